@@ -1,2 +1,5 @@
-// Public names of this subsystem.
-export {};
+export * from './items.ts';
+export * from './payloads.ts';
+export * from './links.ts';
+export * from './classify.ts';
+export { LIBRARY_CONFIG, type LibraryConfig } from './config.ts';

@@ -1,0 +1,306 @@
+// The records of the user's space as the service, the local cache and the screens exchange them,
+// the fields each item kind offers, and the small pure mappings every screen shares (labels,
+// icons, preset collections, library filters, list summaries).
+import { localText, pairText } from './texts.ts';
+
+export const ITEM_KINDS = [
+  'wifi',
+  'contact',
+  'phone',
+  'email',
+  'whatsapp',
+  'bank',
+  'url',
+  'video',
+  'bookmark',
+  'location',
+  'info',
+] as const;
+
+export type ItemKind = (typeof ITEM_KINDS)[number];
+
+/** Map from field key to text; besides the editor's fields it may hold the keys named below. */
+export type ItemData = Record<string, string>;
+
+export interface SpaceItem {
+  /** The service's id, or a `local-item-…` id while the item exists only on this phone. */
+  id: string;
+  /** One of ITEM_KINDS; kept as text because the service may know kinds this build does not. */
+  kind: ItemKind | string;
+  name: string;
+  /** Id of the collection holding the item, or the empty text. */
+  folder_id: string;
+  /**
+   * Field values. Beyond ITEM_FIELDS: `qr_type` (`static`/`dynamic`), `code_id`, `reserved_link`,
+   * `group_id`, `group_name`, `group_type`, `shared_card`, `hidden`, `subject`. `password` may hold
+   * a protected envelope instead of the clear text.
+   */
+  data: ItemData;
+  sensitive: boolean;
+  source: string;
+  offline_pending?: boolean;
+}
+
+export type FolderPresetKey = 'wifi' | 'contacts' | 'links' | 'watch' | 'bank' | 'information';
+
+export interface SpaceFolder {
+  id: string;
+  name: string;
+  /** `home`, `work`, `cafe`, `shop`, `school`, `personal`, `other`, or a custom text (≤ 36 chars). */
+  category: string;
+  slug: string;
+  /** Absent or null for the user's own collections. */
+  preset_key?: FolderPresetKey | string | null;
+  visibility: 'private' | 'public' | string;
+  share_token: string;
+  sort_order: number;
+  /** Items as counted by the service; when missing, screens count locally. */
+  count?: number;
+  offline_pending?: boolean;
+}
+
+export type OutputMode = 'mono' | 'color8' | 'normal';
+
+export interface CodeStyle {
+  mode: 'mono' | 'color8' | string;
+  preferredOutput: OutputMode | string;
+  branding: boolean;
+  brandText: string;
+}
+
+export interface CodeRecipe {
+  mode: 'mono' | 'color8' | string;
+  preferredOutput: OutputMode | string;
+  nodeCount?: number;
+}
+
+export interface CodeRecord {
+  id: string;
+  name: string;
+  type: 'static' | 'dynamic' | string;
+  destination: string;
+  payload: string;
+  short_url: string | null;
+  style: CodeStyle;
+  recipe: CodeRecipe;
+  dot_count?: number;
+  is_active: boolean;
+  branding_enabled: boolean;
+  scan_count: number;
+  created_at: string;
+  offline_pending?: boolean;
+}
+
+export interface SpaceSnapshot {
+  ok: true;
+  items: SpaceItem[];
+  folders: SpaceFolder[];
+  /** Set when the snapshot came from the local cache rather than the service. */
+  _offline?: boolean;
+}
+
+export interface ItemField {
+  key: string;
+  label: string;
+  type?: 'password';
+}
+
+export const ITEM_FIELDS: Readonly<Record<ItemKind, readonly ItemField[]>> = {
+  wifi: [
+    { key: 'ssid', label: 'Network name' },
+    { key: 'password', label: 'Wi-Fi password', type: 'password' },
+    { key: 'security', label: 'Security (WPA, WEP, SAE)' },
+  ],
+  contact: [
+    { key: 'fullName', label: 'Full name' },
+    { key: 'phone', label: 'Phone' },
+    { key: 'email', label: 'Email' },
+    { key: 'address', label: 'Address' },
+    { key: 'role', label: 'Role (HR, waiter, manager…)' },
+    { key: 'company', label: 'Company' },
+    { key: 'website', label: 'Website' },
+  ],
+  phone: [{ key: 'phone', label: 'Phone' }],
+  email: [{ key: 'email', label: 'Email' }],
+  whatsapp: [
+    { key: 'phone', label: 'Phone' },
+    { key: 'message', label: 'Message' },
+  ],
+  bank: [
+    { key: 'holder', label: 'Account holder' },
+    { key: 'bank', label: 'Bank' },
+    { key: 'rib', label: 'RIB / IBAN' },
+    { key: 'swift', label: 'SWIFT / BIC' },
+    { key: 'note', label: 'Note' },
+  ],
+  url: [{ key: 'url', label: 'Link' }],
+  video: [{ key: 'url', label: 'Video link' }],
+  bookmark: [{ key: 'url', label: 'Link' }],
+  location: [
+    { key: 'address', label: 'Address' },
+    { key: 'url', label: 'Map link' },
+  ],
+  info: [{ key: 'text', label: 'Useful information' }],
+};
+
+/** The editor's fields for a kind; kinds without an entry use the note fields. */
+export function itemFields(kind: string | null | undefined): readonly ItemField[] {
+  return ITEM_FIELDS[kind as ItemKind] ?? ITEM_FIELDS.info;
+}
+
+export const WIFI_SECURITY_OPTIONS = ['WPA', 'WPA2', 'WPA3', 'SAE', 'WEP', 'nopass'] as const;
+
+/** Kinds whose items count as sensitive whatever they hold (never copied into shared groups). */
+export const SENSITIVE_KINDS: readonly string[] = ['wifi', 'bank', 'info'];
+
+// Labels that win over the field table's defaults. A key name means a dictionary text; a pair is
+// a French/English text written here.
+type Label = { key: string } | { fr: string; en: string };
+const FIELD_LABELS: Record<string, Label> = {
+  fullName: { fr: 'Nom complet', en: 'Full name' },
+  company: { fr: 'Entreprise', en: 'Company' },
+  role: { fr: 'Rôle / poste', en: 'Role / position' },
+  website: { fr: 'Site web', en: 'Website' },
+  phone: { key: 'phoneOnly' },
+  email: { key: 'emailOnly' },
+  url: { key: 'links' },
+  address: { key: 'location' },
+  ssid: { fr: 'Nom du réseau Wi-Fi', en: 'Wi-Fi network name' },
+  password: { fr: 'Mot de passe Wi-Fi', en: 'Wi-Fi password' },
+  security: { fr: 'Sécurité (WPA, WEP ou nopass)', en: 'Security (WPA, WEP or nopass)' },
+  bank: { fr: 'Nom de la banque', en: 'Bank name' },
+  rib: { fr: 'RIB / IBAN', en: 'RIB / IBAN' },
+  swift: { fr: 'SWIFT / BIC', en: 'SWIFT / BIC' },
+  holder: { fr: 'Titulaire du compte', en: 'Account holder' },
+  text: { key: 'notes' },
+  note: { key: 'notes' },
+  message: { key: 'notes' },
+};
+
+export function fieldLabel(key: string, fallback?: string): string {
+  const label = Object.hasOwn(FIELD_LABELS, key) ? FIELD_LABELS[key] : undefined;
+  if (label) return 'key' in label ? localText(label.key) : pairText(label.fr, label.en);
+  return fallback || key;
+}
+
+interface KindInfo {
+  labelKey?: string;
+  icon: string;
+  preset: FolderPresetKey;
+}
+const KIND_INFO: Record<ItemKind, KindInfo> = {
+  wifi: { labelKey: 'wifi', icon: 'wifi', preset: 'wifi' },
+  contact: { labelKey: 'contacts', icon: 'contact', preset: 'contacts' },
+  phone: { labelKey: 'phoneOnly', icon: 'contact', preset: 'contacts' },
+  email: { labelKey: 'emailOnly', icon: 'contact', preset: 'contacts' },
+  whatsapp: { icon: 'contact', preset: 'contacts' },
+  bank: { labelKey: 'bank', icon: 'bank', preset: 'bank' },
+  url: { labelKey: 'links', icon: 'link', preset: 'links' },
+  video: { labelKey: 'video', icon: 'video', preset: 'watch' },
+  bookmark: { icon: 'link', preset: 'links' },
+  location: { labelKey: 'location', icon: 'map', preset: 'links' },
+  info: { labelKey: 'notes', icon: 'info', preset: 'information' },
+};
+
+function kindInfo(kind: unknown): KindInfo | undefined {
+  return typeof kind === 'string' && Object.hasOwn(KIND_INFO, kind) ? KIND_INFO[kind as ItemKind] : undefined;
+}
+
+export function kindLabel(kind: string, fallback?: string): string {
+  const key = kindInfo(kind)?.labelKey;
+  return key ? localText(key) : fallback || kind;
+}
+
+export function kindIcon(kind: string): string {
+  return kindInfo(kind)?.icon ?? 'link';
+}
+
+export function kindPresetKey(kind: string): FolderPresetKey {
+  return kindInfo(kind)?.preset ?? 'links';
+}
+
+/**
+ * Where the editor files an item when the user picks no collection: the preset collection of its
+ * kind, else any preset collection, else none.
+ */
+export function defaultFolderForKind(
+  kind: string,
+  folders: readonly SpaceFolder[] | null | undefined,
+): string {
+  const list = folders ?? [];
+  const preset = kindPresetKey(kind);
+  const own = list.find((folder) => folder?.preset_key === preset);
+  if (own) return own.id;
+  const anyPreset = list.find((folder) => !!folder?.preset_key);
+  return anyPreset ? anyPreset.id : '';
+}
+
+const FILTER_KINDS: Record<string, readonly string[]> = {
+  wifi: ['wifi'],
+  links: ['url', 'bookmark', 'video'],
+  contacts: ['contact', 'phone', 'email', 'whatsapp'],
+  contact: ['contact', 'phone', 'email', 'whatsapp'],
+  url: ['url', 'bookmark'],
+  phone: ['phone'],
+  email: ['email'],
+  location: ['location'],
+  video: ['video'],
+  bank: ['bank'],
+  info: ['info'],
+};
+
+export function libraryFilterMatches(filter: string, item: Partial<SpaceItem> | null | undefined): boolean {
+  const value = String(filter ?? '');
+  if (value.startsWith('folder:')) return (item?.folder_id ?? '') === value.slice('folder:'.length);
+  const kinds = Object.hasOwn(FILTER_KINDS, value) ? FILTER_KINDS[value] : undefined;
+  if (!kinds) return true; // `all` and any filter this build does not know show everything
+  return kinds.includes(String(item?.kind ?? ''));
+}
+
+// Keys that never stand in for an unknown kind's summary: secrets and link bookkeeping.
+const SUMMARY_SKIPPED = new Set(['password', 'secret', 'qr_type', 'code_id', 'reserved_link', 'group_id']);
+
+/** One line describing an item, for list rows and search. */
+export function itemSummary(item: Partial<SpaceItem> | null | undefined): string {
+  const d: ItemData = item?.data ?? {};
+  const v = (key: string): string => {
+    const value = d[key];
+    return value === undefined || value === null ? '' : String(value);
+  };
+  switch (item?.kind) {
+    case 'wifi':
+      return v('ssid') || localText('wifi');
+    case 'url':
+    case 'video':
+    case 'bookmark':
+      return v('url');
+    case 'contact':
+      return [v('fullName'), v('phone') || v('email') || v('address')].filter(Boolean).join(' · ');
+    case 'phone':
+    case 'whatsapp':
+      return v('phone');
+    case 'email':
+      return v('email');
+    case 'location':
+      return v('address') || v('url');
+    case 'info':
+      return v('text') || v('note');
+    case 'bank':
+      return v('bank') || v('holder');
+    default:
+      for (const [key, value] of Object.entries(d)) {
+        if (SUMMARY_SKIPPED.has(key)) continue;
+        if (value !== undefined && value !== null && String(value) !== '') return String(value);
+      }
+      return '';
+  }
+}
+
+/** Collapses white space, trims, and shortens to at most `max` units with a closing ellipsis. */
+export function truncateText(text: unknown, max = 70): string {
+  const flat = String(text ?? '')
+    .replace(/\s+/g, ' ')
+    .trim();
+  if (flat.length <= max) return flat;
+  return flat.slice(0, Math.max(0, max - 1)) + '…';
+}
