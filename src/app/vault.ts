@@ -46,7 +46,7 @@ function toBase64(bytes: Uint8Array): string {
 }
 
 /** Standard Base64 to bytes; null when the text is not Base64. */
-function fromBase64(text: string): Uint8Array | null {
+function fromBase64(text: string): Uint8Array<ArrayBuffer> | null {
   try {
     const binary = atob(text);
     const bytes = new Uint8Array(binary.length);
@@ -57,7 +57,7 @@ function fromBase64(text: string): Uint8Array | null {
   }
 }
 
-function associatedData(userId: string): Uint8Array {
+function associatedData(userId: string): Uint8Array<ArrayBuffer> {
   return encoder.encode(ENVELOPE_TAG + userId);
 }
 
@@ -174,7 +174,7 @@ export class ItemSecretVault {
       await this.options.storage.set({ key: storageKey, value: stored });
     }
     const raw = fromBase64(stored);
-    if (!raw || raw.length !== 32) throw new Error(MSG_DEVICE_KEY);
+    if (raw?.length !== 32) throw new Error(MSG_DEVICE_KEY);
     return crypto.subtle.importKey('raw', raw, { name: 'AES-GCM' }, false, ['encrypt', 'decrypt']);
   }
 }
