@@ -1,2 +1,5 @@
 // Public names of this subsystem.
-export {};
+
+export { platformLabel, deviceOnline, deviceLanguage } from './device.ts';
+export { confirmPrompt } from './dialogs.ts';
+export { openInAppBrowser, openSystemLink } from './browser.ts';

@@ -1,0 +1,202 @@
+// Browser test harness: the built app served on 127.0.0.1, the system's Chromium driven by
+// playwright-core, and phone-sized pages.
+//
+//   const server = await startAppServer();          // builds dist/ once per run, serves it
+//   const browser = await launchBrowser();
+//   const { context, page } = await newPhonePage(browser, { theme: 'dark', locale: 'ar' });
+//   await page.goto(server.url);
+//   await screenshot(page, 'home-dark-ar');        // e2e/.artifacts/home-dark-ar.png
+//   await context.close(); await browser.close(); await server.close();
+//
+// Chromium is found on PATH (`chromium`, `chromium-browser`) or at CHROMIUM_PATH.
+
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
+export const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
+export const DIST = join(ROOT, 'dist');
+export const ARTIFACTS = join(ROOT, 'e2e', '.artifacts');
+
+/** The phone sizes the design is checked at. */
+export const PHONE = { width: 390, height: 844 } as const;
+export const SMALL_PHONE = { width: 360, height: 740 } as const;
+
+const BUILT_MARK = 'TORVELQR_E2E_BUILT';
+
+/** Builds the app into dist/ unless this test run already did (see e2e/global-setup.ts). */
+export async function ensureBuilt(): Promise<void> {
+  if (process.env[BUILT_MARK] === '1' && existsSync(join(DIST, 'index.html'))) return;
+  const { build } = await import('vite');
+  await build({ root: ROOT, logLevel: 'warn', configFile: join(ROOT, 'vite.config.ts') });
+  process.env[BUILT_MARK] = '1';
+}
+
+export interface AppServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.wasm': 'application/wasm',
+  '.ico': 'image/x-icon',
+};
+
+// A small static server for dist/ with the single-page fallback, used until the reference
+// service can serve the app itself.
+function staticServer(dir: string): Promise<AppServer> {
+  const base = resolve(dir);
+  const server: Server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = normalize(join(base, path));
+    if (file !== base && !file.startsWith(base + sep)) {
+      res.writeHead(403).end();
+      return;
+    }
+    if (!existsSync(file) || statSync(file).isDirectory()) file = join(base, 'index.html');
+    res.writeHead(200, {
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-cache',
+    });
+    res.end(readFileSync(file));
+  });
+  return new Promise((ok, fail) => {
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const addr = server.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      ok({
+        url: `http://127.0.0.1:${port}/`,
+        close: () =>
+          new Promise<void>((done) => {
+            server.closeAllConnections();
+            server.close(() => done());
+          }),
+      });
+    });
+  });
+}
+
+/**
+ * Builds (once per run) and serves the app on 127.0.0.1 with a random port: through the reference
+ * service when it is in the tree, with a fresh database, else through a plain static server.
+ */
+export async function startAppServer(): Promise<AppServer> {
+  await ensureBuilt();
+  if (existsSync(join(ROOT, 'server', 'app.ts'))) {
+    const mod = (await import(join(ROOT, 'server', 'app.ts'))) as {
+      startServer?: (opts: { port?: number; host?: string; dbPath: string; staticDir?: string }) => Promise<{
+        url: string;
+        close(): Promise<void> | void;
+      }>;
+    };
+    if (typeof mod.startServer === 'function') {
+      const dataDir = mkdtempSync(join(tmpdir(), 'torvelqr-e2e-'));
+      const started = await mod.startServer({
+        port: 0,
+        host: '127.0.0.1',
+        dbPath: join(dataDir, 'e2e.sqlite'),
+        staticDir: DIST,
+      });
+      const url = started.url.endsWith('/') ? started.url : `${started.url}/`;
+      return {
+        url,
+        close: async () => {
+          await started.close();
+          rmSync(dataDir, { recursive: true, force: true });
+        },
+      };
+    }
+  }
+  return staticServer(DIST);
+}
+
+/** The Chromium binary: CHROMIUM_PATH, else the first of the usual names on PATH. */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const candidate of ['/usr/lib/chromium/chromium', '/usr/bin/chromium']) {
+    if (existsSync(candidate)) return candidate;
+  }
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
+}
+
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...extraArgs,
+    ],
+  });
+}
+
+export interface PhonePageOptions {
+  theme?: 'light' | 'dark';
+  locale?: string;
+  width?: number;
+  height?: number;
+  /** Runs in the page before the app, e.g. to stub a browser API. */
+  initScript?: string;
+}
+
+/** A fresh context sized as a phone (touch, device pixel ratio 2), with theme and locale stored. */
+export async function newPhonePage(
+  browser: Browser,
+  opts: PhonePageOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: opts.width ?? PHONE.width, height: opts.height ?? PHONE.height },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: opts.locale === 'ar' ? 'ar' : 'en-GB',
+    colorScheme: opts.theme ?? 'light',
+  });
+  const prefs: Record<string, string> = {};
+  if (opts.theme) prefs['torvelqr-mobile-theme'] = opts.theme;
+  if (opts.locale) prefs['torvelqr-mobile-locale'] = opts.locale;
+  if (Object.keys(prefs).length) {
+    await context.addInitScript((entries: Record<string, string>) => {
+      // Only on the first load of the context, so a test may change them afterwards.
+      if (sessionStorage.getItem('__e2e-prefs')) return;
+      sessionStorage.setItem('__e2e-prefs', '1');
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, prefs);
+  }
+  if (opts.initScript) await context.addInitScript(opts.initScript);
+  const page = await context.newPage();
+  return { context, page };
+}
+
+/** Saves a PNG of the page to e2e/.artifacts/<name>.png and returns its path. */
+export async function screenshot(page: Page, name: string, fullPage = false): Promise<string> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const path = join(ARTIFACTS, `${name}.png`);
+  await page.screenshot({ path, fullPage });
+  return path;
+}
