@@ -113,30 +113,50 @@ function validDimensions(block: Uint8Array, k: number): boolean {
   );
 }
 
-/** Writes Sᵢ = block(αⁱ), i = 0..k−1, into out; returns true when all are zero. */
+/**
+ * Writes Sᵢ = block(αⁱ), i = 0..k−1, into out; returns true when all are zero.
+ * Summed byte by byte as Σ bⱼ·α^(i·(n−1−j)), walking the exponent in the log domain: one look-up
+ * per term and no test for zero inside the inner loop.
+ */
 function syndromes(block: Uint8Array, k: number, out: Uint8Array): boolean {
-  let clean = true;
-  for (let i = 0; i < k; i++) {
-    let s = 0;
-    for (let j = 0; j < block.length; j++) {
-      s = (s === 0 ? 0 : EXP[LOG[s] + i]) ^ block[j];
-    }
-    out[i] = s;
-    if (s !== 0) clean = false;
+  out.fill(0, 0, k);
+  const n = block.length;
+  for (let j = 0; j < n; j++) {
+    const b = block[j];
+    if (b === 0) continue;
+    foldCorrection(out, k, n, j, b);
   }
-  return clean;
+  return allZero(out, k);
+}
+
+/**
+ * Folds a correction of `value` at byte `index` of an n-byte block into the syndromes in synd.
+ * Syndromes are linear in the block, so this equals recomputing them on the corrected copy at a
+ * fraction of the cost (k steps per corrected byte instead of k per block byte).
+ */
+function foldCorrection(out: Uint8Array, k: number, n: number, index: number, value: number): void {
+  if (value === 0) return;
+  const power = n - 1 - index;
+  let e = LOG[value];
+  for (let i = 0; i < k; i++) {
+    out[i] ^= EXP[e];
+    e += power;
+    if (e >= FIELD_ORDER) e -= FIELD_ORDER;
+  }
+}
+
+function allZero(values: Uint8Array, k: number): boolean {
+  for (let i = 0; i < k; i++) if (values[i] !== 0) return false;
+  return true;
 }
 
 // Scratch for the hot decode path: blocks are at most 255 bytes and k at most 254, so every
 // polynomial below fits in 256 coefficients. Kept at module level to avoid per-call allocation.
 const synd = new Uint8Array(256);
-const rPrev = new Uint8Array(257);
-const rCur = new Uint8Array(257);
-const rNext = new Uint8Array(257);
-const tPrev = new Uint8Array(257);
-const tCur = new Uint8Array(257);
-const tNext = new Uint8Array(257);
-const quot = new Uint8Array(257);
+const remainderA = new Uint8Array(256);
+const remainderB = new Uint8Array(256);
+const multiplierA = new Uint8Array(256);
+const multiplierB = new Uint8Array(256);
 const locators = new Uint8Array(256);
 const errorPositions = new Int32Array(256);
 
@@ -148,71 +168,71 @@ function degreeOf(p: Uint8Array, upper: number): number {
   return d;
 }
 
+/** Λ (with Λ(0) = 1) and Ω, lowest power first, in scratch buffers valid until the next decode. */
 interface KeyEquation {
+  lambda: Uint8Array;
   lambdaDeg: number;
+  omega: Uint8Array;
   omegaDeg: number;
 }
 
 /**
  * Extended Euclid on A = xᵏ and B = S(x), stopped once the remainder's degree drops below k/2.
- * Leaves the error locator Λ (Λ(0) = 1) in tCur and the evaluator Ω in rCur, or returns null.
+ * Each step divides the previous remainder by the current one in place (the dividend's buffer
+ * becomes the new remainder) and folds every quotient term straight into the previous multiplier
+ * (which becomes quotient × current + previous), so no polynomial is ever copied.
  */
 function euclidKeyEquation(k: number): KeyEquation | null {
-  rPrev.fill(0, 0, k + 2);
+  let rPrev = remainderA;
+  let rCur = remainderB;
+  let tPrev = multiplierA;
+  let tCur = multiplierB;
+  rPrev.fill(0, 0, k + 1);
   rPrev[k] = 1;
   let prevDeg = k;
-  rCur.fill(0, 0, k + 2);
+  rCur.fill(0, 0, k + 1);
   rCur.set(synd.subarray(0, k));
   let curDeg = degreeOf(rCur, k - 1);
-  tPrev.fill(0, 0, k + 2);
+  tPrev.fill(0, 0, k + 1);
   let tPrevDeg = 0;
-  tCur.fill(0, 0, k + 2);
+  tCur.fill(0, 0, k + 1);
   tCur[0] = 1;
   let tCurDeg = 0;
 
+  // The loop condition keeps the divisor's degree at 1 or more, so it is never the zero polynomial.
   while (2 * curDeg >= k) {
-    // Divide the previous remainder by the current one. The loop condition keeps the divisor's
-    // degree at 1 or more, so it is never the zero polynomial.
-    rNext.set(rPrev.subarray(0, k + 2));
+    const logLead = FIELD_ORDER - LOG[rCur[curDeg]];
     let remDeg = prevDeg;
-    quot.fill(0, 0, k + 2);
-    let quotDeg = 0;
-    const logLead = LOG[rCur[curDeg]];
-    while (!(remDeg === 0 && rNext[0] === 0) && remDeg >= curDeg) {
+    while (!(remDeg === 0 && rPrev[0] === 0) && remDeg >= curDeg) {
       const shift = remDeg - curDeg;
-      const logCoef = (LOG[rNext[remDeg]] + FIELD_ORDER - logLead) % FIELD_ORDER;
-      quot[shift] ^= EXP[logCoef];
-      if (shift > quotDeg) quotDeg = shift;
+      let logCoef = LOG[rPrev[remDeg]] + logLead;
+      if (logCoef >= FIELD_ORDER) logCoef -= FIELD_ORDER;
+      // Remainder −= coef·xˢʰⁱᶠᵗ·divisor
       for (let i = 0; i <= curDeg; i++) {
         const d = rCur[i];
-        if (d !== 0) rNext[i + shift] ^= EXP[LOG[d] + logCoef];
+        if (d !== 0) rPrev[i + shift] ^= EXP[LOG[d] + logCoef];
       }
-      remDeg = degreeOf(rNext, remDeg);
-    }
-    // New multiplier: quotient × current + previous.
-    const newDeg = quotDeg + tCurDeg;
-    tNext.fill(0, 0, Math.max(newDeg, tPrevDeg) + 1);
-    for (let i = 0; i <= quotDeg; i++) {
-      const q = quot[i];
-      if (q === 0) continue;
-      const logQ = LOG[q];
+      // Multiplier += coef·xˢʰⁱᶠᵗ·current multiplier
       for (let j = 0; j <= tCurDeg; j++) {
         const t = tCur[j];
-        if (t !== 0) tNext[i + j] ^= EXP[LOG[t] + logQ];
+        if (t !== 0) tPrev[j + shift] ^= EXP[LOG[t] + logCoef];
       }
+      if (shift + tCurDeg > tPrevDeg) tPrevDeg = shift + tCurDeg;
+      remDeg = degreeOf(rPrev, remDeg);
     }
-    for (let i = 0; i <= tPrevDeg; i++) tNext[i] ^= tPrev[i];
-    const tNextDeg = degreeOf(tNext, Math.max(newDeg, tPrevDeg));
+    tPrevDeg = degreeOf(tPrev, tPrevDeg);
 
-    rPrev.set(rCur.subarray(0, k + 2));
+    const nextR = rPrev;
+    rPrev = rCur;
     prevDeg = curDeg;
-    rCur.set(rNext.subarray(0, k + 2));
+    rCur = nextR;
     curDeg = remDeg;
-    tPrev.set(tCur.subarray(0, k + 2));
-    tPrevDeg = tCurDeg;
-    tCur.fill(0, 0, k + 2);
-    tCur.set(tNext.subarray(0, tNextDeg + 1));
-    tCurDeg = tNextDeg;
+    const nextT = tPrev;
+    tPrev = tCur;
+    const oldDeg = tCurDeg;
+    tCur = nextT;
+    tCurDeg = tPrevDeg;
+    tPrevDeg = oldDeg;
   }
 
   const lambda0 = tCur[0];
@@ -220,7 +240,7 @@ function euclidKeyEquation(k: number): KeyEquation | null {
   const logInv = FIELD_ORDER - LOG[lambda0];
   for (let i = 0; i <= tCurDeg; i++) if (tCur[i] !== 0) tCur[i] = EXP[LOG[tCur[i]] + logInv];
   for (let i = 0; i <= curDeg; i++) if (rCur[i] !== 0) rCur[i] = EXP[LOG[rCur[i]] + logInv];
-  return { lambdaDeg: tCurDeg, omegaDeg: curDeg };
+  return { lambda: tCur, lambdaDeg: tCurDeg, omega: rCur, omegaDeg: curDeg };
 }
 
 /** p(x) for p stored lowest power first up to degree deg. */
@@ -238,12 +258,12 @@ function evalLowFirst(p: Uint8Array, deg: number, x: number): number {
  * tried: a root outside a shortened block makes decoding fail either way, so skipping the other
  * 255 − n candidates changes no outcome and keeps the search to one pass over the block.
  */
-function chienSearch(n: number, nu: number): boolean {
+function chienSearch(lambda: Uint8Array, n: number, nu: number): boolean {
   if (nu === 1) {
     // Λ(x) = 1 + X·x: the locator is the x-coefficient itself.
-    const power = LOG[tCur[1]];
+    const power = LOG[lambda[1]];
     if (power > n - 1) return false;
-    locators[0] = tCur[1];
+    locators[0] = lambda[1];
     errorPositions[0] = n - 1 - power;
     return true;
   }
@@ -251,7 +271,7 @@ function chienSearch(n: number, nu: number): boolean {
   for (let index = 0; index < n && found < nu; index++) {
     const power = n - 1 - index;
     const beta = EXP[(FIELD_ORDER - power) % FIELD_ORDER];
-    if (evalLowFirst(tCur, nu, beta) === 0) {
+    if (evalLowFirst(lambda, nu, beta) === 0) {
       locators[found] = EXP[power];
       errorPositions[found] = index;
       found++;
@@ -269,21 +289,24 @@ export function rsDecodeErrors(block: Uint8Array, k: number): RsDecodeResult | n
   const key = euclidKeyEquation(k);
   if (key === null) return null;
   const nu = key.lambdaDeg;
-  if (nu === 0 || !chienSearch(n, nu)) return null;
+  if (nu === 0 || !chienSearch(key.lambda, n, nu)) return null;
 
   // Forney with first root α⁰: eⱼ = Ω(Xⱼ⁻¹) / Π over l ≠ j of (1 + Xₗ·Xⱼ⁻¹).
   const out = block.slice();
   for (let j = 0; j < nu; j++) {
     const xInv = gfInv(locators[j]);
-    const num = evalLowFirst(rCur, key.omegaDeg, xInv);
+    const num = evalLowFirst(key.omega, key.omegaDeg, xInv);
     let den = 1;
     for (let l = 0; l < nu; l++) {
       if (l !== j) den = gfMul(den, 1 ^ gfMul(locators[l], xInv));
     }
     if (den === 0) return null;
-    out[errorPositions[j]] ^= gfMul(num, gfInv(den));
+    const value = gfMul(num, gfInv(den));
+    out[errorPositions[j]] ^= value;
+    foldCorrection(synd, k, n, errorPositions[j], value);
   }
-  if (!syndromes(out, k, synd)) return null;
+  // The corrected copy must be a codeword: all its syndromes zero.
+  if (!allZero(synd, k)) return null;
   return { block: out, correctedBytes: nu };
 }
 
@@ -335,12 +358,22 @@ export function rsDecodeErasures(
         matrix[pivotRow * width + x] = tmp;
       }
     }
-    const inv = gfInv(matrix[c * width + c]);
-    for (let x = 0; x < width; x++) matrix[c * width + x] = gfMul(matrix[c * width + x], inv);
+    const pivot = c * width;
+    const logInv = FIELD_ORDER - LOG[matrix[pivot + c]];
+    for (let x = c; x < width; x++) {
+      const v = matrix[pivot + x];
+      if (v !== 0) matrix[pivot + x] = EXP[LOG[v] + logInv];
+    }
+    // Columns left of c are already zero in the pivot row, so clearing starts at c.
     for (let r = 0; r < m; r++) {
       const factor = matrix[r * width + c];
       if (r === c || factor === 0) continue;
-      for (let x = 0; x < width; x++) matrix[r * width + x] ^= gfMul(factor, matrix[c * width + x]);
+      const logF = LOG[factor];
+      const row = r * width;
+      for (let x = c; x < width; x++) {
+        const v = matrix[pivot + x];
+        if (v !== 0) matrix[row + x] ^= EXP[LOG[v] + logF];
+      }
     }
   }
 
@@ -350,10 +383,11 @@ export function rsDecodeErasures(
     const value = matrix[c * width + m];
     if (value !== 0) {
       out[chosen[c]] ^= value;
+      foldCorrection(synd, k, n, chosen[c], value);
       corrected++;
     }
   }
-  if (!syndromes(out, k, synd)) return null;
+  if (!allZero(synd, k)) return null;
   return { block: out, correctedBytes: corrected };
 }
 
