@@ -179,12 +179,19 @@ describe('buildPacket', () => {
 
   it.each([
     ['a payload over the capacity', 11, 34, 12, 'Payload exceeds protected capacity (10 bytes)'],
-    ['a codeword of 7 bytes', 0, 7, 13, 'Payload exceeds protected capacity (0 bytes)'],
+    ['any payload in a codeword of 7 bytes', 1, 7, 13, 'Payload exceeds protected capacity (0 bytes)'],
     ['an empty payload with no room', 0, 7, 13, 'TorvelQR size is too small for FEC'],
     ['an empty plan', 0, 0, 13, 'TorvelQR size is too small for FEC'],
+    // Far beyond any tier: the capacity says yes but the two-byte length field cannot.
+    [
+      'a payload the length field cannot hold',
+      65536,
+      100000,
+      13,
+      'Payload exceeds protected capacity (65535 bytes)',
+    ],
   ])('refuses %s', (_label, length, n, fec, message) => {
-    const payload = new Uint8Array(length === 0 && message.startsWith('Payload') ? 1 : length);
-    expect(() => buildPacket(payload, n, 'mono', 3, fec)).toThrow(message);
+    expect(() => buildPacket(new Uint8Array(length), n, 'mono', 3, fec)).toThrow(message);
   });
 });
 
@@ -252,7 +259,7 @@ describe('readPacket', () => {
     ['fecVersion 13 read as 12', 'mono', 13, 'mono', 12],
     ['fecVersion 12 read as 13', 'mono', 12, 'mono', 13],
   ] as const)('does not recognise %s', (_label, mode, fec, readMode, readFec) => {
-    // 256 bytes split into four 64-byte blocks under either version, so only the header tells them apart.
+    // 256 bytes make four 64-byte blocks under either version: the block boundaries agree.
     const codeword = buildPacket(Uint8Array.of(1, 2, 3), 256, mode, 10, fec);
     const read = readPacket(codeword, readMode, readFec);
     expect(read.recognized).toBe(false);
