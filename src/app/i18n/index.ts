@@ -15,3 +15,5 @@ export type { LocaleInfo } from './locale-table.ts';
 export { formatText, localText, localeLabel, pairOf, pairText, siteTexts } from './lookup.ts';
 export { PAIRS } from './pairs.ts';
 export type { AppKey, LocaleTables, SiteTexts } from './types.ts';
+export { installLanguagePicker, languagePickerBody, openLanguagePicker } from './picker.ts';
+export type { LanguagePickerOptions } from './picker.ts';
