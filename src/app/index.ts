@@ -17,3 +17,54 @@ export { registerView, plainSkeleton, titleRow, VIEW_NAMES } from './views.ts';
 export type { ViewName, ViewDefinition } from './views.ts';
 export { setShellHooks, shellHooks } from './shell-hooks.ts';
 export type { ShellHooks } from './shell-hooks.ts';
+export {
+  ServiceError,
+  NotAuthenticatedError,
+  isNotAuthenticated,
+  isServiceError,
+  directRequest,
+  serviceRequest,
+  fetchCurrentUser,
+  CURRENT_USER_PATH,
+} from './service-client.ts';
+export type { ServiceErrorCode, RequestOptions, DirectRequestOptions } from './service-client.ts';
+export {
+  saveSession,
+  clearSession,
+  expireSession,
+  signOut,
+  signOutConfirmText,
+  unsentChangeCount,
+  revalidateUser,
+  refreshUserAndSync,
+  readStoredSession,
+  readLegacyToken,
+  moveLegacySession,
+  setSessionHooks,
+  sessionHooks,
+  SESSION_KEY,
+  PENDING_SIGN_IN_KEY,
+} from './session.ts';
+export type { SessionRecord, SessionHooks, ClearSessionOptions } from './session.ts';
+export {
+  readSnapshot,
+  writeSnapshot,
+  updateSnapshot,
+  offlineSnapshot,
+  storeSnapshot,
+  snapshotKeyOf,
+  queueChange,
+  queueCount,
+  readQueue,
+  deleteUserData,
+  applyOfflineChange,
+  isLocalId,
+  localId,
+} from './offline-store.ts';
+export type { CacheEntry, QueuedMutation, SnapshotKey, OfflineResult } from './offline-store.ts';
+export { replayQueue, refreshSnapshots } from './replay.ts';
+export { connectivityBanner, refreshConnectivityBanner, deviceConnected } from './connectivity.ts';
+export { apiUrl, webUrl, apiPathOf, isApiUrl } from './api-paths.ts';
+export { ItemSecretVault, isProtected, VAULT_KEY_PREFIX } from './vault.ts';
+export { itemSecrets, lockSpaceSecrets, warmKey, sealOutgoingSecrets } from './secrets.ts';
+export { installDataHooks } from './data-hooks.ts';

@@ -16,6 +16,8 @@ export interface ShellHooks {
   refreshConnectivityBanner(): void;
   /** Clears the session and shows the welcome screen. */
   signOut(): Promise<void> | void;
+  /** The sign-out confirmation for a question; adds a warning when changes are still unsent. */
+  signOutQuestion(question: string): Promise<string> | string;
   /** Stops the live Torvel camera scanner. */
   stopLiveScanner(): void;
   /** A loader's request failed as not authenticated. */
@@ -34,6 +36,7 @@ const defaults: ShellHooks = {
   connectivityBanner: emptyBanner,
   refreshConnectivityBanner: () => {},
   signOut: () => {},
+  signOutQuestion: (question) => question,
   stopLiveScanner: () => {},
   revalidateUser: () => {},
   restoreSession: () => {},

@@ -126,7 +126,7 @@ function installMenuDismiss(): void {
 }
 
 async function signOutFlow(): Promise<void> {
-  const ok = await confirmPrompt(`${siteTexts().signOut} ${PRODUCT_NAME}?`);
+  const ok = await confirmPrompt(await shellHooks.signOutQuestion(`${siteTexts().signOut} ${PRODUCT_NAME}?`));
   if (!ok) return;
   setMenuOpen(false);
   await shellHooks.signOut();

@@ -1,7 +1,7 @@
 // The records of the user's space as the service, the local cache and the screens exchange them,
 // the fields each item kind offers, and the small pure mappings every screen shares (labels,
 // icons, preset collections, library filters, list summaries).
-import { localText, pairText } from './texts.ts';
+import { localText, pairText } from '../app/i18n/index.ts';
 
 export const ITEM_KINDS = [
   'wifi',

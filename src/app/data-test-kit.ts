@@ -1,0 +1,54 @@
+// Test fixtures for the data layer (not part of the app build): a fresh in-memory IndexedDB, an
+// in-memory secure storage plugin, and a signed-in app state pointing at a given service.
+import { IDBFactory } from 'fake-indexeddb';
+import { registerPlugin, type TorvelSecureStoragePlugin } from '../platform/plugins.ts';
+import { APP_CONFIG } from './config.ts';
+import { resetAppState, AppState, type AppUser } from './state.ts';
+
+export function freshLocalDb(): IDBFactory {
+  const factory = new IDBFactory();
+  (globalThis as { indexedDB?: IDBFactory }).indexedDB = factory;
+  return factory;
+}
+
+export interface MemorySecureStorage extends TorvelSecureStoragePlugin {
+  values: Map<string, string>;
+}
+
+export function memorySecureStorage(): MemorySecureStorage {
+  const values = new Map<string, string>();
+  const plugin: MemorySecureStorage = {
+    values,
+    get: async ({ key }) => ({ value: values.get(key) ?? '' }),
+    set: async ({ key, value }) => {
+      values.set(key, value);
+    },
+    remove: async ({ key }) => {
+      values.delete(key);
+    },
+    consumeSharedText: async () => ({ text: '' }),
+    consumeDeepLink: async () => ({ url: '' }),
+  };
+  registerPlugin('TorvelSecureStorage', plugin);
+  return plugin;
+}
+
+/** Points the app at a service: `origin` serves the web side, `origin + "/v1"` the API. */
+export function useService(origin: string): void {
+  APP_CONFIG.webOrigin = origin;
+  APP_CONFIG.apiOrigin = `${origin}/v1`;
+}
+
+export function signInAs(
+  user: Partial<AppUser> & { id: string },
+  token = `token-${user.id}`,
+  online = true,
+): void {
+  AppState.sessionToken = token;
+  AppState.user = { name: user.id, email: `${user.id}@example.test`, ...user };
+  AppState.online = online;
+}
+
+export function resetDataState(): void {
+  resetAppState();
+}

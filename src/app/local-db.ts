@@ -1,0 +1,137 @@
+// The phone's local database: per-user snapshots of the space, the codes and the dashboard
+// (`cache`), and the changes made offline waiting to be sent (`queue`). Every operation opens the
+// database, runs one transaction and closes it again, so no connection outlives its work and a
+// version change from another tab is never blocked.
+
+export const LOCAL_DB_NAME = 'torvelqr-mobile-local';
+export const LOCAL_DB_VERSION = 1;
+export const CACHE_STORE = 'cache';
+export const QUEUE_STORE = 'queue';
+
+export type StoreName = typeof CACHE_STORE | typeof QUEUE_STORE;
+
+export class LocalDbError extends Error {
+  readonly code = 'LOCAL_DB';
+}
+
+function factory(): IDBFactory | null {
+  try {
+    return typeof indexedDB === 'undefined' ? null : indexedDB;
+  } catch {
+    return null;
+  }
+}
+
+export function openLocalDb(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const fail = () => reject(new LocalDbError('Could not open local database.'));
+    const idb = factory();
+    if (!idb) return fail();
+    let request: IDBOpenDBRequest;
+    try {
+      request = idb.open(LOCAL_DB_NAME, LOCAL_DB_VERSION);
+    } catch {
+      return fail();
+    }
+    request.onupgradeneeded = () => {
+      const db = request.result;
+      if (!db.objectStoreNames.contains(CACHE_STORE)) db.createObjectStore(CACHE_STORE, { keyPath: 'id' });
+      if (!db.objectStoreNames.contains(QUEUE_STORE)) {
+        const queue = db.createObjectStore(QUEUE_STORE, { keyPath: 'id' });
+        queue.createIndex('userId', 'userId', { unique: false });
+        queue.createIndex('createdAt', 'createdAt', { unique: false });
+      }
+    };
+    request.onsuccess = () => {
+      const db = request.result;
+      // Another tab asking for a newer version must not wait on us.
+      db.onversionchange = () => db.close();
+      resolve(db);
+    };
+    request.onerror = (event) => {
+      event.preventDefault();
+      fail();
+    };
+    request.onblocked = fail;
+  });
+}
+
+export interface TransactionOptions {
+  /** Message when the transaction fails; the per-user deletion has its own. */
+  failMessage?: string;
+  /** Queue writes ask for strict durability: a change the user made must survive a crash. */
+  strict?: boolean;
+}
+
+/**
+ * Runs `work` in one transaction and resolves with what it returned once the transaction has
+ * completed (so a resolved write is on disk, not merely requested).
+ */
+export async function withTransaction<T>(
+  stores: StoreName | StoreName[],
+  mode: IDBTransactionMode,
+  work: (tx: IDBTransaction) => T | Promise<T>,
+  options: TransactionOptions = {},
+): Promise<T> {
+  const db = await openLocalDb();
+  try {
+    return await new Promise<T>((resolve, reject) => {
+      let tx: IDBTransaction;
+      try {
+        tx = db.transaction(stores, mode, options.strict ? { durability: 'strict' } : undefined);
+      } catch {
+        reject(new LocalDbError(options.failMessage ?? 'Local database transaction failed.'));
+        return;
+      }
+      let result: T;
+      let settled = false;
+      const finish = (fn: () => void) => {
+        if (!settled) {
+          settled = true;
+          fn();
+        }
+      };
+      tx.oncomplete = () => finish(() => resolve(result));
+      tx.onerror = (event) => {
+        event.preventDefault();
+        finish(() => reject(new LocalDbError(options.failMessage ?? 'Local database transaction failed.')));
+      };
+      tx.onabort = () =>
+        finish(() =>
+          reject(new LocalDbError(options.failMessage ?? 'Local database transaction was aborted.')),
+        );
+      let pending: Promise<T>;
+      try {
+        pending = Promise.resolve(work(tx));
+      } catch (err) {
+        pending = Promise.reject(err);
+      }
+      pending.then(
+        (value) => {
+          result = value;
+        },
+        (err) => {
+          try {
+            tx.abort();
+          } catch {
+            // already finished
+          }
+          finish(() => reject(err));
+        },
+      );
+    });
+  } finally {
+    db.close();
+  }
+}
+
+/** One request's result as a promise, with the store's own failure message. */
+export function requestResult<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = (event) => {
+      event.preventDefault();
+      reject(new LocalDbError('Local database request failed.'));
+    };
+  });
+}

@@ -1,0 +1,180 @@
+// Sending the changes made offline, in the order they were made, once the service can be reached.
+// Records created offline carry local ids; as each creation is answered, its local id is swapped
+// for the service's id in every later change. Each change is sent with its queue id as the
+// idempotency key, so a change whose reply was lost is not applied twice when it is sent again.
+import { apiUrl } from './api-paths.ts';
+import { deviceConnected, refreshConnectivityBanner } from './connectivity.ts';
+import {
+  completeQueued,
+  putQueued,
+  type QueuedMutation,
+  queueCount,
+  readQueue,
+  storeSnapshot,
+} from './offline-store.ts';
+import { directRequest, isServiceError } from './service-client.ts';
+import { expireSession } from './session.ts';
+import { AppState } from './state.ts';
+
+export type IdMap = ReadonlyMap<string, string>;
+
+function replaceAll(text: string, map: IdMap, encode: boolean): string {
+  let out = text;
+  for (const [local, remote] of map) {
+    if (out.includes(local)) out = out.split(local).join(encode ? encodeURIComponent(remote) : remote);
+  }
+  return out;
+}
+
+/** Every text value at any depth with the mapped ids replaced; keys are left alone. */
+export function rewriteIds<T>(value: T, map: IdMap): T {
+  if (map.size === 0) return value;
+  if (typeof value === 'string') return replaceAll(value, map, false) as T;
+  if (Array.isArray(value)) return value.map((entry) => rewriteIds(entry, map)) as T;
+  if (value && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [key, entry] of Object.entries(value as Record<string, unknown>))
+      out[key] = rewriteIds(entry, map);
+    return out as T;
+  }
+  return value;
+}
+
+/** A queued change with the mapped ids replaced in its URL (encoded as a path segment) and data. */
+export function rewriteChange(change: QueuedMutation, map: IdMap): QueuedMutation {
+  if (map.size === 0) return change;
+  const next: QueuedMutation = { ...change, url: replaceAll(change.url, map, true) };
+  if (change.data !== undefined) next.data = rewriteIds(change.data, map);
+  return next;
+}
+
+/** The id the service gave the record a change created: `folder.id`, else `item.id`, else `codeId`. */
+export function createdId(reply: unknown): string {
+  if (!reply || typeof reply !== 'object') return '';
+  const body = reply as { folder?: { id?: unknown }; item?: { id?: unknown }; codeId?: unknown };
+  for (const id of [body.folder?.id, body.item?.id, body.codeId]) {
+    if (id !== undefined && id !== null && String(id) !== '') return String(id);
+  }
+  return '';
+}
+
+function changed(a: QueuedMutation, b: QueuedMutation): boolean {
+  return a.url !== b.url || JSON.stringify(a.data) !== JSON.stringify(b.data);
+}
+
+function signedIn(): boolean {
+  return !!AppState.sessionToken && !!String(AppState.user?.id ?? '').trim();
+}
+
+async function settleCount(): Promise<void> {
+  if (!AppState.user) {
+    AppState.pendingCount = 0;
+    return;
+  }
+  try {
+    AppState.pendingCount = await queueCount();
+  } catch {
+    // keep the count we had
+  }
+}
+
+/** Sends the queued changes of the signed-in user, in order; one replay at a time. */
+export async function replayQueue(): Promise<void> {
+  if (AppState.replaying || !signedIn() || !deviceConnected()) return;
+  AppState.replaying = true;
+  AppState.online = true;
+  refreshConnectivityBanner();
+  // The session this replay works for; a sign-out or another user's sign-in stops it.
+  const token = AppState.sessionToken;
+  let expired = false;
+  try {
+    let queue: QueuedMutation[];
+    try {
+      queue = await readQueue();
+    } catch {
+      queue = [];
+    }
+    AppState.pendingCount = queue.length;
+    refreshConnectivityBanner();
+    const ids = new Map<string, string>();
+
+    for (let index = 0; index < queue.length; index++) {
+      if (AppState.sessionToken !== token) break;
+      const change = rewriteChange(queue[index], ids);
+      let reply: unknown;
+      try {
+        reply = await directRequest(change.url, {
+          method: change.method,
+          data: change.data,
+          idempotencyKey: change.id,
+        });
+      } catch (err) {
+        if (isServiceError(err, 'AUTH')) {
+          expired = true;
+        } else if (isServiceError(err, 'NETWORK')) {
+          AppState.online = false;
+        } else {
+          const message = err instanceof Error && err.message ? err.message : 'Sync failed';
+          await putQueued([{ ...change, attempts: (change.attempts ?? 0) + 1, lastError: message }]).catch(
+            () => {},
+          );
+        }
+        break;
+      }
+
+      const rewritten: QueuedMutation[] = [];
+      const remote = change.localResultId ? createdId(reply) : '';
+      if (change.localResultId && remote) {
+        ids.set(change.localResultId, remote);
+        for (let later = index + 1; later < queue.length; later++) {
+          const next = rewriteChange(queue[later], ids);
+          if (changed(next, queue[later])) {
+            queue[later] = next;
+            rewritten.push(next);
+          }
+        }
+      }
+      // The sent change leaves the queue and the rewritten ones are stored in the same step: a page
+      // closed between the two could otherwise send a later change with a local id.
+      try {
+        await completeQueued(change.id, rewritten);
+      } catch {
+        break; // it will be sent again, with the same idempotency key
+      }
+      AppState.pendingCount = Math.max(0, AppState.pendingCount - 1);
+      refreshConnectivityBanner();
+    }
+
+    if (expired) {
+      await expireSession();
+    } else if (AppState.online && AppState.sessionToken === token) {
+      await refreshSnapshots().catch((err) => {
+        if (isServiceError(err, 'AUTH')) return expireSession();
+      });
+    }
+  } finally {
+    AppState.replaying = false;
+    await settleCount();
+    refreshConnectivityBanner();
+  }
+}
+
+/** Fetches the three snapshots again, one after the other, and caches them. */
+export async function refreshSnapshots(): Promise<void> {
+  if (!AppState.sessionToken || !deviceConnected()) return;
+  for (const path of ['/space', '/codes', '/dashboard']) {
+    const url = apiUrl(path);
+    try {
+      const body = await directRequest(url);
+      AppState.online = true;
+      await storeSnapshot(url, body).catch(() => {});
+    } catch (err) {
+      if (isServiceError(err, 'AUTH')) throw err;
+      if (isServiceError(err, 'NETWORK')) {
+        AppState.online = false;
+        refreshConnectivityBanner();
+        return;
+      }
+    }
+  }
+}

@@ -1,0 +1,109 @@
+// The per-user read snapshots of the service (the space, the codes, the dashboard) kept in the
+// local database, answered in place of the service while it cannot be reached.
+import { apiPathOf } from './api-paths.ts';
+import { CACHE_STORE, requestResult, withTransaction } from './local-db.ts';
+import { AppState } from './state.ts';
+
+export type SnapshotKey = 'space' | 'codes' | 'dashboard';
+
+export interface CacheEntry {
+  /** "<user id>:<snapshot key>" */
+  id: string;
+  userId: string;
+  key: SnapshotKey;
+  /** The response body as received. */
+  value: unknown;
+  updatedAt: number;
+}
+
+export const SNAPSHOT_PATHS: Record<string, SnapshotKey> = {
+  '/space': 'space',
+  '/codes': 'codes',
+  '/dashboard': 'dashboard',
+};
+
+/** The snapshot a GET of this URL answers, or null. */
+export function snapshotKeyOf(url: string): SnapshotKey | null {
+  const path = apiPathOf(url)?.pathname;
+  return path && Object.hasOwn(SNAPSHOT_PATHS, path) ? SNAPSHOT_PATHS[path] : null;
+}
+
+/** The storage owner of the current session's rows. */
+export function currentUserId(): string {
+  const id = String(AppState.user?.id ?? '').trim();
+  return id || 'anonymous';
+}
+
+export function isSignedIn(): boolean {
+  return !!AppState.user;
+}
+
+function emptySnapshot(key: SnapshotKey): Record<string, unknown> {
+  switch (key) {
+    case 'space':
+      return { ok: true, items: [], folders: [] };
+    case 'codes':
+      return { ok: true, codes: [] };
+    default:
+      return { ok: true, codes: [], counts: {} };
+  }
+}
+
+export async function readSnapshot(key: SnapshotKey, userId = currentUserId()): Promise<unknown> {
+  const entry = await withTransaction(CACHE_STORE, 'readonly', (tx) =>
+    requestResult<CacheEntry | undefined>(tx.objectStore(CACHE_STORE).get(`${userId}:${key}`)),
+  );
+  return entry?.value;
+}
+
+export async function writeSnapshot(
+  key: SnapshotKey,
+  value: unknown,
+  userId = currentUserId(),
+): Promise<void> {
+  const entry: CacheEntry = { id: `${userId}:${key}`, userId, key, value, updatedAt: Date.now() };
+  await withTransaction(CACHE_STORE, 'readwrite', (tx) => {
+    tx.objectStore(CACHE_STORE).put(entry);
+  });
+}
+
+/**
+ * Reads, changes and writes back one snapshot in a single transaction, so two offline changes
+ * made in quick succession cannot overwrite each other's result.
+ */
+export async function updateSnapshot<T = Record<string, unknown>>(
+  key: SnapshotKey,
+  change: (value: T | undefined) => T,
+  userId = currentUserId(),
+): Promise<T> {
+  return withTransaction(CACHE_STORE, 'readwrite', async (tx) => {
+    const store = tx.objectStore(CACHE_STORE);
+    const entry = await requestResult<CacheEntry | undefined>(store.get(`${userId}:${key}`));
+    const next = change(entry?.value as T | undefined);
+    const written: CacheEntry = { id: `${userId}:${key}`, userId, key, value: next, updatedAt: Date.now() };
+    store.put(written);
+    return next;
+  });
+}
+
+/** The cached snapshot for a URL marked `_offline`, an empty one when nothing is cached, or null. */
+export async function offlineSnapshot(url: string): Promise<Record<string, unknown> | null> {
+  const key = snapshotKeyOf(url);
+  if (!key || !isSignedIn()) return null;
+  let value: unknown;
+  try {
+    value = await readSnapshot(key);
+  } catch {
+    value = undefined;
+  }
+  const base = value && typeof value === 'object' ? (value as Record<string, unknown>) : emptySnapshot(key);
+  return { ...base, _offline: true };
+}
+
+/** Keeps a fresh response as the snapshot of its URL (when the URL has one and someone is signed in). */
+export async function storeSnapshot(url: string, body: unknown): Promise<void> {
+  const key = snapshotKeyOf(url);
+  if (!key || !isSignedIn() || !body || typeof body !== 'object') return;
+  const { _offline: _ignored, ...value } = body as Record<string, unknown>;
+  await writeSnapshot(key, value);
+}
