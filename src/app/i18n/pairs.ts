@@ -24,6 +24,8 @@ export const PAIRS: Readonly<Record<string, string>> = Object.freeze({
   Account: 'Compte',
   Items: 'Éléments',
   Collections: 'Collections',
+  Back: 'Retour',
+  Share: 'Partager',
 
   // Home and start-up
   Saved: 'Enregistrés',
@@ -42,6 +44,10 @@ export const PAIRS: Readonly<Record<string, string>> = Object.freeze({
   'Your session has expired.': 'Votre session a expiré.',
   'Request failed ({status})': 'La requête a échoué ({status})',
   'Sync failed': 'Échec de la synchronisation',
+  '1 change has not been sent yet and will be lost.':
+    '1 modification n’a pas encore été envoyée et sera perdue.',
+  '{count} changes have not been sent yet and will be lost.':
+    '{count} modifications n’ont pas encore été envoyées et seront perdues.',
 
   // Item fields
   'Network name': 'Nom du réseau',

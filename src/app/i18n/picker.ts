@@ -16,8 +16,8 @@ const STYLE_ID = 'language-sheet-style';
 // Kept beside the picker so that it looks right wherever the sheet opens.
 const PICKER_CSS = `
 .language-sheet .sheet-heading { display: grid; gap: 2px; }
-.language-sheet .sheet-kicker { font-size: 12px; font-weight: 700; letter-spacing: 0.06em;
-  text-transform: uppercase; color: var(--ink-3); }
+.language-sheet .sheet-kicker { font-size: 12px; font-weight: 700; letter-spacing: 0.02em;
+  color: var(--ink-3); }
 .language-list { display: grid; gap: 6px; padding: 4px 0 8px; margin: 0; list-style: none; }
 .language-option { display: flex; align-items: center; gap: 12px; width: 100%; min-height: var(--tap, 44px);
   padding: 10px 14px; border: 1px solid var(--line); border-radius: var(--radius-m); background: var(--surface);
@@ -25,8 +25,8 @@ const PICKER_CSS = `
 .language-option:focus-visible { outline: 2px solid var(--focus); outline-offset: 2px; }
 .language-option.active { border-color: var(--accent); background: var(--accent-soft); font-weight: 700; }
 .language-option .language-flag { font-size: 22px; line-height: 1; }
-.language-option .language-label { flex: 1; }
-.language-option .language-code { font-size: 12px; color: var(--ink-3); font-variant-numeric: tabular-nums; }
+.language-option .language-label { min-width: 0; overflow-wrap: anywhere; }
+.language-option .language-code { margin-inline-start: auto; font-size: 12px; color: var(--ink-3); font-variant-numeric: tabular-nums; }
 `;
 
 function ensureStyle(): void {
@@ -41,9 +41,9 @@ function ensureStyle(): void {
 export function languagePickerBody(current: string = AppState.locale): SafeHtml {
   const rows = LOCALES.map((row) => {
     const active = row.code === current;
-    return html`<li><button type="button" class="${active ? 'language-option active' : 'language-option'}" data-locale="${row.code}" lang="${row.code}" dir="${row.dir}" aria-current="${active ? 'true' : 'false'}">
+    return html`<li><button type="button" class="${active ? 'language-option active' : 'language-option'}" data-locale="${row.code}" aria-current="${active ? 'true' : 'false'}">
   <span class="language-flag" aria-hidden="true">${row.flag}</span>
-  <span class="language-label">${row.label}</span>
+  <bdi class="language-label" lang="${row.code}">${row.label}</bdi>
   <span class="language-code">${row.code}</span>
 </button></li>`;
   });

@@ -21,6 +21,8 @@ export const AR_PHRASES: Readonly<Record<string, string>> = Object.freeze({
   Account: 'الحساب',
   Items: 'العناصر',
   Collections: 'المجموعات',
+  Back: 'رجوع',
+  Share: 'مشاركة',
 
   // Home and start-up
   Saved: 'المحفوظات',
@@ -39,6 +41,8 @@ export const AR_PHRASES: Readonly<Record<string, string>> = Object.freeze({
   'Your session has expired.': 'انتهت صلاحية جلستك.',
   'Request failed ({status})': 'فشل الطلب ({status})',
   'Sync failed': 'فشلت المزامنة',
+  '1 change has not been sent yet and will be lost.': 'تغيير واحد لم يُرسل بعد وسيضيع.',
+  '{count} changes have not been sent yet and will be lost.': 'تغييرات لم تُرسل بعد وستضيع: {count}.',
 
   // Item fields
   'Network name': 'اسم الشبكة',
