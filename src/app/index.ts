@@ -68,3 +68,24 @@ export { apiUrl, webUrl, apiPathOf, isApiUrl } from './api-paths.ts';
 export { ItemSecretVault, isProtected, VAULT_KEY_PREFIX } from './vault.ts';
 export { itemSecrets, lockSpaceSecrets, warmKey, sealOutgoingSecrets } from './secrets.ts';
 export { installDataHooks } from './data-hooks.ts';
+export {
+  applyDocumentLocale,
+  detectLocale,
+  flagOf,
+  formatText,
+  installLanguagePicker,
+  isLocaleCode,
+  LOCALES,
+  LOCALE_STORAGE_KEY,
+  loadLocale,
+  localeInfo,
+  localeLabel,
+  localText,
+  openLanguagePicker,
+  pairOf,
+  pairText,
+  restoreLocale,
+  siteTexts,
+  storeLocale,
+} from './i18n/index.ts';
+export type { LocaleInfo } from './i18n/index.ts';
