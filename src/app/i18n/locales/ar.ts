@@ -49,7 +49,7 @@ const app: AppDictionary = {
   chooseCollection: 'اختر مجموعة',
   noCollection: 'بدون مجموعة',
   saveScan: 'حفظ هذا المسح',
-  detectedAs: 'نوعه',
+  detectedAs: 'النوع المكتشف',
   empty: 'لا شيء هنا بعد.',
   accountTitle: 'الحساب',
   manageAccount: 'إدارة الحساب',

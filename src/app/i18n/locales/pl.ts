@@ -9,7 +9,7 @@ export const TABLES: LocaleTables = {
     saveThing: 'Zapisz coś',
     saveThingSub: 'Wi-Fi, kontakt, link, miejsce i nie tylko.',
     openSpace: 'Otwórz My Space',
-    openSpaceSub: 'Znajdź i uporządkuj wszystko, co zachowałeś.',
+    openSpaceSub: 'Znajdź i uporządkuj wszystkie zachowane rzeczy.',
     library: 'Twoja biblioteka',
     saved: 'zapisane',
     collections: 'kolekcje',
