@@ -167,6 +167,23 @@ describe('serviceRequest', () => {
     ]);
   });
 
+  it('keeps working online when the local database cannot be opened', async () => {
+    (globalThis as { indexedDB?: unknown }).indexedDB = undefined;
+    stub.handle(() => ({ body: { ok: true, items: [], folders: [] } }));
+    expect(await serviceRequest(`${API}/space`)).toEqual({ ok: true, items: [], folders: [] });
+    expect(await serviceRequest(`${API}/space/items/a`, { method: 'DELETE' })).toEqual({
+      ok: true,
+      items: [],
+      folders: [],
+    });
+    await vi.waitFor(() => expect(stub.requests).toHaveLength(5)); // the refresh that follows the change
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    AppState.online = false;
+    await expect(serviceRequest(`${API}/space/items/a`, { method: 'DELETE' })).rejects.toThrow(
+      'Could not open local database.',
+    );
+  });
+
   it('never sends or queues an item password in the clear', async () => {
     const storage = memorySecureStorage();
     stub.handle((req) =>
