@@ -29,3 +29,98 @@ export {
   mapErasures,
 } from './packet.ts';
 export type { BlockPlan, DecodeResult, PacketMode } from './packet.ts';
+export {
+  VERSION,
+  MODE_RAW,
+  MODE_TOK,
+  MODE_LZ,
+  MODE_TOK_LZ,
+  MODE_NAMES,
+  DEFAULT_LZ_CAP,
+  ULTRA_INSTANT_LZ_CAP,
+  STRONG_LZ_CAP,
+  tokenDictionary,
+  compressBytes,
+  decompressBytes,
+  encodeText,
+  decodeText,
+  info,
+  bytesToBase64Url,
+  base64UrlToBytes,
+  _internal,
+} from './container.ts';
+export type { CompressOptions, CompressProfile, ContainerInfo, ByteInput } from './container.ts';
+export {
+  TIERS,
+  SymbolConstants,
+  necklaceSequence,
+  pilotTable,
+  NODE_POSITIONS,
+  nearestTierNodes,
+  tierIndex,
+  tierLabel,
+  nextTierNodes,
+  isClockSlot,
+  clockBit,
+  orbitBandCount,
+  necklaceLayout,
+  necklacesFor,
+  dataNodeIndices,
+  dataNodeCount,
+  symbolPlan,
+  tierForPayloadLength,
+  tierForText,
+  pilotBit,
+  nodePosition,
+  nodeX,
+  nodeY,
+  outerRadius,
+  frameRadius,
+  canvasSide,
+  finderModule,
+  finderHalo,
+  finderOffset,
+} from './geometry.ts';
+export type {
+  ClockPattern,
+  Necklace,
+  NecklaceLayout,
+  NodePosition,
+  NodeRole,
+  SymbolMode,
+  SymbolPlan,
+  TierSpec,
+} from './geometry.ts';
+export {
+  encodeSymbol,
+  encodePayloadSymbol,
+  whiten,
+  bytesToBits,
+  convEncode,
+  groupSymbols,
+  makeNode,
+} from './encoder.ts';
+export type { CodeSymbol, SymbolNode } from './encoder.ts';
+export {
+  renderSymbol,
+  drawRoundFinder,
+  drawSquareFinder,
+  rasterSide,
+  PALETTE,
+  LIGHT_NODE,
+} from './renderer.ts';
+export type { Rgb } from './renderer.ts';
+export {
+  decodeMonoNodes,
+  necklaceMatchRatio,
+  decodeColorSoft,
+  decodeColorHard,
+  decodeNodeBits,
+  decodeCodeword,
+  decodeLegacyColor,
+  viterbiSoft,
+  viterbiHard,
+  bitsToBytes,
+  symbolsToBytes,
+} from './decoder.ts';
+export type { NodeValues, SymbolDecodeResult } from './decoder.ts';

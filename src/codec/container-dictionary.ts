@@ -1,0 +1,313 @@
+// The container's token dictionary: 254 fixed byte strings that a token stream names by number
+// (1..254), and the search tree the token encoder walks to find the longest entry at a position.
+// Both are built once, when the module is loaded, and never change afterwards.
+
+import { DICTIONARY_HOSTS } from './config.ts';
+
+/** Entries a token stream can name; numbers 1..254 (0 is the escaped literal 255). */
+export const DICTIONARY_SIZE = 254;
+
+const ENGLISH_WORDS = (
+  'the and to of in for is you that with this from are not or as be on by it an have was can will ' +
+  'your about because should could when there their more one all use into normal small text link page data'
+).split(' ');
+
+const FRENCH_WORDS = (
+  'pour avec dans que qui une les des est pas plus comme très faut tout bien donc sans votre cette ' +
+  'code texte lien'
+).split(' ');
+
+/**
+ * Source strings in dictionary order. The order is the format: entry k of every deployment must be the
+ * same bytes, so strings are only ever appended here, never inserted or reordered.
+ */
+const SOURCE_STRINGS: readonly string[] = [
+  // 1–35: schemes, payload prefixes, top-level domains and common path pieces.
+  'https://www.',
+  'https://',
+  'http://',
+  'www.',
+  'mailto:',
+  'tel:',
+  'sms:',
+  'geo:',
+  'WIFI:',
+  'MECARD:',
+  'BEGIN:VCARD',
+  'END:VCARD',
+  '.com/',
+  '.com',
+  '.org/',
+  '.org',
+  '.net/',
+  '.net',
+  '.ma/',
+  '.ma',
+  '.io/',
+  '.io',
+  '.ai/',
+  '.ai',
+  '.app/',
+  '.app',
+  '.html',
+  '.php',
+  '/index.html',
+  '/api/',
+  '/product/',
+  '/item/',
+  '/user/',
+  '/search',
+  '/watch?v=',
+  // 36–48: well-known web hosts (a build setting).
+  ...DICTIONARY_HOSTS,
+  // 49–73: query keys and percent escapes.
+  '?utm_source=',
+  '&utm_source=',
+  'utm_medium=',
+  'utm_campaign=',
+  'utm_content=',
+  'utm_term=',
+  '?ref=',
+  '&ref=',
+  '?id=',
+  '&id=',
+  '?q=',
+  '&q=',
+  '?v=',
+  '&v=',
+  '&page=',
+  '?page=',
+  '&lang=',
+  '?lang=',
+  '#section',
+  '%20',
+  '%2F',
+  '%3A',
+  '%3D',
+  '%26',
+  '&amp;',
+  // 74–106: JSON punctuation, keys and literals.
+  '{"',
+  '":"',
+  '":',
+  ',"',
+  '},{',
+  '[{',
+  '}]',
+  '":true',
+  '":false',
+  '":null',
+  '"id"',
+  '"name"',
+  '"text"',
+  '"url"',
+  '"title"',
+  '"type"',
+  '"date"',
+  '"time"',
+  '"code"',
+  '"status"',
+  '"data"',
+  '"value"',
+  '"items"',
+  '"price"',
+  '"qty"',
+  '"token"',
+  '"user"',
+  '"email"',
+  '"phone"',
+  '"address"',
+  'true',
+  'false',
+  'null',
+  // 107–133: HTML tags and attributes.
+  '<!DOCTYPE html>',
+  '<html',
+  '</html>',
+  '<head',
+  '</head>',
+  '<body',
+  '</body>',
+  '<div',
+  '</div>',
+  '<span',
+  '</span>',
+  '<p>',
+  '</p>',
+  '<a ',
+  '</a>',
+  '<img ',
+  '<br>',
+  '<script',
+  '</script>',
+  '<style',
+  '</style>',
+  'class="',
+  'style="',
+  'href="',
+  'src="',
+  'alt="',
+  'id="',
+  // 134–144: script keywords.
+  'function ',
+  'return ',
+  'const ',
+  'let ',
+  'var ',
+  'if (',
+  'else',
+  'for (',
+  'while (',
+  '=>',
+  'console.log',
+  // 145–188: English words with one space on each side.
+  ...ENGLISH_WORDS.map((word) => ` ${word} `),
+  // 189–226: product vocabulary and common word endings.
+  'compression',
+  'decompression',
+  'compressed',
+  'uncompressed',
+  'encode',
+  'decode',
+  'decoder',
+  'encoder',
+  'scanner',
+  'generator',
+  'torvel',
+  'payload',
+  'message',
+  'size',
+  'bytes',
+  'working',
+  'instant',
+  'capacity',
+  'camera',
+  'reliable',
+  'reference',
+  'version',
+  'normal QR',
+  'QR code',
+  'error correction',
+  'tion',
+  'ing ',
+  'ment',
+  'able',
+  'ent ',
+  'ity ',
+  'ous ',
+  'ive ',
+  'est ',
+  'ed ',
+  'er ',
+  're ',
+  'le ',
+  // 227–249: French words with one space on each side.
+  ...FRENCH_WORDS.map((word) => ` ${word} `),
+  // 250–254: line breaks and runs of spaces.
+  '\r\n',
+  '\n  ',
+  '\n\n',
+  '  ',
+  '   ',
+];
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * Builds the entry list from the source strings: UTF-8 bytes, strings under 2 bytes and repeats of an
+ * earlier entry skipped, at most 254 kept. Exported for the test that pins the entry numbers.
+ */
+export function buildEntries(sources: readonly string[]): Uint8Array[] {
+  const encoder = new TextEncoder();
+  const entries: Uint8Array[] = [];
+  for (const source of sources) {
+    if (entries.length === DICTIONARY_SIZE) break;
+    const bytes = encoder.encode(source);
+    if (bytes.length < 2) continue;
+    if (entries.some((entry) => sameBytes(entry, bytes))) continue;
+    entries.push(bytes);
+  }
+  return entries;
+}
+
+/** Private copy: the codec reads these, so nothing handed out may alias them. */
+const ENTRIES: readonly Uint8Array[] = buildEntries(SOURCE_STRINGS);
+if (ENTRIES.length !== DICTIONARY_SIZE) {
+  throw new Error(`token dictionary holds ${ENTRIES.length} entries instead of ${DICTIONARY_SIZE}`);
+}
+
+/** Entry k's bytes at index k (index 0 unused), for the decoder's copy loop. */
+export const ENTRY_BYTES: readonly Uint8Array[] = [new Uint8Array(0), ...ENTRIES];
+/** Entry k's length at index k. */
+export const ENTRY_LENGTHS: Uint8Array = Uint8Array.from(ENTRY_BYTES, (entry) => entry.length);
+
+/** Copies of the entries for callers: entry k at index k − 1. */
+export function dictionaryCopies(): readonly Uint8Array[] {
+  return Object.freeze(ENTRIES.map((entry) => entry.slice()));
+}
+
+/**
+ * The search tree over the entries' bytes. Node 0 is the root. The root's children sit in a direct
+ * 256-slot table (every position of the input starts there, so it must be one load); deeper nodes keep
+ * their few children as a contiguous run of (byte, node) pairs, scanned linearly.
+ */
+export interface TokenTrie {
+  /** Child of the root for each byte value, 0 when none. */
+  rootChild: Uint16Array;
+  /** Number of the entry ending at each node, 0 when none. */
+  entryAt: Uint8Array;
+  /** Start of each node's run of children in childByte/childNode. */
+  childStart: Uint16Array;
+  /** Number of children of each node. */
+  childCount: Uint16Array;
+  childByte: Uint8Array;
+  childNode: Uint16Array;
+}
+
+function buildTrie(entries: readonly Uint8Array[]): TokenTrie {
+  // First a plain map-based tree, then flattened breadth-first into typed arrays.
+  const children: Map<number, number>[] = [new Map()];
+  const ends: number[] = [0];
+  entries.forEach((entry, index) => {
+    let node = 0;
+    for (const byte of entry) {
+      let next = children[node].get(byte);
+      if (next === undefined) {
+        next = children.length;
+        children.push(new Map());
+        ends.push(0);
+        children[node].set(byte, next);
+      }
+      node = next;
+    }
+    ends[node] = index + 1;
+  });
+
+  const nodeCount = children.length;
+  const trie: TokenTrie = {
+    rootChild: new Uint16Array(256),
+    entryAt: Uint8Array.from(ends),
+    childStart: new Uint16Array(nodeCount),
+    childCount: new Uint16Array(nodeCount),
+    childByte: new Uint8Array(nodeCount),
+    childNode: new Uint16Array(nodeCount),
+  };
+  let run = 0;
+  for (let node = 0; node < nodeCount; node++) {
+    trie.childStart[node] = run;
+    trie.childCount[node] = children[node].size;
+    for (const [byte, child] of [...children[node]].sort((a, b) => a[0] - b[0])) {
+      trie.childByte[run] = byte;
+      trie.childNode[run] = child;
+      run++;
+    }
+  }
+  for (const [byte, child] of children[0]) trie.rootChild[byte] = child;
+  return trie;
+}
+
+export const TOKEN_TRIE: TokenTrie = buildTrie(ENTRIES);

@@ -1,0 +1,197 @@
+// The payload container "QRTV-ALT-v3-FASTMAX": the self-describing byte stream a Torvel code carries.
+// Byte 0 names how the body stores the UTF-8 text (plain, dictionary tokens, LZ, tokens then LZ); the
+// encoder tries each worthwhile way and keeps the shortest. There is no length or checksum here: the
+// protected packet around it carries both.
+
+import { DICTIONARY_SIZE, dictionaryCopies } from './container-dictionary.ts';
+import {
+  LZ_BAD_DISTANCE,
+  LZ_TRUNCATED,
+  lzDecode,
+  lzEncode,
+  lzWorthwhile,
+  repetitionScore,
+} from './container-lz.ts';
+import { BAD_TOKEN_ID, TOKEN_TRUNCATED, tokenDecode, tokenEncode } from './container-tokens.ts';
+
+export { base64UrlToBytes, bytesToBase64Url } from './base64url.ts';
+
+export const VERSION = 'QRTV-ALT-v3-FASTMAX';
+
+export const MODE_RAW = 0;
+export const MODE_TOK = 1;
+export const MODE_LZ = 2;
+export const MODE_TOK_LZ = 3;
+/** Mode names indexed by the container's first byte. */
+export const MODE_NAMES: readonly string[] = Object.freeze([
+  'RAW',
+  'STATIC_TOKENS',
+  'LZ_FAST',
+  'TOKENS+LZ_FAST',
+]);
+
+/** LZ input limit of the default profile "fastmax". */
+export const DEFAULT_LZ_CAP = 65536;
+/** LZ input limit of profile "ultra". */
+export const ULTRA_INSTANT_LZ_CAP = 12288;
+/** LZ input limit of profile "strong". */
+export const STRONG_LZ_CAP = 262144;
+/** Token pass input limit unless `tokenCap` says otherwise. */
+const DEFAULT_TOKEN_CAP = 65536;
+
+/** The 254 dictionary entries as UTF-8 bytes; entry k is at index k − 1. Copies: changing them changes nothing. */
+export const tokenDictionary: readonly Uint8Array[] = dictionaryCopies();
+
+export type CompressProfile = 'fastmax' | 'strong' | 'ultra';
+
+/** Options of `compressBytes`/`encodeText`; a missing or zero value means the default. */
+export interface CompressOptions {
+  /** Selects the LZ input limit; any other value behaves as "fastmax". */
+  profile?: CompressProfile | string;
+  /** LZ input limit in bytes; overrides the profile. */
+  lzCap?: number;
+  /** Token pass input limit in bytes; default 65536. */
+  tokenCap?: number;
+}
+
+export interface ContainerInfo {
+  version: string;
+  /** Name of the mode byte, "UNKNOWN_<byte>" for a byte above 3, "EMPTY" for an empty container. */
+  mode: string;
+  /** Container length including the mode byte. */
+  bytes: number;
+  tokenCount: number;
+}
+
+/** Anything a caller may hand in as bytes; an absent value counts as empty. */
+export type ByteInput = Uint8Array | ArrayBuffer | ArrayLike<number> | null | undefined;
+
+const EMPTY_STREAM = 'QRTV empty stream';
+const UNKNOWN_MODE = 'QRTV unknown mode ';
+
+const utf8Encoder = new TextEncoder();
+// Lenient on purpose: a damaged or foreign payload still shows as text (U+FFFD for bad sequences),
+// and a leading byte-order mark is dropped.
+const utf8Decoder = new TextDecoder('utf-8');
+
+function toBytes(input: ByteInput): Uint8Array {
+  if (input == null) return new Uint8Array(0);
+  if (input instanceof Uint8Array) return input;
+  if (input instanceof ArrayBuffer) return new Uint8Array(input);
+  if (ArrayBuffer.isView(input)) return new Uint8Array(input.buffer, input.byteOffset, input.byteLength);
+  return typeof input === 'object' && typeof input.length === 'number'
+    ? Uint8Array.from(input)
+    : new Uint8Array(0);
+}
+
+function lzCapOf(options: CompressOptions | undefined): number {
+  if (options?.lzCap) return options.lzCap;
+  switch (options?.profile) {
+    case 'strong':
+      return STRONG_LZ_CAP;
+    case 'ultra':
+      return ULTRA_INSTANT_LZ_CAP;
+    default:
+      return DEFAULT_LZ_CAP;
+  }
+}
+
+/** Container of the bytes: the shortest of the worthwhile modes, ties to the lower mode byte. */
+export function compressBytes(input?: ByteInput, options?: CompressOptions): Uint8Array {
+  const raw = toBytes(input);
+  const lzCap = lzCapOf(options);
+  const tokenCap = options?.tokenCap || DEFAULT_TOKEN_CAP;
+
+  let mode = MODE_RAW;
+  let body = raw;
+  let tokens: Uint8Array | null = null;
+  if (raw.length <= tokenCap) {
+    tokens = tokenEncode(raw);
+    if (tokens.length < body.length) {
+      mode = MODE_TOK;
+      body = tokens;
+    }
+  }
+  // Each later candidate must be strictly shorter than the current pick, and a candidate is kept at
+  // all only when shorter than the raw bytes: the current pick is never longer than those.
+  if (raw.length <= lzCap && lzWorthwhile(raw)) {
+    const lz = lzEncode(raw);
+    if (lz.length < body.length) {
+      mode = MODE_LZ;
+      body = lz;
+    }
+  }
+  if (tokens !== null && tokens.length < raw.length && tokens.length <= lzCap && lzWorthwhile(tokens)) {
+    const lz = lzEncode(tokens);
+    if (lz.length < body.length) {
+      mode = MODE_TOK_LZ;
+      body = lz;
+    }
+  }
+
+  const container = new Uint8Array(body.length + 1);
+  container[0] = mode;
+  container.set(body, 1);
+  return container;
+}
+
+/** The bytes a container was made from; throws one of the six "QRTV …" messages when it is malformed. */
+export function decompressBytes(container?: ByteInput): Uint8Array {
+  const bytes = toBytes(container);
+  if (bytes.length === 0) throw new Error(EMPTY_STREAM);
+  const body = bytes.subarray(1);
+  switch (bytes[0]) {
+    case MODE_RAW:
+      return body.slice();
+    case MODE_TOK:
+      return tokenDecode(body);
+    case MODE_LZ:
+      return lzDecode(body);
+    case MODE_TOK_LZ:
+      return tokenDecode(lzDecode(body));
+    default:
+      throw new Error(UNKNOWN_MODE + bytes[0]);
+  }
+}
+
+/** Container of the text's UTF-8 bytes; a value that is not text is first turned into text. */
+export function encodeText(text?: unknown, options?: CompressOptions): Uint8Array {
+  const value = text == null ? '' : typeof text === 'string' ? text : String(text);
+  return compressBytes(utf8Encoder.encode(value), options);
+}
+
+/** Text of a container; fails only when `decompressBytes` does. */
+export function decodeText(container?: ByteInput): string {
+  return utf8Decoder.decode(decompressBytes(container));
+}
+
+export function info(container?: ByteInput): ContainerInfo {
+  const bytes = toBytes(container);
+  const mode =
+    bytes.length === 0
+      ? 'EMPTY'
+      : bytes[0] < MODE_NAMES.length
+        ? MODE_NAMES[bytes[0]]
+        : `UNKNOWN_${bytes[0]}`;
+  return { version: VERSION, mode, bytes: bytes.length, tokenCount: DICTIONARY_SIZE };
+}
+
+/** The container's stages, exposed for inspection and tests. */
+export const _internal = Object.freeze({
+  tokenEncode: (bytes?: ByteInput): Uint8Array => tokenEncode(toBytes(bytes)),
+  tokenDecode: (bytes?: ByteInput): Uint8Array => tokenDecode(toBytes(bytes)),
+  lzEncode: (bytes?: ByteInput): Uint8Array => lzEncode(toBytes(bytes)),
+  lzDecode: (bytes?: ByteInput): Uint8Array => lzDecode(toBytes(bytes)),
+  repetitionScore: (bytes?: ByteInput): number => repetitionScore(toBytes(bytes)),
+  tokenCount: DICTIONARY_SIZE,
+});
+
+/** Every message a malformed container can fail with (the numbered ones as prefixes). */
+export const CONTAINER_ERRORS: readonly string[] = Object.freeze([
+  EMPTY_STREAM,
+  UNKNOWN_MODE,
+  TOKEN_TRUNCATED,
+  BAD_TOKEN_ID,
+  LZ_TRUNCATED,
+  LZ_BAD_DISTANCE,
+]);
