@@ -81,8 +81,8 @@ export const TABLES: LocaleTables = {
     wifi: 'Wi-Fi',
     location: 'Lieu',
     contactCard: 'Fiche contact',
-    phoneOnly: 'Téléphone seul',
-    emailOnly: 'E-mail seul',
+    phoneOnly: 'Téléphone uniquement',
+    emailOnly: 'E-mail uniquement',
   },
   supplement: {
     all: 'Tout',
