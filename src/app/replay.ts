@@ -12,6 +12,7 @@ import {
   readQueue,
   storeSnapshot,
 } from './offline-store.ts';
+import { pairOf } from './i18n/index.ts';
 import { directRequest, isServiceError } from './service-client.ts';
 import { expireSession } from './session.ts';
 import { AppState } from './state.ts';
@@ -114,7 +115,7 @@ export async function replayQueue(): Promise<void> {
         } else if (isServiceError(err, 'NETWORK')) {
           AppState.online = false;
         } else {
-          const message = err instanceof Error && err.message ? err.message : 'Sync failed';
+          const message = err instanceof Error && err.message ? err.message : pairOf('Sync failed');
           await putQueued([{ ...change, attempts: (change.attempts ?? 0) + 1, lastError: message }]).catch(
             () => {},
           );

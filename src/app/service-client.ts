@@ -1,7 +1,7 @@
 // Every exchange with the product's service goes through here. `directRequest` is one HTTP request
 // carrying the session token, with a uniform classification of failures; `serviceRequest`, which
 // screens use, falls back on the offline store when the service cannot be reached.
-import { localText } from './i18n/index.ts';
+import { formatText, localText, pairOf } from './i18n/index.ts';
 import { httpRequest } from '../platform/http.ts';
 import { isApiUrl, webUrl } from './api-paths.ts';
 import { deviceConnected, refreshConnectivityBanner } from './connectivity.ts';
@@ -31,7 +31,7 @@ export class ServiceError extends Error {
 /** The token the web origin does not (or no longer) accept: the session is over. */
 export class NotAuthenticatedError extends Error {
   readonly code = 'NOT_AUTHENTICATED';
-  constructor(message = 'Your session has expired.') {
+  constructor(message = pairOf('Your session has expired.')) {
     super(message);
     this.name = 'NotAuthenticatedError';
   }
@@ -93,7 +93,7 @@ export async function directRequest<T = unknown>(
     });
   } catch (err) {
     // HttpTransportError carries the platform's words; anything else thrown here is a send failure too.
-    const message = err instanceof Error && err.message ? err.message : 'Network unavailable.';
+    const message = err instanceof Error && err.message ? err.message : pairOf('Network unavailable.');
     throw new ServiceError('NETWORK', message);
   }
 

@@ -1,7 +1,7 @@
 // The signed-in session: kept as JSON in the device's secure storage, restored at start, cleared
 // at sign-out and on expiry. Older installations kept the bare token (and the user) in the
 // preferences store; those keys are read once and removed whenever a session is saved or cleared.
-import { localText, pairText } from './i18n/index.ts';
+import { formatText, localText, pairOf } from './i18n/index.ts';
 import { getPlugin } from '../platform/plugins.ts';
 import { prefGet, prefRemove } from '../platform/prefs.ts';
 import { refreshConnectivityBanner } from './connectivity.ts';
@@ -186,14 +186,8 @@ export async function signOutConfirmText(question: string): Promise<string> {
   if (count <= 0) return question;
   const warning =
     count === 1
-      ? pairText(
-          '1 modification n’a pas encore été envoyée et sera perdue.',
-          '1 change has not been sent yet and will be lost.',
-        )
-      : pairText(
-          `${count} modifications n’ont pas encore été envoyées et seront perdues.`,
-          `${count} changes have not been sent yet and will be lost.`,
-        );
+      ? pairOf('1 change has not been sent yet and will be lost.')
+      : formatText(pairOf('{count} changes have not been sent yet and will be lost.'), { count });
   return `${question}\n\n${warning}`;
 }
 

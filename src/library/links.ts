@@ -1,6 +1,8 @@
 // The link normaliser for typed web addresses (item links, contact websites, dynamic-code
 // destinations): only http and https, a real host name, no credentials.
 
+import { pairOf } from '../app/i18n/index.ts';
+
 const SCHEME_ONLY_MESSAGE = 'Only http:// or https:// links are supported.';
 const INVALID_MESSAGE = 'Please enter a valid website address.';
 
@@ -14,13 +16,13 @@ export function normalizeWebUrl(text: unknown): string {
   const trimmed = String(text ?? '').trim();
   if (!trimmed) return '';
   const hasWebScheme = WEB_SCHEME.test(trimmed);
-  if (!hasWebScheme && SCHEME.test(trimmed)) throw new Error(SCHEME_ONLY_MESSAGE);
+  if (!hasWebScheme && SCHEME.test(trimmed)) throw new Error(pairOf(SCHEME_ONLY_MESSAGE));
   const candidate = hasWebScheme ? trimmed : 'https://' + trimmed;
   let url: URL;
   try {
     url = new URL(candidate);
   } catch {
-    throw new Error(INVALID_MESSAGE);
+    throw new Error(pairOf(INVALID_MESSAGE));
   }
   const host = url.hostname;
   if (
@@ -33,7 +35,7 @@ export function normalizeWebUrl(text: unknown): string {
     url.username ||
     url.password
   ) {
-    throw new Error(INVALID_MESSAGE);
+    throw new Error(pairOf(INVALID_MESSAGE));
   }
   return url.href;
 }
