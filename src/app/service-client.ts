@@ -110,7 +110,7 @@ export async function directRequest<T = unknown>(
   if (status === 401) {
     throw new ServiceError(
       'AUTH',
-      bodyMessage(body) || 'Your session has expired.',
+      bodyMessage(body) || pairOf('Your session has expired.'),
       status,
       body ?? undefined,
     );
@@ -120,7 +120,7 @@ export async function directRequest<T = unknown>(
   if (status < 200 || status > 299 || refused || unreadable) {
     throw new ServiceError(
       'HTTP',
-      bodyMessage(body) || `Request failed (${status})`,
+      bodyMessage(body) || formatText(pairOf('Request failed ({status})'), { status }),
       status,
       body ?? undefined,
     );
@@ -188,7 +188,12 @@ export async function fetchCurrentUser(token: string = AppState.sessionToken): P
     body && typeof body === 'object' && 'user' in body ? (body as { user: unknown }).user : body
   ) as Partial<AppUser> | null;
   if (!record || typeof record !== 'object' || record.id === undefined || record.id === null) {
-    throw new ServiceError('HTTP', 'Request failed (200)', 200, body);
+    throw new ServiceError(
+      'HTTP',
+      formatText(pairOf('Request failed ({status})'), { status: 200 }),
+      200,
+      body,
+    );
   }
   return {
     id: String(record.id),
