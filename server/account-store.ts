@@ -1,0 +1,159 @@
+// Accounts, sessions and sign-in tickets. Session tokens and tickets are stored only as hashes;
+// the account keys are stored sealed with the service's own key.
+import { randomBytes } from 'node:crypto';
+import type { Db } from './database.ts';
+import { HttpError } from './http-io.ts';
+import type { SpaceStore } from './space-store.ts';
+import { type KeySealer, newId, randomToken, tokenHash, verifierMatches } from './tokens.ts';
+
+export interface UserRecord {
+  id: string;
+  name: string;
+  email: string;
+  avatar_url: string | null;
+}
+
+interface UserRow extends UserRecord {
+  avatar_image: string | null;
+  secret_key: string | null;
+}
+
+/** How long a sign-in ticket can be exchanged. */
+export const TICKET_TTL_MS = 2 * 60 * 1000;
+/** How long a session token stays valid. */
+export const SESSION_TTL_MS = 90 * 24 * 60 * 60 * 1000;
+
+const USER_COLUMNS = 'id, name, email, avatar_url, avatar_image, secret_key';
+
+const publicUser = (row: UserRow): UserRecord => ({
+  id: row.id,
+  name: row.name,
+  email: row.email,
+  avatar_url: row.avatar_url,
+});
+
+export class AccountStore {
+  private readonly q;
+
+  constructor(
+    private readonly db: Db,
+    private readonly space: SpaceStore,
+    private readonly sealer: KeySealer,
+    private readonly now: () => number,
+  ) {
+    this.q = {
+      byEmail: db.prepare<[string], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE email = ?`),
+      byId: db.prepare<[string], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`),
+      insertUser: db.prepare(
+        'INSERT INTO users (id, email, name, avatar_url, created_at) VALUES (@id, @email, @name, NULL, @created_at)',
+      ),
+      rename: db.prepare<[string, string]>('UPDATE users SET name = ? WHERE id = ?'),
+      setKey: db.prepare<[string, string]>('UPDATE users SET secret_key = ? WHERE id = ?'),
+      setAvatar: db.prepare<[string | null, string]>('UPDATE users SET avatar_image = ? WHERE id = ?'),
+      insertTicket: db.prepare<[string, string, string, number]>(
+        'INSERT INTO tickets (ticket_hash, user_id, challenge, expires_at) VALUES (?, ?, ?, ?)',
+      ),
+      ticket: db.prepare<[string], { user_id: string; challenge: string; expires_at: number; used: number }>(
+        'SELECT user_id, challenge, expires_at, used FROM tickets WHERE ticket_hash = ?',
+      ),
+      useTicket: db.prepare<[string]>('UPDATE tickets SET used = 1 WHERE ticket_hash = ?'),
+      dropTickets: db.prepare<[number]>('DELETE FROM tickets WHERE expires_at < ?'),
+      insertSession: db.prepare<[string, string, number, number]>(
+        'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      ),
+      session: db.prepare<[string, number], UserRow>(
+        `SELECT u.id, u.name, u.email, u.avatar_url, u.avatar_image, u.secret_key
+           FROM sessions s JOIN users u ON u.id = s.user_id
+          WHERE s.token_hash = ? AND s.expires_at > ?`,
+      ),
+      dropSessions: db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?'),
+    };
+  }
+
+  /** The account of an e-mail address, made (with its preset collections) on first sign-in. */
+  signIn(name: string, email: string): UserRecord {
+    return this.db.transaction(() => {
+      const existing = this.q.byEmail.get(email);
+      if (existing) {
+        if (name && name !== existing.name) this.q.rename.run(name, existing.id);
+        return publicUser({ ...existing, name: name || existing.name });
+      }
+      const id = newId('usr');
+      this.q.insertUser.run({ id, email, name, created_at: new Date(this.now()).toISOString() });
+      this.space.createPresets(id);
+      return { id, name, email, avatar_url: null };
+    })();
+  }
+
+  user(id: string): UserRecord | null {
+    const row = this.q.byId.get(id);
+    return row ? publicUser(row) : null;
+  }
+
+  /** A one-time ticket "<challenge>.<random>" for the app that sent the challenge. */
+  issueTicket(userId: string, challenge: string): string {
+    const ticket = `${challenge}.${randomToken(32)}`;
+    this.q.dropTickets.run(this.now());
+    this.q.insertTicket.run(tokenHash(ticket), userId, challenge, this.now() + TICKET_TTL_MS);
+    return ticket;
+  }
+
+  /**
+   * Exchanges a ticket and the app's verifier for a new session. The ticket is spent by the first
+   * attempt, right or wrong, so a stolen ticket cannot be tried against many verifiers.
+   */
+  exchange(ticket: string, verifier: string): { session: string; user: UserRecord } {
+    const hash = tokenHash(ticket);
+    const refused = new HttpError(400, 'This sign-in has expired or was already used. Please sign in again.');
+    // Spent before any check (and outside a transaction that a failed check would roll back).
+    const row = this.q.ticket.get(hash);
+    if (!row || row.used === 1) throw refused;
+    this.q.useTicket.run(hash);
+    if (row.expires_at <= this.now()) throw refused;
+    const dot = ticket.indexOf('.');
+    if (dot <= 0 || ticket.slice(0, dot) !== row.challenge || !verifierMatches(verifier, row.challenge)) {
+      throw new HttpError(400, 'The sign-in could not be verified. Please sign in again.');
+    }
+    const user = this.q.byId.get(row.user_id);
+    if (!user) throw refused;
+    return { session: this.createSession(user.id), user: publicUser(user) };
+  }
+
+  createSession(userId: string): string {
+    const token = randomToken(32);
+    this.q.insertSession.run(tokenHash(token), userId, this.now(), this.now() + SESSION_TTL_MS);
+    return token;
+  }
+
+  /** The user of a bearer token, or null when the token is unknown or expired. */
+  userForToken(token: string): UserRecord | null {
+    if (!token) return null;
+    const row = this.q.session.get(tokenHash(token), this.now());
+    return row ? publicUser(row) : null;
+  }
+
+  dropExpired(): void {
+    this.q.dropSessions.run(this.now());
+    this.q.dropTickets.run(this.now());
+  }
+
+  /** Base64 of the account's 32 key bytes, made on first request and the same ever after. */
+  secretKey(userId: string): string {
+    return this.db.transaction(() => {
+      const row = this.q.byId.get(userId);
+      if (!row) throw new HttpError(401, 'Your session has expired.');
+      if (row.secret_key) return this.sealer.open(row.secret_key).toString('base64');
+      const key = randomBytes(32);
+      this.q.setKey.run(this.sealer.seal(key), userId);
+      return key.toString('base64');
+    })();
+  }
+
+  avatar(userId: string): string | null {
+    return this.q.byId.get(userId)?.avatar_image ?? null;
+  }
+
+  setAvatar(userId: string, image: string | null): void {
+    this.q.setAvatar.run(image, userId);
+  }
+}

@@ -1,0 +1,306 @@
+// The reference service: one Node HTTP server answering the API (under /v1), the web origin's
+// sign-in, key, avatar and public pages, and the built app itself, over one SQLite file.
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { AccountStore, type UserRecord } from './account-store.ts';
+import { API_PREFIX, apiRoutes } from './api-routes.ts';
+import { authRoutes } from './auth-routes.ts';
+import { CodeStore } from './code-store.ts';
+import { PAGE_CSP } from './csp.ts';
+import { openDatabase } from './database.ts';
+import { HttpError, readBody, sendBytes, sendJson } from './http-io.ts';
+import { IdempotencyStore } from './idempotency.ts';
+import { messagePage } from './pages.ts';
+import type { Reply, RequestContext, Route, Services } from './router.ts';
+import { SpaceStore } from './space-store.ts';
+import { StaticFiles } from './static-files.ts';
+import { emptyStats, type ServerStats } from './stats.ts';
+import { KeySealer } from './tokens.ts';
+import { webRoutes } from './web-routes.ts';
+
+export interface ServerOptions {
+  /** Port to listen on; 0 (the default) picks a free one. */
+  port?: number;
+  /** Address to listen on; 127.0.0.1 by default. */
+  host?: string;
+  /** The SQLite file (created with its schema when missing). */
+  dbPath: string;
+  /** The built app (dist/) to serve; without it only the service answers. */
+  staticDir?: string;
+  /** The origin people reach this service at, used in short links; the listening address by default. */
+  publicOrigin?: string;
+  /** 32 bytes that seal the account keys at rest; by default kept in "<dbPath>.key", made on first start. */
+  serviceKey?: Uint8Array;
+  /** The clock, in milliseconds since the epoch (tests move it forward). */
+  now?: () => number;
+}
+
+export interface RunningServer {
+  url: string;
+  stats: ServerStats;
+  close(): Promise<void>;
+}
+
+const MUTATING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+/** The service key of a database file: read from its key file, or made and written there once. */
+function loadServiceKey(dbPath: string): Uint8Array {
+  if (dbPath === ':memory:') return randomBytes(32);
+  const file = `${dbPath}.key`;
+  if (existsSync(file)) {
+    const key = Buffer.from(readFileSync(file, 'utf8').trim(), 'base64');
+    if (key.length !== 32) throw new Error(`The service key file ${file} does not hold 32 bytes.`);
+    return key;
+  }
+  const key = randomBytes(32);
+  writeFileSync(file, `${key.toString('base64')}\n`, { mode: 0o600, flag: 'wx' });
+  chmodSync(file, 0o600);
+  return key;
+}
+
+function bearerToken(req: IncomingMessage): string {
+  const header = req.headers.authorization ?? '';
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match ? match[1] : '';
+}
+
+function findRoute(
+  routes: readonly Route[],
+  method: string,
+  path: string,
+): { route: Route; params: string[] } | 'method' | null {
+  let otherMethod = false;
+  for (const route of routes) {
+    const match = route.pattern.exec(path);
+    if (!match) continue;
+    if (route.method !== method && !(method === 'HEAD' && route.method === 'GET')) {
+      otherMethod = true;
+      continue;
+    }
+    const params: string[] = [];
+    for (const group of match.slice(1)) {
+      try {
+        params.push(decodeURIComponent(group));
+      } catch {
+        throw new HttpError(404, 'Not found.');
+      }
+    }
+    return { route, params };
+  }
+  return otherMethod ? 'method' : null;
+}
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const now = options.now ?? Date.now;
+  const db = openDatabase(options.dbPath);
+  const sealer = new KeySealer(options.serviceKey ?? loadServiceKey(options.dbPath));
+  const stats = emptyStats();
+  let origin = options.publicOrigin?.replace(/\/+$/, '') ?? '';
+  const space = new SpaceStore(db, now);
+  const services: Services = {
+    space,
+    accounts: new AccountStore(db, space, sealer, now),
+    codes: new CodeStore(db, now, () => origin),
+    stats,
+    now,
+  };
+  const idempotency = new IdempotencyStore(db, now);
+  const files = new StaticFiles(options.staticDir);
+
+  const housekeeping = () => {
+    services.accounts.dropExpired();
+    idempotency.dropExpired();
+  };
+  housekeeping();
+  const timer = setInterval(housekeeping, 60 * 60 * 1000);
+  timer.unref();
+
+  function send(res: ServerResponse, reply: Reply, headOnly: boolean): void {
+    const headers = { ...(reply.headers ?? {}) };
+    if (reply.location !== undefined) {
+      res.writeHead(reply.status, { ...headers, Location: reply.location, 'Content-Length': '0' });
+      res.end();
+      return;
+    }
+    if (reply.html !== undefined) {
+      sendBytes(
+        res,
+        reply.status,
+        Buffer.from(reply.html),
+        {
+          'Content-Type': 'text/html; charset=utf-8',
+          'Content-Security-Policy': PAGE_CSP,
+          'X-Frame-Options': 'DENY',
+          'Cache-Control': 'no-cache',
+          ...headers,
+        },
+        headOnly,
+      );
+      return;
+    }
+    if (reply.css !== undefined) {
+      sendBytes(
+        res,
+        reply.status,
+        Buffer.from(reply.css),
+        { 'Content-Type': 'text/css; charset=utf-8', ...headers },
+        headOnly,
+      );
+      return;
+    }
+    const bytes = reply.jsonBytes ?? Buffer.from(JSON.stringify(reply.json ?? { ok: true }));
+    sendBytes(
+      res,
+      reply.status,
+      bytes,
+      { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', ...headers },
+      headOnly,
+    );
+  }
+
+  function failure(res: ServerResponse, err: unknown, page: boolean): void {
+    const known = err instanceof HttpError;
+    if (!known) console.error('[torvelqr] request failed:', err instanceof Error ? err.stack : err);
+    const status = known ? err.status : 500;
+    const message = known ? err.message : 'Something went wrong on the service. Please try again.';
+    if (res.headersSent) {
+      res.destroy();
+      return;
+    }
+    if (page)
+      send(
+        res,
+        { status, html: messagePage(status === 404 ? 'Not found' : 'Something went wrong', message) },
+        false,
+      );
+    else sendJson(res, status, { ok: false, message }, known ? err.headers : {});
+  }
+
+  /** Runs a change in one transaction, answering a repeated Idempotency-Key with the first reply. */
+  function runChange(route: Route, ctx: RequestContext): Reply {
+    const key = IdempotencyStore.parseKey(ctx.req.headers['idempotency-key']);
+    const signature = `${ctx.req.method} ${ctx.url.pathname}${ctx.url.search}`;
+    const userId = ctx.user.id;
+    try {
+      return db.transaction((): Reply => {
+        if (key) {
+          const stored = idempotency.lookup(userId, key, signature);
+          if (stored) {
+            stats.idempotentReplays++;
+            return {
+              status: stored.status,
+              jsonBytes: Buffer.from(stored.body),
+              headers: { 'Idempotent-Replayed': 'true' },
+            };
+          }
+        }
+        const reply = route.handler(ctx) as Reply;
+        if (reply instanceof Promise) throw new Error('A change route must answer synchronously.');
+        if (key && reply.status >= 200 && reply.status < 300) {
+          idempotency.remember(userId, key, signature, {
+            status: reply.status,
+            body: JSON.stringify(reply.json ?? { ok: true }),
+          });
+        }
+        stats.changesApplied++;
+        return reply;
+      })();
+    } finally {
+      space.changed(userId);
+    }
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    stats.requests++;
+    const method = req.method ?? 'GET';
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://service.invalid');
+    } catch {
+      sendJson(res, 400, { ok: false, message: 'Bad request address.' });
+      return;
+    }
+    const path = url.pathname;
+    const isApi = path === API_PREFIX || path.startsWith(`${API_PREFIX}/`);
+    const routePath = isApi ? path.slice(API_PREFIX.length) || '/' : path;
+    const routes = isApi ? apiRoutes : [...authRoutes, ...webRoutes];
+    let page = false;
+    try {
+      const found = findRoute(routes, method, routePath);
+      if (found === 'method') throw new HttpError(405, 'This method is not allowed here.');
+      if (!found) {
+        if (!isApi && !path.startsWith('/api/') && (method === 'GET' || method === 'HEAD')) {
+          serveFile(res, path, method === 'HEAD');
+          return;
+        }
+        throw new HttpError(404, 'Not found.');
+      }
+      const { route, params } = found;
+      page = route.page === true;
+      const body = MUTATING.has(method) ? await readBody(req) : Buffer.alloc(0);
+      let user: UserRecord | null = null;
+      if (route.auth) {
+        const token = bearerToken(req);
+        if (!token) throw new HttpError(401, 'Sign in to continue.', { 'WWW-Authenticate': 'Bearer' });
+        user = services.accounts.userForToken(token);
+        if (!user) throw new HttpError(401, 'Your session has expired.', { 'WWW-Authenticate': 'Bearer' });
+      }
+      const ctx: RequestContext = { req, url, params, body, services, user: user as UserRecord };
+      const reply = route.change ? runChange(route, ctx) : await route.handler(ctx);
+      send(res, reply, method === 'HEAD');
+    } catch (err) {
+      failure(res, err, page);
+    }
+  }
+
+  function serveFile(res: ServerResponse, path: string, headOnly: boolean): void {
+    const file = files.lookup(path);
+    if (file) {
+      sendBytes(res, 200, file.bytes, file.headers, headOnly);
+      return;
+    }
+    const missingApp = !files.available && (path === '/' || path === '/mobile');
+    const html = missingApp
+      ? messagePage(
+          'The app is not built yet',
+          'Run "npm run build" (or "npm start"), then reload this page.',
+        )
+      : messagePage('Not found', 'There is nothing at this address.');
+    send(res, { status: missingApp ? 503 : 404, html }, headOnly);
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((err) => failure(res, err, false));
+  });
+  server.keepAliveTimeout = 5000;
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const address = server.address() as AddressInfo;
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  const url = `http://${host}:${address.port}`;
+  if (!origin) origin = url;
+
+  let closed: Promise<void> | null = null;
+  return {
+    url,
+    stats,
+    close() {
+      closed ??= new Promise<void>((resolve) => {
+        clearInterval(timer);
+        server.close(() => {
+          db.close();
+          resolve();
+        });
+        server.closeAllConnections();
+      });
+      return closed;
+    },
+  };
+}

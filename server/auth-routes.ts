@@ -1,0 +1,158 @@
+// The sign-in side of the web origin: capabilities, the local sign-in page standing in for the
+// identity provider, the ticket exchange, the current user, the account key and the avatar.
+import { badRequest, parseJsonRecord } from './http-io.ts';
+import { signInPage } from './pages.ts';
+import { ok, type RequestContext, type Reply, type Route } from './router.ts';
+import { isChallenge } from './tokens.ts';
+import { textField } from './validate.ts';
+
+/** The sign-in protocol the service speaks. */
+export const SIGN_IN_PROTOCOL = 2;
+
+/** The app link the sign-in page returns to, on this origin. */
+export const APP_LINK_PATH = '/mobile';
+
+const AVATAR_PATTERN = /^data:image\/(png|jpeg|webp);base64,[A-Za-z0-9+/]+={0,2}$/;
+const AVATAR_MAX = 400_000;
+/** Hosts the service fetches a user's picture from (https only). */
+const AVATAR_HOSTS = new Set(['lh3.googleusercontent.com', 'avatars.githubusercontent.com']);
+
+const EMAIL_PATTERN = /^[^\s@<>"]+@[^\s@<>"]+\.[^\s@<>"]+$/;
+
+function appLink(query: Record<string, string>): Reply {
+  return { status: 303, location: `${APP_LINK_PATH}?${new URLSearchParams(query)}` };
+}
+
+function locale(value: string | null | undefined): string {
+  return value && /^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})?$/.test(value) ? value : 'en';
+}
+
+function readForm(ctx: RequestContext): URLSearchParams {
+  return new URLSearchParams(ctx.body.toString('utf8'));
+}
+
+async function fetchAvatar(url: string | null): Promise<string | null> {
+  if (!url) return null;
+  let target: URL;
+  try {
+    target = new URL(url);
+  } catch {
+    return null;
+  }
+  if (target.protocol !== 'https:' || !AVATAR_HOSTS.has(target.hostname)) return null;
+  try {
+    const reply = await fetch(target, { redirect: 'error', signal: AbortSignal.timeout(8000) });
+    if (!reply.ok) return null;
+    const type = (reply.headers.get('content-type') ?? 'image/jpeg').split(';')[0].trim().toLowerCase();
+    if (!['image/png', 'image/jpeg', 'image/webp'].includes(type)) return null;
+    const bytes = Buffer.from(await reply.arrayBuffer());
+    const image = `data:${type};base64,${bytes.toString('base64')}`;
+    return image.length < AVATAR_MAX ? image : null;
+  } catch {
+    return null;
+  }
+}
+
+export const authRoutes: Route[] = [
+  {
+    method: 'GET',
+    pattern: /^\/api\/auth\/mobile\/capabilities$/,
+    auth: false,
+    handler: () => ok({ ok: true, protocol: SIGN_IN_PROTOCOL, ticket: 'pkce-s256', callback: APP_LINK_PATH }),
+  },
+  {
+    method: 'GET',
+    pattern: /^\/login\/google$/,
+    auth: false,
+    page: true,
+    handler: (ctx) => {
+      const query = ctx.url.searchParams;
+      const challenge = query.get('app_challenge') ?? '';
+      // Only the app's own return address is honoured: the sign-in never sends a ticket elsewhere.
+      if (!isChallenge(challenge)) return appLink({ error: 'invalid_request' });
+      return { status: 200, html: signInPage({ challenge, locale: locale(query.get('locale')) }) };
+    },
+  },
+  {
+    method: 'POST',
+    pattern: /^\/login\/google$/,
+    auth: false,
+    page: true,
+    handler: (ctx) => {
+      const form = readForm(ctx);
+      const challenge = form.get('app_challenge') ?? '';
+      if (!isChallenge(challenge)) return appLink({ error: 'invalid_request' });
+      if (form.get('action') === 'cancel') return appLink({ error: 'access_denied' });
+      const email = (form.get('email') ?? '').trim();
+      const name = (form.get('name') ?? '').trim().replace(/\s+/g, ' ');
+      const lang = locale(form.get('locale'));
+      let error = '';
+      if (!EMAIL_PATTERN.test(email) || email.length > 254) error = 'Enter a valid e-mail address.';
+      else if (name.length > 80) error = 'The name may have at most 80 characters.';
+      if (error) {
+        return {
+          status: 400,
+          html: signInPage({ challenge, locale: lang, name: name.slice(0, 80), email, error }),
+        };
+      }
+      const { accounts, stats } = ctx.services;
+      const user = accounts.signIn(name || email.split('@')[0], email.toLowerCase());
+      const ticket = accounts.issueTicket(user.id, challenge);
+      stats.ticketsIssued++;
+      return appLink({ ticket });
+    },
+  },
+  {
+    method: 'POST',
+    pattern: /^\/api\/auth\/mobile\/exchange$/,
+    auth: false,
+    handler: (ctx) => {
+      const body = parseJsonRecord(ctx.body);
+      const ticket = textField(body, 'ticket', { max: 512, required: true });
+      const verifier = textField(body, 'verifier', { max: 256, required: true });
+      const { accounts, stats } = ctx.services;
+      stats.exchangeAttempts++;
+      const { session, user } = accounts.exchange(ticket, verifier);
+      stats.exchanges++;
+      return ok({ ok: true, session, user });
+    },
+  },
+  {
+    method: 'GET',
+    pattern: /^\/api\/auth\/me$/,
+    auth: true,
+    handler: (ctx) => ok({ ok: true, user: ctx.user }),
+  },
+  {
+    method: 'GET',
+    pattern: /^\/api\/auth\/secret-key$/,
+    auth: true,
+    handler: (ctx) => ok({ ok: true, key: ctx.services.accounts.secretKey(ctx.user.id) }),
+  },
+  {
+    method: 'GET',
+    pattern: /^\/api\/auth\/avatar$/,
+    auth: true,
+    handler: (ctx) => ok({ ok: true, image: ctx.services.accounts.avatar(ctx.user.id) }),
+  },
+  {
+    method: 'POST',
+    pattern: /^\/api\/auth\/avatar$/,
+    auth: true,
+    handler: async (ctx) => {
+      const body = parseJsonRecord(ctx.body);
+      const accounts = ctx.services.accounts;
+      if (Object.hasOwn(body, 'image') && body.image !== null) {
+        const image = body.image;
+        if (typeof image !== 'string' || image.length >= AVATAR_MAX || !AVATAR_PATTERN.test(image)) {
+          throw badRequest('The picture must be a PNG, JPEG or WebP data URL under 400 000 characters.');
+        }
+        accounts.setAvatar(ctx.user.id, image);
+        return ok({ ok: true, image });
+      }
+      const fetched = await fetchAvatar(ctx.user.avatar_url);
+      if (fetched) accounts.setAvatar(ctx.user.id, fetched);
+      return ok({ ok: true, image: fetched ?? accounts.avatar(ctx.user.id) });
+    },
+  },
+];

@@ -1,0 +1,206 @@
+// Generated codes in SQLite. A dynamic code gets a short link on this service that redirects to
+// its current destination and counts its scans; a static code carries its payload itself. Every
+// statement is scoped to the user except the short-link lookup, which is public by design.
+import type { Db } from './database.ts';
+import { badRequest, notFound } from './http-io.ts';
+import { newId, shortCode } from './tokens.ts';
+
+interface CodeRow {
+  id: string;
+  name: string;
+  type: string;
+  destination: string;
+  payload: string;
+  short_code: string | null;
+  style: string;
+  recipe: string;
+  dot_count: number | null;
+  is_active: number;
+  branding_enabled: number;
+  scan_count: number;
+  created_at: string;
+}
+
+export interface CodeStyle {
+  mode: string;
+  preferredOutput: string;
+  branding: boolean;
+  brandText: string;
+}
+
+export interface CodeRecord {
+  id: string;
+  name: string;
+  type: string;
+  destination: string;
+  payload: string;
+  short_url: string | null;
+  style: CodeStyle;
+  recipe: { mode: string; preferredOutput: string; nodeCount?: number };
+  dot_count: number | null;
+  is_active: boolean;
+  branding_enabled: boolean;
+  scan_count: number;
+  created_at: string;
+}
+
+export interface NewCode {
+  type: 'static' | 'dynamic';
+  name: string;
+  destination: string;
+  payload: string;
+  mode: 'mono' | 'color8';
+  preferredOutput: 'normal' | 'mono' | 'color8';
+  branding: boolean;
+  brandText: string;
+  nodeCount?: number;
+}
+
+const COLUMNS =
+  'id, name, type, destination, payload, short_code, style, recipe, dot_count, is_active, branding_enabled, ' +
+  'scan_count, created_at';
+
+/** Where short links live on this service: <origin>/q/<code>. */
+export const SHORT_LINK_PREFIX = '/q/';
+
+function parse<T>(text: string, fallback: T): T {
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return fallback;
+  }
+}
+
+export class CodeStore {
+  private readonly q;
+
+  constructor(
+    db: Db,
+    private readonly now: () => number,
+    private readonly origin: () => string,
+  ) {
+    this.q = {
+      list: db.prepare<[string], CodeRow>(
+        `SELECT ${COLUMNS} FROM codes WHERE user_id = ? AND is_active = 1 ORDER BY seq DESC`,
+      ),
+      one: db.prepare<[string, string], CodeRow>(`SELECT ${COLUMNS} FROM codes WHERE user_id = ? AND id = ?`),
+      byShort: db.prepare<[string], { id: string; destination: string; is_active: number }>(
+        "SELECT id, destination, is_active FROM codes WHERE short_code = ? AND type = 'dynamic'",
+      ),
+      shortTaken: db.prepare<[string], { id: string }>('SELECT id FROM codes WHERE short_code = ?'),
+      insert: db.prepare(
+        `INSERT INTO codes (id, user_id, name, type, destination, payload, short_code, style, recipe, dot_count,
+          is_active, branding_enabled, scan_count, created_at, updated_at)
+         VALUES (@id, @user_id, @name, @type, @destination, @payload, @short_code, @style, @recipe, @dot_count,
+          1, @branding_enabled, 0, @created_at, @created_at)`,
+      ),
+      destination: db.prepare<[string, string, string, string]>(
+        'UPDATE codes SET destination = ?, updated_at = ? WHERE user_id = ? AND id = ?',
+      ),
+      deactivate: db.prepare<[string, string, string]>(
+        'UPDATE codes SET is_active = 0, updated_at = ? WHERE user_id = ? AND id = ?',
+      ),
+      scanned: db.prepare<[string]>('UPDATE codes SET scan_count = scan_count + 1 WHERE id = ?'),
+      stats: db.prepare<[string], { codes: number; scans: number }>(
+        'SELECT COUNT(*) AS codes, COALESCE(SUM(scan_count), 0) AS scans FROM codes WHERE user_id = ? AND is_active = 1',
+      ),
+    };
+  }
+
+  shortUrl(code: string): string {
+    return `${this.origin()}${SHORT_LINK_PREFIX}${code}`;
+  }
+
+  private record(row: CodeRow): CodeRecord {
+    const shortUrl = row.short_code ? this.shortUrl(row.short_code) : null;
+    return {
+      id: row.id,
+      name: row.name,
+      type: row.type,
+      destination: row.destination,
+      // A dynamic code carries its short link; keeping it as the payload lets every reader of
+      // the record encode the right text.
+      payload: row.type === 'dynamic' && shortUrl ? shortUrl : row.payload,
+      short_url: shortUrl,
+      style: parse(row.style, { mode: 'mono', preferredOutput: 'mono', branding: true, brandText: '' }),
+      recipe: parse(row.recipe, { mode: 'mono', preferredOutput: 'mono' }),
+      dot_count: row.dot_count,
+      is_active: row.is_active === 1,
+      branding_enabled: row.branding_enabled === 1,
+      scan_count: row.scan_count,
+      created_at: row.created_at,
+    };
+  }
+
+  /** The user's live codes, newest first. Deactivated codes are retired and no longer listed. */
+  list(userId: string): CodeRecord[] {
+    return this.q.list.all(userId).map((row) => this.record(row));
+  }
+
+  get(userId: string, id: string): CodeRecord {
+    const row = this.q.one.get(userId, id);
+    if (!row) throw notFound('Code not found.');
+    return this.record(row);
+  }
+
+  stats(userId: string): { codes: number; scans: number } {
+    return this.q.stats.get(userId) ?? { codes: 0, scans: 0 };
+  }
+
+  create(userId: string, input: NewCode): CodeRecord {
+    const destination = input.destination;
+    const payload = input.payload || destination;
+    if (input.type === 'dynamic' && destination === '')
+      throw badRequest('A dynamic code needs a destination.');
+    if (input.type === 'static' && payload === '')
+      throw badRequest('A code needs a destination or a payload.');
+    let code: string | null = null;
+    if (input.type === 'dynamic') {
+      do code = shortCode();
+      while (this.q.shortTaken.get(code));
+    }
+    const id = newId('cod');
+    const recipe: CodeRecord['recipe'] = { mode: input.mode, preferredOutput: input.preferredOutput };
+    if (input.nodeCount !== undefined) recipe.nodeCount = input.nodeCount;
+    this.q.insert.run({
+      id,
+      user_id: userId,
+      name: input.name,
+      type: input.type,
+      destination,
+      payload,
+      short_code: code,
+      style: JSON.stringify({
+        mode: input.mode,
+        preferredOutput: input.preferredOutput,
+        branding: input.branding,
+        brandText: input.brandText,
+      }),
+      recipe: JSON.stringify(recipe),
+      dot_count: input.nodeCount ?? null,
+      branding_enabled: input.branding ? 1 : 0,
+      created_at: new Date(this.now()).toISOString(),
+    });
+    return this.get(userId, id);
+  }
+
+  setDestination(userId: string, id: string, destination: string): CodeRecord {
+    const code = this.get(userId, id);
+    if (code.type !== 'dynamic') throw badRequest('Only a dynamic code can change its destination.');
+    this.q.destination.run(destination, new Date(this.now()).toISOString(), userId, id);
+    return this.get(userId, id);
+  }
+
+  deactivate(userId: string, id: string): void {
+    this.get(userId, id);
+    this.q.deactivate.run(new Date(this.now()).toISOString(), userId, id);
+  }
+
+  /** Resolves a scanned short link and counts the scan; null for an unknown code. */
+  scan(code: string): { destination: string; active: boolean } | null {
+    const row = this.q.byShort.get(code);
+    if (!row) return null;
+    if (row.is_active === 1) this.q.scanned.run(row.id);
+    return { destination: row.destination, active: row.is_active === 1 };
+  }
+}

@@ -1,0 +1,102 @@
+// Reading requests and writing replies over Node's http module: the capped body reader, the JSON
+// and HTML reply helpers and the error type every route throws to answer a failure.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+/** The largest request body the service reads; anything longer answers 413. */
+export const MAX_BODY_BYTES = 256 * 1024;
+
+/** A failure answered with its status and `{ok: false, message}`. */
+export class HttpError extends Error {
+  readonly status: number;
+  readonly headers: Record<string, string>;
+  constructor(status: number, message: string, headers: Record<string, string> = {}) {
+    super(message);
+    this.name = 'HttpError';
+    this.status = status;
+    this.headers = headers;
+  }
+}
+
+export const notFound = (what = 'Not found.') => new HttpError(404, what);
+export const badRequest = (message: string) => new HttpError(400, message);
+
+/**
+ * The request body as bytes, at most `limit` of them. A longer body is refused as soon as the
+ * announced length or the bytes read so far pass the limit; the rest is drained, not buffered.
+ */
+export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const announced = Number(req.headers['content-length']);
+    if (Number.isFinite(announced) && announced > limit) {
+      req.resume();
+      reject(new HttpError(413, 'The request body is too large.'));
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let refused = false;
+    req.on('data', (chunk: Buffer) => {
+      if (refused) return;
+      size += chunk.length;
+      if (size > limit) {
+        refused = true;
+        chunks.length = 0;
+        reject(new HttpError(413, 'The request body is too large.'));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (!refused) resolve(Buffer.concat(chunks));
+    });
+    req.on('error', (err) => {
+      if (!refused) reject(err);
+    });
+  });
+}
+
+/** The body parsed as one JSON record; no body at all counts as an empty record. */
+export function parseJsonRecord(bytes: Buffer): Record<string, unknown> {
+  const text = bytes.toString('utf8').trim();
+  if (text === '') return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw badRequest('The request body is not valid JSON.');
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) {
+    throw badRequest('The request body must be a JSON object.');
+  }
+  return value as Record<string, unknown>;
+}
+
+const SECURITY_HEADERS: Record<string, string> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
+};
+
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
+  sendBytes(res, status, Buffer.from(text), {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Cache-Control': 'no-store',
+    ...headers,
+  });
+}
+
+export function sendBytes(
+  res: ServerResponse,
+  status: number,
+  bytes: Buffer,
+  headers: Record<string, string>,
+  headOnly = false,
+): void {
+  res.writeHead(status, { ...SECURITY_HEADERS, 'Content-Length': String(bytes.length), ...headers });
+  res.end(headOnly ? undefined : bytes);
+}

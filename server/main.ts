@@ -1,0 +1,27 @@
+// `npm start`: the reference service with the built app, on http://127.0.0.1:8787 unless PORT and
+// HOST say otherwise, keeping its data in TORVELQR_DB (data/torvelqr.sqlite by default).
+import { resolve } from 'node:path';
+import { startServer } from './app.ts';
+import { serverSettings } from './settings.ts';
+
+const settings = serverSettings(process.env);
+const running = await startServer({
+  port: settings.port,
+  host: settings.host,
+  dbPath: settings.dbPath,
+  staticDir: resolve(settings.staticDir),
+  publicOrigin: settings.publicOrigin,
+  serviceKey: settings.serviceKey,
+});
+console.log(`TorvelQR is running at ${settings.publicOrigin ?? running.url}`);
+console.log(`Data: ${settings.dbPath}`);
+
+let stopping = false;
+async function stop(): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  await running.close();
+  process.exit(0);
+}
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

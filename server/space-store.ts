@@ -1,0 +1,344 @@
+// The user's space in SQLite: collections (folders) and saved items. Every statement is prepared
+// once and every one of them is scoped to the user: an id of another user's record is simply not
+// found. The serialised snapshot of each user is kept until that user's space changes, so that the
+// most frequent request, GET /space, costs one token check.
+import type { Db } from './database.ts';
+import { notFound } from './http-io.ts';
+import { PRESETS, presetOfKind } from './kinds.ts';
+import { newId, randomToken } from './tokens.ts';
+
+export interface FolderRow {
+  id: string;
+  name: string;
+  category: string;
+  slug: string;
+  preset_key: string | null;
+  visibility: string;
+  share_token: string;
+  sort_order: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface FolderRecord extends FolderRow {
+  count: number;
+}
+
+interface ItemRow {
+  id: string;
+  folder_id: string;
+  kind: string;
+  name: string;
+  data: string;
+  sensitive: number;
+  source: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ItemRecord {
+  id: string;
+  folder_id: string;
+  kind: string;
+  name: string;
+  data: Record<string, string>;
+  sensitive: boolean;
+  source: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface NewFolder {
+  name: string;
+  category: string;
+  visibility: string;
+}
+
+export interface NewItem {
+  folder_id: string;
+  kind: string;
+  name: string;
+  data: Record<string, string>;
+  sensitive: boolean;
+  source: string;
+}
+
+const FOLDER_COLUMNS =
+  'id, name, category, slug, preset_key, visibility, share_token, sort_order, created_at, updated_at';
+const ITEM_COLUMNS = 'id, folder_id, kind, name, data, sensitive, source, created_at, updated_at';
+
+/** A lower-case, dash-separated form of a name for addresses ("Café Atlas" → "cafe-atlas"). */
+export function slugify(name: string): string {
+  return (
+    name
+      .normalize('NFKD')
+      .replace(/[\u0300-\u036f]/g, '')
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, '-')
+      .replace(/^-+|-+$/g, '')
+      .slice(0, 60) || 'collection'
+  );
+}
+
+function itemRecord(row: ItemRow): ItemRecord {
+  let data: Record<string, string> = {};
+  try {
+    data = JSON.parse(row.data) as Record<string, string>;
+  } catch {
+    // A damaged data column shows as empty data rather than breaking the whole space.
+  }
+  return { ...row, data, sensitive: row.sensitive === 1 };
+}
+
+export class SpaceStore {
+  private readonly snapshots = new Map<string, Buffer>();
+  private readonly q;
+
+  constructor(
+    db: Db,
+    private readonly now: () => number,
+  ) {
+    this.q = {
+      folders: db.prepare<[string], FolderRow>(
+        `SELECT ${FOLDER_COLUMNS} FROM folders WHERE user_id = ? ORDER BY sort_order, seq`,
+      ),
+      folder: db.prepare<[string, string], FolderRow>(
+        `SELECT ${FOLDER_COLUMNS} FROM folders WHERE user_id = ? AND id = ?`,
+      ),
+      folderByToken: db.prepare<[string], FolderRow & { user_id: string }>(
+        `SELECT ${FOLDER_COLUMNS}, user_id FROM folders WHERE share_token = ?`,
+      ),
+      presetFolder: db.prepare<[string, string], { id: string }>(
+        'SELECT id FROM folders WHERE user_id = ? AND preset_key = ?',
+      ),
+      nextSort: db.prepare<[string], { next: number }>(
+        'SELECT COALESCE(MAX(sort_order), 99) + 1 AS next FROM folders WHERE user_id = ? AND preset_key IS NULL',
+      ),
+      counts: db.prepare<[string], { folder_id: string; n: number }>(
+        'SELECT folder_id, COUNT(*) AS n FROM items WHERE user_id = ? GROUP BY folder_id',
+      ),
+      insertFolder: db.prepare(
+        `INSERT INTO folders (id, user_id, name, category, slug, preset_key, visibility, share_token, sort_order,
+          created_at, updated_at)
+         VALUES (@id, @user_id, @name, @category, @slug, @preset_key, @visibility, @share_token, @sort_order,
+          @created_at, @updated_at)`,
+      ),
+      updateFolder: db.prepare(
+        `UPDATE folders SET name = @name, category = @category, slug = @slug, visibility = @visibility,
+          updated_at = @updated_at WHERE user_id = @user_id AND id = @id`,
+      ),
+      deleteFolder: db.prepare<[string, string]>('DELETE FROM folders WHERE user_id = ? AND id = ?'),
+      items: db.prepare<[string], ItemRow>(
+        `SELECT ${ITEM_COLUMNS} FROM items WHERE user_id = ? ORDER BY seq`,
+      ),
+      item: db.prepare<[string, string], ItemRow>(
+        `SELECT ${ITEM_COLUMNS} FROM items WHERE user_id = ? AND id = ?`,
+      ),
+      folderItems: db.prepare<[string, string], ItemRow>(
+        `SELECT ${ITEM_COLUMNS} FROM items WHERE user_id = ? AND folder_id = ? ORDER BY seq`,
+      ),
+      insertItem: db.prepare(
+        `INSERT INTO items (id, user_id, folder_id, kind, name, data, sensitive, source, created_at, updated_at)
+         VALUES (@id, @user_id, @folder_id, @kind, @name, @data, @sensitive, @source, @created_at, @updated_at)`,
+      ),
+      updateItem: db.prepare(
+        `UPDATE items SET folder_id = @folder_id, kind = @kind, name = @name, data = @data, sensitive = @sensitive,
+          source = @source, updated_at = @updated_at WHERE user_id = @user_id AND id = @id`,
+      ),
+      moveItem: db.prepare<[string, string, string, string]>(
+        'UPDATE items SET folder_id = ?, updated_at = ? WHERE user_id = ? AND id = ?',
+      ),
+      deleteItem: db.prepare<[string, string]>('DELETE FROM items WHERE user_id = ? AND id = ?'),
+      deleteFolderItems: db.prepare<[string, string]>(
+        'DELETE FROM items WHERE user_id = ? AND folder_id = ?',
+      ),
+      countItems: db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM items WHERE user_id = ?'),
+      countFolders: db.prepare<[string], { n: number }>(
+        'SELECT COUNT(*) AS n FROM folders WHERE user_id = ? AND preset_key IS NULL',
+      ),
+    };
+  }
+
+  private stamp(): string {
+    return new Date(this.now()).toISOString();
+  }
+
+  /** Drops the cached snapshot of a user (after every change, committed or rolled back). */
+  changed(userId: string): void {
+    this.snapshots.delete(userId);
+  }
+
+  /** The six preset collections of a new account. */
+  createPresets(userId: string): void {
+    const at = this.stamp();
+    PRESETS.forEach((preset, index) => {
+      this.q.insertFolder.run({
+        id: newId('fld'),
+        user_id: userId,
+        name: preset.name,
+        category: preset.category,
+        slug: preset.key,
+        preset_key: preset.key,
+        visibility: 'private',
+        share_token: randomToken(18),
+        sort_order: index + 1,
+        created_at: at,
+        updated_at: at,
+      });
+    });
+    this.changed(userId);
+  }
+
+  /** GET /space as JSON text, built once per change of the user's space. */
+  snapshotJson(userId: string): Buffer {
+    let cached = this.snapshots.get(userId);
+    if (!cached) {
+      cached = Buffer.from(
+        JSON.stringify({ ok: true, items: this.items(userId), folders: this.folders(userId) }),
+      );
+      this.snapshots.set(userId, cached);
+    }
+    return cached;
+  }
+
+  folders(userId: string): FolderRecord[] {
+    const counts = new Map(this.q.counts.all(userId).map((row) => [row.folder_id, row.n]));
+    return this.q.folders.all(userId).map((row) => ({ ...row, count: counts.get(row.id) ?? 0 }));
+  }
+
+  items(userId: string): ItemRecord[] {
+    return this.q.items.all(userId).map(itemRecord);
+  }
+
+  counts(userId: string): { items: number; collections: number } {
+    return {
+      items: this.q.countItems.get(userId)?.n ?? 0,
+      collections: this.q.countFolders.get(userId)?.n ?? 0,
+    };
+  }
+
+  folder(userId: string, id: string): FolderRecord {
+    const row = this.q.folder.get(userId, id);
+    if (!row) throw notFound('Collection not found.');
+    const count = this.q.counts.all(userId).find((entry) => entry.folder_id === id)?.n ?? 0;
+    return { ...row, count };
+  }
+
+  createFolder(userId: string, input: NewFolder): FolderRecord {
+    const at = this.stamp();
+    const id = newId('fld');
+    this.q.insertFolder.run({
+      id,
+      user_id: userId,
+      name: input.name,
+      category: input.category,
+      slug: slugify(input.name),
+      preset_key: null,
+      visibility: input.visibility,
+      share_token: randomToken(18),
+      sort_order: this.q.nextSort.get(userId)?.next ?? 100,
+      created_at: at,
+      updated_at: at,
+    });
+    this.changed(userId);
+    return this.folder(userId, id);
+  }
+
+  updateFolder(userId: string, id: string, change: Partial<NewFolder>): FolderRecord {
+    const current = this.folder(userId, id);
+    const name = change.name ?? current.name;
+    this.q.updateFolder.run({
+      id,
+      user_id: userId,
+      name,
+      category: change.category ?? current.category,
+      slug: change.name !== undefined ? slugify(name) : current.slug,
+      visibility: change.visibility ?? current.visibility,
+      updated_at: this.stamp(),
+    });
+    this.changed(userId);
+    return this.folder(userId, id);
+  }
+
+  /**
+   * Deletes a collection. Its items go with it when asked; otherwise each moves to the preset
+   * collection of its kind (or to no collection when that preset is missing).
+   */
+  deleteFolder(userId: string, id: string, deleteItems: boolean): void {
+    this.folder(userId, id);
+    if (deleteItems) {
+      this.q.deleteFolderItems.run(userId, id);
+    } else {
+      const at = this.stamp();
+      for (const item of this.q.folderItems.all(userId, id)) {
+        const home = this.q.presetFolder.get(userId, presetOfKind(item.kind))?.id ?? '';
+        this.q.moveItem.run(home === id ? '' : home, at, userId, item.id);
+      }
+    }
+    this.q.deleteFolder.run(userId, id);
+    this.changed(userId);
+  }
+
+  /** The public page's view of a shared collection: only while it is public. */
+  publicFolder(shareToken: string): { folder: FolderRow; items: ItemRecord[] } | null {
+    const row = this.q.folderByToken.get(shareToken);
+    if (row?.visibility !== 'public' || row.preset_key) return null;
+    const { user_id: owner, ...folder } = row;
+    return { folder, items: this.q.folderItems.all(owner, row.id).map(itemRecord) };
+  }
+
+  item(userId: string, id: string): ItemRecord {
+    const row = this.q.item.get(userId, id);
+    if (!row) throw notFound('Item not found.');
+    return itemRecord(row);
+  }
+
+  /** Checks that a folder id given in an item body is one of the user's collections (or none). */
+  private checkFolder(userId: string, folderId: string): void {
+    if (folderId !== '' && !this.q.folder.get(userId, folderId)) throw notFound('Collection not found.');
+  }
+
+  createItem(userId: string, input: NewItem): ItemRecord {
+    this.checkFolder(userId, input.folder_id);
+    const at = this.stamp();
+    const id = newId('itm');
+    this.q.insertItem.run({
+      id,
+      user_id: userId,
+      ...input,
+      data: JSON.stringify(input.data),
+      sensitive: input.sensitive ? 1 : 0,
+      created_at: at,
+      updated_at: at,
+    });
+    this.changed(userId);
+    return this.item(userId, id);
+  }
+
+  updateItem(userId: string, id: string, change: Partial<NewItem>): ItemRecord {
+    const current = this.item(userId, id);
+    const next = {
+      ...current,
+      ...Object.fromEntries(Object.entries(change).filter(([, v]) => v !== undefined)),
+    };
+    this.checkFolder(userId, next.folder_id);
+    this.q.updateItem.run({
+      id,
+      user_id: userId,
+      folder_id: next.folder_id,
+      kind: next.kind,
+      name: next.name,
+      data: JSON.stringify(next.data),
+      sensitive: next.sensitive ? 1 : 0,
+      source: next.source,
+      updated_at: this.stamp(),
+    });
+    this.changed(userId);
+    return this.item(userId, id);
+  }
+
+  deleteItem(userId: string, id: string): void {
+    if (this.q.deleteItem.run(userId, id).changes === 0) throw notFound('Item not found.');
+    this.changed(userId);
+  }
+}

@@ -1,0 +1,64 @@
+// Public addresses of the web origin: shared collection pages, the security page, short links of
+// dynamic codes and the pages' style sheet.
+import { HttpError } from './http-io.ts';
+import { messagePage, PAGES_CSS, publicSpacePage, securityPage } from './pages.ts';
+import type { Route } from './router.ts';
+
+export const webRoutes: Route[] = [
+  {
+    method: 'GET',
+    pattern: /^\/space\/([^/]+)\/?$/,
+    auth: false,
+    page: true,
+    handler: (ctx) => {
+      const shared = ctx.services.space.publicFolder(ctx.params[0]);
+      if (!shared) throw new HttpError(404, 'This collection is not shared, or its link has changed.');
+      return {
+        status: 200,
+        html: publicSpacePage(shared.folder, shared.items),
+        headers: { 'Cache-Control': 'no-store' },
+      };
+    },
+  },
+  {
+    method: 'GET',
+    pattern: /^\/security\/?$/,
+    auth: false,
+    page: true,
+    handler: () => ({ status: 200, html: securityPage() }),
+  },
+  {
+    method: 'GET',
+    pattern: /^\/q\/([A-Za-z0-9]{4,32})$/,
+    auth: false,
+    page: true,
+    handler: (ctx) => {
+      const found = ctx.services.codes.scan(ctx.params[0]);
+      if (!found) throw new HttpError(404, 'This code is unknown.');
+      if (!found.active) {
+        return {
+          status: 410,
+          html: messagePage('Code no longer active', 'The owner of this code has retired it.'),
+        };
+      }
+      ctx.services.stats.scans++;
+      const headers = { 'Cache-Control': 'no-store' };
+      // Only web addresses are followed; any other destination (a phone number, a note, a script
+      // address) is shown as text rather than handed to the browser.
+      if (/^https?:\/\/[^\s]+$/i.test(found.destination) && URL.canParse(found.destination)) {
+        return { status: 302, location: new URL(found.destination).href, headers };
+      }
+      return {
+        status: 200,
+        html: messagePage('Scanned code', found.destination || 'This code has no destination yet.'),
+        headers,
+      };
+    },
+  },
+  {
+    method: 'GET',
+    pattern: /^\/web\/pages\.css$/,
+    auth: false,
+    handler: () => ({ status: 200, css: PAGES_CSS, headers: { 'Cache-Control': 'public, max-age=3600' } }),
+  },
+];
