@@ -239,7 +239,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       }
       const { route, params } = found;
       page = route.page === true;
-      const body = MUTATING.has(method) ? await readBody(req) : Buffer.alloc(0);
+      const body = MUTATING.has(method) ? await readBody(req, route.maxBody) : Buffer.alloc(0);
       let user: UserRecord | null = null;
       if (route.auth) {
         const token = bearerToken(req);

@@ -139,6 +139,8 @@ export const authRoutes: Route[] = [
     method: 'POST',
     pattern: /^\/api\/auth\/avatar$/,
     auth: true,
+    // Room for a picture of up to 400 000 characters.
+    maxBody: 512 * 1024,
     handler: async (ctx) => {
       const body = parseJsonRecord(ctx.body);
       const accounts = ctx.services.accounts;

@@ -12,6 +12,7 @@ interface CodeRow {
   destination: string;
   payload: string;
   short_code: string | null;
+  short_url: string | null;
   style: string;
   recipe: string;
   dot_count: number | null;
@@ -57,7 +58,7 @@ export interface NewCode {
 }
 
 const COLUMNS =
-  'id, name, type, destination, payload, short_code, style, recipe, dot_count, is_active, branding_enabled, ' +
+  'id, name, type, destination, payload, short_code, short_url, style, recipe, dot_count, is_active, branding_enabled, ' +
   'scan_count, created_at';
 
 /** Where short links live on this service: <origin>/q/<code>. */
@@ -89,9 +90,10 @@ export class CodeStore {
       ),
       shortTaken: db.prepare<[string], { id: string }>('SELECT id FROM codes WHERE short_code = ?'),
       insert: db.prepare(
-        `INSERT INTO codes (id, user_id, name, type, destination, payload, short_code, style, recipe, dot_count,
-          is_active, branding_enabled, scan_count, created_at, updated_at)
-         VALUES (@id, @user_id, @name, @type, @destination, @payload, @short_code, @style, @recipe, @dot_count,
+        `INSERT INTO codes (id, user_id, name, type, destination, payload, short_code, short_url, style, recipe,
+          dot_count, is_active, branding_enabled, scan_count, created_at, updated_at)
+         VALUES (@id, @user_id, @name, @type, @destination, @payload, @short_code, @short_url, @style, @recipe,
+          @dot_count,
           1, @branding_enabled, 0, @created_at, @created_at)`,
       ),
       destination: db.prepare<[string, string, string, string]>(
@@ -112,7 +114,7 @@ export class CodeStore {
   }
 
   private record(row: CodeRow): CodeRecord {
-    const shortUrl = row.short_code ? this.shortUrl(row.short_code) : null;
+    const shortUrl = row.short_url;
     return {
       id: row.id,
       name: row.name,
@@ -170,6 +172,8 @@ export class CodeStore {
       destination,
       payload,
       short_code: code,
+      // Kept as issued: a printed code carries this link even if the service later moves.
+      short_url: code ? this.shortUrl(code) : null,
       style: JSON.stringify({
         mode: input.mode,
         preferredOutput: input.preferredOutput,

@@ -70,6 +70,7 @@ const MIGRATIONS: readonly string[] = [
     destination TEXT NOT NULL,
     payload TEXT NOT NULL,
     short_code TEXT UNIQUE,
+    short_url TEXT,
     style TEXT NOT NULL,
     recipe TEXT NOT NULL,
     dot_count INTEGER,

@@ -44,6 +44,8 @@ export interface Route {
   auth: boolean;
   /** Changes data: runs in one transaction, honours Idempotency-Key. Its handler must be synchronous. */
   change?: boolean;
+  /** The largest body this route reads, when it is not the service's usual cap. */
+  maxBody?: number;
   /** Failures answer an HTML page rather than JSON. */
   page?: boolean;
   handler: (ctx: RequestContext) => Reply | Promise<Reply>;
