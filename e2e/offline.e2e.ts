@@ -53,6 +53,7 @@ type Data = {
   serviceRequest: (url: string, options?: { method?: string; data?: unknown }) => Promise<unknown>;
   replayQueue: () => Promise<void>;
   saveSession: (token: string, user: unknown) => Promise<void>;
+  warmKey: () => Promise<void>;
   store: { queueCount: () => Promise<number> };
 };
 
@@ -76,8 +77,13 @@ describe('offline changes in the browser', () => {
     const { context, page } = await newPhonePage(browser);
     await page.goto(pageUrl);
     await ready(page);
+    // Signed in while online: the account key reaches this phone before the network goes.
     await page.evaluate(
-      ([t, u]) => (window as unknown as { torvelData: Data }).torvelData.saveSession(t as string, u),
+      async ([t, u]) => {
+        const data = (window as unknown as { torvelData: Data }).torvelData;
+        await data.saveSession(t as string, u);
+        await data.warmKey();
+      },
       [token, user] as const,
     );
 
