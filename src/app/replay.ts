@@ -59,8 +59,9 @@ export function createdId(reply: unknown): string {
   return '';
 }
 
-function changed(a: QueuedMutation, b: QueuedMutation): boolean {
-  return a.url !== b.url || JSON.stringify(a.data) !== JSON.stringify(b.data);
+/** Everything of a change a local id can appear in, as one text to search. */
+function searchText(change: QueuedMutation): string {
+  return change.url + '\n' + (change.data === undefined ? '' : JSON.stringify(change.data));
 }
 
 function signedIn(): boolean {
@@ -98,6 +99,7 @@ export async function replayQueue(): Promise<void> {
     AppState.pendingCount = queue.length;
     refreshConnectivityBanner();
     const ids = new Map<string, string>();
+    const texts = queue.map(searchText);
 
     for (let index = 0; index < queue.length; index++) {
       if (AppState.sessionToken !== token) break;
@@ -126,13 +128,16 @@ export async function replayQueue(): Promise<void> {
       const rewritten: QueuedMutation[] = [];
       const remote = change.localResultId ? createdId(reply) : '';
       if (change.localResultId && remote) {
-        ids.set(change.localResultId, remote);
+        const local = change.localResultId;
+        ids.set(local, remote);
+        const single = new Map([[local, remote]]);
         for (let later = index + 1; later < queue.length; later++) {
-          const next = rewriteChange(queue[later], ids);
-          if (changed(next, queue[later])) {
-            queue[later] = next;
-            rewritten.push(next);
-          }
+          // Only the changes that name this record need rewriting (the earlier mappings are already in).
+          if (!texts[later].includes(local)) continue;
+          const next = rewriteChange(queue[later], single);
+          queue[later] = next;
+          texts[later] = searchText(next);
+          rewritten.push(next);
         }
       }
       // The sent change leaves the queue and the rewritten ones are stored in the same step: a page

@@ -1,0 +1,191 @@
+// The offline store's two figures that users feel:
+//  - replay of 1 000 queued changes (creates, and updates that name records created offline, so
+//    local ids must be rewritten) against the reference service on loopback;
+//  - reading a 5 000-item space snapshot back from the local cache, in Chromium (the target) and
+//    in Node over fake-indexeddb (for context).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createServer } from 'vite';
+import { startServer } from '../server/app.ts';
+import {
+  freshLocalDb,
+  memorySecureStorage,
+  resetDataState,
+  signInAs,
+  signInAtService,
+  useService,
+} from '../src/app/data-test-kit.ts';
+import { offlineSnapshot, queueChange, queueCount, writeSnapshot } from '../src/app/offline-store.ts';
+import { replayQueue } from '../src/app/replay.ts';
+import type { SpaceItem } from '../src/library/items.ts';
+import { launchBrowser, newPhonePage, ROOT } from '../e2e/harness.ts';
+
+const CHANGES = 1000;
+const ITEMS = 5000;
+const TARGET_REPLAY_PER_SECOND = 300;
+const TARGET_READ_MS = 50;
+
+function item(i: number): SpaceItem {
+  return {
+    id: `itm_${i.toString(36).padStart(12, '0')}`,
+    kind: ['wifi', 'url', 'contact', 'info'][i % 4],
+    name: `Saved thing number ${i}`,
+    folder_id: `fld_${i % 12}`,
+    data: { url: `https://example.com/articles/${i}?ref=library`, text: 'A short note that came with it.' },
+    sensitive: i % 4 === 0,
+    source: 'manual',
+  };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function replayFigure(): Promise<number> {
+  const dir = mkdtempSync(join(tmpdir(), 'torvelqr-bench-'));
+  const service = await startServer({ dbPath: join(dir, 'bench.sqlite') });
+  try {
+    const origin = service.url.replace(/\/+$/, '');
+    freshLocalDb();
+    memorySecureStorage();
+    resetDataState();
+    useService(origin);
+    const { token, user } = await signInAtService(origin, 'bench@example.test');
+    signInAs(user, token, false);
+    const api = `${origin}/v1`;
+    // 250 rounds of: new collection, new item in it, update of that item, rename of the collection.
+    for (let round = 0; round < CHANGES / 4; round++) {
+      const folder = (await queueChange(`${api}/space/folders`, 'POST', {
+        name: `Trip ${round}`,
+      })) as unknown as {
+        folder: { id: string };
+      };
+      const body = {
+        folder_id: folder.folder.id,
+        kind: 'url',
+        name: `Link ${round}`,
+        data: { url: 'https://a.example/' },
+      };
+      const created = (await queueChange(`${api}/space/items`, 'POST', {
+        ...body,
+        sensitive: false,
+        source: 'manual',
+      })) as unknown as { item: { id: string } };
+      await queueChange(`${api}/space/items/${created.item.id}`, 'PUT', {
+        ...body,
+        name: `Link ${round} (edited)`,
+        sensitive: false,
+        source: 'manual',
+      });
+      await queueChange(`${api}/space/folders/${folder.folder.id}`, 'PATCH', { name: `Trip ${round} ✓` });
+    }
+    const queued = await queueCount();
+    const start = performance.now();
+    await replayQueue();
+    const seconds = (performance.now() - start) / 1000;
+    const left = await queueCount();
+    if (queued !== CHANGES || left !== 0) throw new Error(`replay left ${left} of ${queued} changes`);
+    return CHANGES / seconds;
+  } finally {
+    await service.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function nodeReadFigure(): Promise<number> {
+  freshLocalDb();
+  resetDataState();
+  useService('http://127.0.0.1:9');
+  signInAs({ id: 'reader' }, 't', false);
+  await writeSnapshot('space', {
+    ok: true,
+    items: Array.from({ length: ITEMS }, (_, i) => item(i)),
+    folders: [],
+  });
+  const times: number[] = [];
+  for (let run = 0; run < 15; run++) {
+    const start = performance.now();
+    const snapshot = (await offlineSnapshot('http://127.0.0.1:9/v1/space')) as { items: unknown[] };
+    times.push(performance.now() - start);
+    if (snapshot.items.length !== ITEMS) throw new Error('snapshot read back short');
+  }
+  return median(times);
+}
+
+async function chromiumReadFigure(): Promise<number | null> {
+  let browser: Awaited<ReturnType<typeof launchBrowser>>;
+  try {
+    browser = await launchBrowser();
+  } catch {
+    return null;
+  }
+  const vite = await createServer({
+    root: ROOT,
+    configFile: false,
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: 0, hmr: false },
+  });
+  try {
+    await vite.listen();
+    const address = vite.httpServer?.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    const { page } = await newPhonePage(browser);
+    await page.goto(`http://127.0.0.1:${port}/e2e/fixtures/offline.html`);
+    await page.waitForSelector('body[data-ready="true"]');
+    const items = Array.from({ length: ITEMS }, (_, i) => item(i));
+    return await page.evaluate(async (rows) => {
+      type Data = {
+        AppState: { user: unknown; online: boolean };
+        store: {
+          writeSnapshot: (key: string, value: unknown) => Promise<void>;
+          offlineSnapshot: (url: string) => Promise<{ items: unknown[] } | null>;
+        };
+      };
+      const data = (window as unknown as { torvelData: Data }).torvelData;
+      data.AppState.user = { id: 'reader', name: 'Reader', email: '' };
+      data.AppState.online = false;
+      await data.store.writeSnapshot('space', { ok: true, items: rows, folders: [] });
+      const times: number[] = [];
+      for (let run = 0; run < 15; run++) {
+        const start = performance.now();
+        const snapshot = await data.store.offlineSnapshot(`${location.origin}/v1/space`);
+        times.push(performance.now() - start);
+        if (snapshot?.items.length !== rows.length) throw new Error('snapshot read back short');
+      }
+      times.sort((a, b) => a - b);
+      return times[Math.floor(times.length / 2)];
+    }, items);
+  } finally {
+    await browser.close();
+    await vite.close();
+  }
+}
+
+const replay = await replayFigure();
+const chromium = await chromiumReadFigure();
+const node = await nodeReadFigure();
+
+const rows: Array<[string, string, string, string]> = [
+  [
+    'replay of 1 000 queued changes (loopback)',
+    `${replay.toFixed(0)} changes/s`,
+    `≥ ${TARGET_REPLAY_PER_SECOND} changes/s`,
+    replay >= TARGET_REPLAY_PER_SECOND ? 'met' : 'MISSED',
+  ],
+  [
+    '5 000-item snapshot read, Chromium (median of 15)',
+    chromium === null ? 'no Chromium' : `${chromium.toFixed(1)} ms`,
+    `< ${TARGET_READ_MS} ms`,
+    chromium === null ? 'skipped' : chromium < TARGET_READ_MS ? 'met' : 'MISSED',
+  ],
+  ['5 000-item snapshot read, Node + fake-indexeddb (context)', `${node.toFixed(1)} ms`, '–', '–'],
+];
+const widths = [0, 1, 2, 3].map((c) =>
+  Math.max(...rows.map((r) => r[c].length), ['figure', 'measured', 'target', ''][c].length),
+);
+const line = (r: string[]) => r.map((cell, c) => cell.padEnd(widths[c])).join('  ');
+console.log(line(['figure', 'measured', 'target', '']));
+for (const row of rows) console.log(line(row));
+process.exit(rows.some((r) => r[3] === 'MISSED') ? 1 : 0);
