@@ -33,6 +33,11 @@ export interface ServerOptions {
   publicOrigin?: string;
   /** 32 bytes that seal the account keys at rest; by default kept in "<dbPath>.key", made on first start. */
   serviceKey?: Uint8Array;
+  /**
+   * Origins whose pages may call the API and the sign-in requests (an app served from elsewhere,
+   * a phone's web view). Requests carry a bearer token, never cookies; none by default.
+   */
+  corsOrigins?: readonly string[];
   /** The clock, in milliseconds since the epoch (tests move it forward). */
   now?: () => number;
 }
@@ -44,6 +49,12 @@ export interface RunningServer {
 }
 
 const MUTATING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+const PREFLIGHT_HEADERS: Record<string, string> = {
+  'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE',
+  'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept, Idempotency-Key',
+  'Access-Control-Max-Age': '600',
+};
 
 /** The service key of a database file: read from its key file, or made and written there once. */
 function loadServiceKey(dbPath: string): Uint8Array {
@@ -108,6 +119,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   };
   const idempotency = new IdempotencyStore(db, now);
   const files = new StaticFiles(options.staticDir);
+  const corsOrigins = new Set(options.corsOrigins ?? []);
+
+  function corsHeaders(requestOrigin: string | undefined): Record<string, string> {
+    if (!requestOrigin || !corsOrigins.has(requestOrigin)) return {};
+    return {
+      'Access-Control-Allow-Origin': requestOrigin,
+      Vary: 'Origin',
+      'Access-Control-Expose-Headers': 'Idempotent-Replayed',
+    };
+  }
 
   const housekeeping = () => {
     services.accounts.dropExpired();
@@ -226,6 +247,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const isApi = path === API_PREFIX || path.startsWith(`${API_PREFIX}/`);
     const routePath = isApi ? path.slice(API_PREFIX.length) || '/' : path;
     const routes = isApi ? apiRoutes : [...authRoutes, ...webRoutes];
+    if (isApi || path.startsWith('/api/')) {
+      const allowed = corsHeaders(req.headers.origin);
+      for (const [name, value] of Object.entries(allowed)) res.setHeader(name, value);
+      if (method === 'OPTIONS') {
+        res.writeHead(allowed['Access-Control-Allow-Origin'] ? 204 : 403, {
+          ...(allowed['Access-Control-Allow-Origin'] ? PREFLIGHT_HEADERS : {}),
+          'Content-Length': '0',
+        });
+        res.end();
+        return;
+      }
+    }
     let page = false;
     try {
       const found = findRoute(routes, method, routePath);

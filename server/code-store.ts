@@ -200,11 +200,11 @@ export class CodeStore {
     this.q.deactivate.run(new Date(this.now()).toISOString(), userId, id);
   }
 
-  /** Resolves a scanned short link and counts the scan; null for an unknown code. */
-  scan(code: string): { destination: string; active: boolean } | null {
+  /** Resolves a short link, counting the visit as a scan when asked; null for an unknown code. */
+  scan(code: string, count = true): { destination: string; active: boolean } | null {
     const row = this.q.byShort.get(code);
     if (!row) return null;
-    if (row.is_active === 1) this.q.scanned.run(row.id);
+    if (count && row.is_active === 1) this.q.scanned.run(row.id);
     return { destination: row.destination, active: row.is_active === 1 };
   }
 }

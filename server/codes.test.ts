@@ -78,6 +78,8 @@ describe('codes', () => {
     expect(shortUrl).toMatch(/^https:\/\/go\.torvel\.test\/q\/[A-Za-z0-9]{8}$/);
     expect(reply.body.payload).toBe(shortUrl);
 
+    const peek = await fetch(svc.url + new URL(shortUrl).pathname, { method: 'HEAD', redirect: 'manual' });
+    expect(peek.status).toBe(302);
     const first = await visit(shortUrl);
     expect(first.status).toBe(302);
     expect(first.headers.get('location')).toBe('https://cafe.example/menu');

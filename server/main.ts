@@ -12,6 +12,7 @@ const running = await startServer({
   staticDir: resolve(settings.staticDir),
   publicOrigin: settings.publicOrigin,
   serviceKey: settings.serviceKey,
+  corsOrigins: settings.corsOrigins,
 });
 console.log(`TorvelQR is running at ${settings.publicOrigin ?? running.url}`);
 console.log(`Data: ${settings.dbPath}`);

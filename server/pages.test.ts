@@ -28,7 +28,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>TorvelQR app</title>');
   writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("install", () => {});');
   writeFileSync(join(dist, 'assets', 'main-abc123.js'), 'console.log(1)');
-  svc = await startTestService({ staticDir: dist });
+  svc = await startTestService({ staticDir: dist, corsOrigins: ['https://app.example'] });
   token = (await svc.signIn('pages@example.com', 'Pages')).session;
 });
 afterAll(() => svc.stop());
@@ -79,6 +79,30 @@ describe('the built app', () => {
     expect(reply.status).toBe(404);
     expect(reply.body).toEqual({ ok: false, message: 'Not found.' });
     expect((await svc.call('PUT', '/v1/space', { token, body: {} })).status).toBe(405);
+  });
+});
+
+describe('calls from other origins', () => {
+  it('lets only the listed origins call the API from their pages', async () => {
+    const preflight = (origin: string) =>
+      fetch(`${svc.url}/v1/space/items`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'authorization,idempotency-key',
+        },
+      });
+    const allowed = await preflight('https://app.example');
+    expect(allowed.status).toBe(204);
+    expect(allowed.headers.get('access-control-allow-origin')).toBe('https://app.example');
+    expect(allowed.headers.get('access-control-allow-headers')).toContain('Idempotency-Key');
+    const other = await preflight('https://evil.example');
+    expect(other.status).toBe(403);
+    expect(other.headers.get('access-control-allow-origin')).toBeNull();
+
+    const read = await svc.call('GET', '/v1/space', { token, headers: { Origin: 'https://app.example' } });
+    expect(read.headers.get('access-control-allow-origin')).toBe('https://app.example');
   });
 });
 

@@ -4,6 +4,7 @@
 //   TORVELQR_STATIC_DIR    the built app to serve (dist)
 //   TORVELQR_PUBLIC_ORIGIN the origin people reach the service at, used in short links
 //   TORVELQR_SERVICE_KEY   Base64 of 32 bytes sealing account keys (default: the "<db>.key" file)
+//   TORVELQR_CORS_ORIGINS  comma-separated origins allowed to call the API from their pages
 
 export interface ServerSettings {
   port: number;
@@ -12,6 +13,7 @@ export interface ServerSettings {
   staticDir: string;
   publicOrigin?: string;
   serviceKey?: Uint8Array;
+  corsOrigins: string[];
 }
 
 export function serverSettings(env: Record<string, string | undefined>): ServerSettings {
@@ -31,5 +33,9 @@ export function serverSettings(env: Record<string, string | undefined>): ServerS
     staticDir: env.TORVELQR_STATIC_DIR || 'dist',
     publicOrigin: env.TORVELQR_PUBLIC_ORIGIN?.replace(/\/+$/, '') || undefined,
     serviceKey,
+    corsOrigins: (env.TORVELQR_CORS_ORIGINS ?? '')
+      .split(',')
+      .map((origin) => origin.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
   };
 }

@@ -26,7 +26,7 @@ const TYPES: Record<string, string> = {
 };
 
 /** Addresses answered with the app's page itself. */
-export const APP_ENTRY_PATHS: ReadonlySet<string> = new Set(['/', '/index.html', '/mobile', '/mobile/']);
+export const APP_ENTRY_PATHS: ReadonlySet<string> = new Set(['/', '/index.html', '/mobile']);
 
 export interface StaticFile {
   bytes: Buffer;

@@ -33,7 +33,9 @@ export const webRoutes: Route[] = [
     auth: false,
     page: true,
     handler: (ctx) => {
-      const found = ctx.services.codes.scan(ctx.params[0]);
+      // A HEAD (link checkers, previews) resolves the link without counting a scan.
+      const counted = ctx.req.method === 'GET';
+      const found = ctx.services.codes.scan(ctx.params[0], counted);
       if (!found) throw new HttpError(404, 'This code is unknown.');
       if (!found.active) {
         return {
@@ -41,7 +43,7 @@ export const webRoutes: Route[] = [
           html: messagePage('Code no longer active', 'The owner of this code has retired it.'),
         };
       }
-      ctx.services.stats.scans++;
+      if (counted) ctx.services.stats.scans++;
       const headers = { 'Cache-Control': 'no-store' };
       // Only web addresses are followed; any other destination (a phone number, a note, a script
       // address) is shown as text rather than handed to the browser.
