@@ -54,9 +54,15 @@ export function runCentre(counts: RunCounts, end: number): number {
   return end - counts[4] - counts[3] - counts[2] / 2;
 }
 
-/** Checks the column through a horizontal detection; the centre row, or null. */
-export function crossCheckVertical(
-  bin: ArrayLike<number>,
+// The checks and the scan read either a binary raster (1 = dark) or a grey raster with a threshold
+// (dark at or below it), so that frame analysis can scan at a threshold without writing a binary
+// copy first. A pixel is dark when (value XOR flip) <= level: binary (any non-zero 8-bit value dark)
+// is flip 255, level 254.
+
+function verticalCheck(
+  values: ArrayLike<number>,
+  flip: number,
+  level: number,
   width: number,
   height: number,
   row: number,
@@ -64,39 +70,38 @@ export function crossCheckVertical(
   expectedTotal: number,
 ): number | null {
   if (column < 0 || column >= width || row < 0 || row >= height) return null;
-  const dark = (r: number) => bin[r * width + column] !== 0;
   let c0 = 0;
   let c1 = 0;
   let c2 = 0;
   let c3 = 0;
   let c4 = 0;
   let i = row;
-  while (i >= 0 && dark(i)) {
+  while (i >= 0 && (values[i * width + column] ^ flip) <= level) {
     c2++;
     i--;
   }
   if (i < 0) return null;
-  while (i >= 0 && !dark(i)) {
+  while (i >= 0 && (values[i * width + column] ^ flip) > level) {
     c1++;
     i--;
   }
   if (i < 0) return null;
-  while (i >= 0 && dark(i)) {
+  while (i >= 0 && (values[i * width + column] ^ flip) <= level) {
     c0++;
     i--;
   }
   i = row + 1;
-  while (i < height && dark(i)) {
+  while (i < height && (values[i * width + column] ^ flip) <= level) {
     c2++;
     i++;
   }
   if (i >= height) return null;
-  while (i < height && !dark(i)) {
+  while (i < height && (values[i * width + column] ^ flip) > level) {
     c3++;
     i++;
   }
   if (i >= height) return null;
-  while (i < height && dark(i)) {
+  while (i < height && (values[i * width + column] ^ flip) <= level) {
     c4++;
     i++;
   }
@@ -108,9 +113,10 @@ export function crossCheckVertical(
   return runCentre(counts, i);
 }
 
-/** Checks the row through the vertical centre; outer runs longer than the cap fail. The centre column, or null. */
-export function crossCheckHorizontal(
-  bin: ArrayLike<number>,
+function horizontalCheck(
+  values: ArrayLike<number>,
+  flip: number,
+  level: number,
   width: number,
   height: number,
   row: number,
@@ -122,40 +128,39 @@ export function crossCheckHorizontal(
   const start = Math.floor(column + 0.5);
   if (start < 0 || start >= width) return null;
   const base = y * width;
-  const dark = (c: number) => bin[base + c] !== 0;
   let c0 = 0;
   let c1 = 0;
   let c2 = 0;
   let c3 = 0;
   let c4 = 0;
   let j = start;
-  while (j >= 0 && dark(j)) {
+  while (j >= 0 && (values[base + j] ^ flip) <= level) {
     c2++;
     j--;
   }
   if (j < 0) return null;
-  while (j >= 0 && !dark(j) && c1 <= runCap) {
+  while (j >= 0 && (values[base + j] ^ flip) > level && c1 <= runCap) {
     c1++;
     j--;
   }
   if (j < 0 || c1 > runCap) return null;
-  while (j >= 0 && dark(j) && c0 <= runCap) {
+  while (j >= 0 && (values[base + j] ^ flip) <= level && c0 <= runCap) {
     c0++;
     j--;
   }
   if (c0 > runCap) return null;
   j = start + 1;
-  while (j < width && dark(j)) {
+  while (j < width && (values[base + j] ^ flip) <= level) {
     c2++;
     j++;
   }
   if (j >= width) return null;
-  while (j < width && !dark(j) && c3 <= runCap) {
+  while (j < width && (values[base + j] ^ flip) > level && c3 <= runCap) {
     c3++;
     j++;
   }
   if (j >= width || c3 > runCap) return null;
-  while (j < width && dark(j) && c4 <= runCap) {
+  while (j < width && (values[base + j] ^ flip) <= level && c4 <= runCap) {
     c4++;
     j++;
   }
@@ -163,6 +168,30 @@ export function crossCheckHorizontal(
   const counts: RunCounts = [c0, c1, c2, c3, c4];
   if (!isFinderRatio(counts)) return null;
   return runCentre(counts, j);
+}
+
+/** Checks the column through a horizontal detection; the centre row, or null. */
+export function crossCheckVertical(
+  bin: ArrayLike<number>,
+  width: number,
+  height: number,
+  row: number,
+  column: number,
+  expectedTotal: number,
+): number | null {
+  return verticalCheck(bin, 255, 254, width, height, row, column, expectedTotal);
+}
+
+/** Checks the row through the vertical centre; outer runs longer than the cap fail. The centre column, or null. */
+export function crossCheckHorizontal(
+  bin: ArrayLike<number>,
+  width: number,
+  height: number,
+  row: number,
+  column: number,
+  runCap: number,
+): number | null {
+  return horizontalCheck(bin, 255, 254, width, height, row, column, runCap);
 }
 
 /** Merges detections greedily, in the order found, within 7 modules of a cluster's running centroid. */
@@ -197,48 +226,84 @@ export function mergeDetections(detections: readonly FinderCandidate[]): FinderC
   return merged.sort((a, b) => b.votes - a.votes);
 }
 
-/** Scans every row for dark-light-dark-light-dark runs, cross-checks them and merges the hits. */
-export function scanFinderRows(bin: ArrayLike<number>, width: number, height: number): FinderCandidate[] {
+function scanRows(
+  values: ArrayLike<number>,
+  flip: number,
+  level: number,
+  width: number,
+  height: number,
+): FinderCandidate[] {
   const detections: FinderCandidate[] = [];
-  const counts = [0, 0, 0, 0, 0];
-  const evaluate = (row: number, end: number): void => {
-    const runs = counts as unknown as RunCounts;
+  const evaluate = (c0: number, c1: number, c2: number, c3: number, c4: number, row: number, end: number) => {
+    const runs: RunCounts = [c0, c1, c2, c3, c4];
     if (!isFinderRatio(runs)) return;
-    const total = counts[0] + counts[1] + counts[2] + counts[3] + counts[4];
+    const total = c0 + c1 + c2 + c3 + c4;
     const centreColumn = Math.floor(runCentre(runs, end) + 0.5);
     const column = Math.min(width - 1, Math.max(0, centreColumn));
-    const centreRow = crossCheckVertical(bin, width, height, row, column, total);
+    const centreRow = verticalCheck(values, flip, level, width, height, row, column, total);
     if (centreRow === null) return;
-    const centreX = crossCheckHorizontal(bin, width, height, centreRow, centreColumn, 2 * counts[2]);
+    const centreX = horizontalCheck(values, flip, level, width, height, centreRow, centreColumn, 2 * c2);
     if (centreX === null) return;
     detections.push({ x: centreX, y: centreRow, mod: total / 7, votes: 1 });
   };
   for (let row = 0; row < height; row++) {
-    counts[0] = counts[1] = counts[2] = counts[3] = counts[4] = 0;
+    // Five-state run machine: states 0, 2, 4 count dark runs, 1 and 3 light runs.
+    let c0 = 0;
+    let c1 = 0;
+    let c2 = 0;
+    let c3 = 0;
+    let c4 = 0;
     let state = 0;
     const base = row * width;
     for (let col = 0; col < width; col++) {
-      if (bin[base + col] !== 0) {
-        if (state === 1 || state === 3) state++;
-        counts[state]++;
-      } else if (state === 1 || state === 3) {
-        counts[state]++;
-      } else if (state !== 4) {
-        state++;
-        counts[state]++;
+      const dark = (values[base + col] ^ flip) <= level;
+      if (dark) {
+        if (state === 0) c0++;
+        else if (state === 1) {
+          state = 2;
+          c2++;
+        } else if (state === 2) c2++;
+        else if (state === 3) {
+          state = 4;
+          c4++;
+        } else c4++;
+      } else if (state === 1) c1++;
+      else if (state === 3) c3++;
+      else if (state === 0) {
+        state = 1;
+        c1++;
+      } else if (state === 2) {
+        state = 3;
+        c3++;
       } else {
-        evaluate(row, col);
-        counts[0] = counts[2];
-        counts[1] = counts[3];
-        counts[2] = counts[4];
-        counts[3] = 1;
-        counts[4] = 0;
+        // A dark-light-dark-light-dark sequence ended at this column: test it, then slide by two runs.
+        evaluate(c0, c1, c2, c3, c4, row, col);
+        c0 = c2;
+        c1 = c3;
+        c2 = c4;
+        c3 = 1;
+        c4 = 0;
         state = 3;
       }
     }
-    if (state === 4) evaluate(row, width);
+    if (state === 4) evaluate(c0, c1, c2, c3, c4, row, width);
   }
   return mergeDetections(detections);
+}
+
+/** Scans every row of a binary raster for dark-light-dark-light-dark runs, cross-checks and merges the hits. */
+export function scanFinderRows(bin: ArrayLike<number>, width: number, height: number): FinderCandidate[] {
+  return scanRows(bin, 255, 254, width, height);
+}
+
+/** The same scan on a grey raster, a pixel counting as dark at or below the threshold. */
+export function scanFinderRowsAt(
+  gray: ArrayLike<number>,
+  width: number,
+  height: number,
+  threshold: number,
+): FinderCandidate[] {
+  return scanRows(gray, 0, threshold, width, height);
 }
 
 function distance(a: FinderCandidate, b: FinderCandidate): number {

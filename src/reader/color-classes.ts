@@ -1,0 +1,169 @@
+// Colour decisions for sampled `color8` nodes: whether a symbol is coloured at all, adaptive
+// per-channel thresholds, soft bit costs for the Viterbi decoder, and palette-based classes.
+import { PALETTE } from '../codec/renderer.ts';
+import { type Color, channelOtsu, normalizeColor } from './sampling.ts';
+
+export interface ChannelThresholds {
+  r: number;
+  g: number;
+  b: number;
+  /** Mean below which a sample is black. */
+  dark: number;
+  /** Mean above `light` with spread below `satWhite` makes a sample white. */
+  light: number;
+  satWhite: number;
+}
+
+/** (cost of reading the bit as 0, cost of reading it as 1); smaller is likelier. */
+export type CostPair = [number, number];
+
+/** A node's symbol with the costs of its three bits, red (4), green (2), blue (1). */
+export interface SoftClass {
+  symbol: number;
+  costs: [CostPair, CostPair, CostPair];
+}
+
+/** Cost of a bit decided beyond doubt by brightness alone (black or white nodes). */
+const SURE_COST = 2.2;
+
+function meanAndSpread(c: Color): [number, number] {
+  return [(c[0] + c[1] + c[2]) / 3, Math.max(c[0], c[1], c[2]) - Math.min(c[0], c[1], c[2])];
+}
+
+/** True when enough data-area samples carry real colour (at least max(3, 2.5 %) of up to ~256 looked at). */
+export function isColorCode(colors: ArrayLike<Color | undefined>, nodeCount: number): boolean {
+  const first = Math.min(nodeCount, 50);
+  const rest = Math.max(0, nodeCount - first);
+  if (rest < 8) return false;
+  const step = Math.max(1, Math.floor(rest / 256));
+  let looked = 0;
+  let coloured = 0;
+  for (let i = first; i < nodeCount; i += step) {
+    const sample = colors[i];
+    if (!sample) continue;
+    looked++;
+    const hi = Math.max(sample[0], sample[1], sample[2]);
+    const spread = hi - Math.min(sample[0], sample[1], sample[2]);
+    if (spread >= 24 && spread / Math.max(32, hi) >= 0.12) coloured++;
+  }
+  return looked >= 8 && coloured >= Math.max(3, Math.ceil(0.025 * looked));
+}
+
+/** Adaptive thresholds learnt from the data nodes' colours, normalised against the references. */
+export function channelThresholds(colors: readonly Color[], black: Color, white: Color): ChannelThresholds {
+  const reds: number[] = [];
+  const greens: number[] = [];
+  const blues: number[] = [];
+  const means: number[] = [];
+  const spreads: number[] = [];
+  for (const color of colors) {
+    const n = normalizeColor(color, black, white);
+    const [mean, spread] = meanAndSpread(n);
+    means.push(mean);
+    spreads.push(spread);
+    // Dark samples and near-whites say nothing about where a channel switches on.
+    if (mean >= 80 && !(mean > 185 && spread < 80)) {
+      reds.push(n[0]);
+      greens.push(n[1]);
+      blues.push(n[2]);
+    }
+  }
+  const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+  return {
+    r: channelOtsu(reds, 128),
+    g: channelOtsu(greens, 128),
+    b: channelOtsu(blues, 128),
+    dark: clamp(channelOtsu(means, 72) - 18, 58, 92),
+    light: clamp(channelOtsu(means, 196) + 18, 172, 215),
+    satWhite: clamp(channelOtsu(spreads, 64), 45, 92),
+  };
+}
+
+/** Quadratic costs that cross at the threshold and saturate 58 levels either side of it. */
+export function softBitCosts(value: number, threshold: number): CostPair {
+  const q = Math.min(1, Math.max(0, (value - (threshold - 58)) / 116));
+  return [q * q, (1 - q) * (1 - q)];
+}
+
+/** Soft class of a colour: sure black, sure white, or per-channel costs against the thresholds. */
+export function classifySoft(
+  color: Color,
+  black: Color,
+  white: Color,
+  thresholds: ChannelThresholds,
+): SoftClass {
+  const n = normalizeColor(color, black, white);
+  const [mean, spread] = meanAndSpread(n);
+  if (mean < thresholds.dark) {
+    return {
+      symbol: 7,
+      costs: [
+        [SURE_COST, 0],
+        [SURE_COST, 0],
+        [SURE_COST, 0],
+      ],
+    };
+  }
+  if (mean > thresholds.light && spread < thresholds.satWhite) {
+    return {
+      symbol: 0,
+      costs: [
+        [0, SURE_COST],
+        [0, SURE_COST],
+        [0, SURE_COST],
+      ],
+    };
+  }
+  const costs: [CostPair, CostPair, CostPair] = [
+    softBitCosts(n[0], thresholds.r),
+    softBitCosts(n[1], thresholds.g),
+    softBitCosts(n[2], thresholds.b),
+  ];
+  let symbol = 0;
+  if (costs[0][1] < costs[0][0]) symbol |= 4;
+  if (costs[1][1] < costs[1][0]) symbol |= 2;
+  if (costs[2][1] < costs[2][0]) symbol |= 1;
+  // No channel on but too dim for white: the palette has only black there.
+  if (symbol === 0 && mean < 110) symbol = 7;
+  return { symbol, costs };
+}
+
+function paletteDistances(n: Color): number[] {
+  return PALETTE.map((p) => (n[0] - p[0]) ** 2 + (n[1] - p[1]) ** 2 + (n[2] - p[2]) ** 2);
+}
+
+/** Bit costs from the distance to the nearest palette colour with and without each bit, plus a channel bias. */
+export function paletteCosts(color: Color, black: Color, white: Color): [CostPair, CostPair, CostPair] {
+  const n = normalizeColor(color, black, white);
+  const distances = paletteDistances(n).map((d) => d / 65025);
+  const pairs: CostPair[] = [4, 2, 1].map((bit, channel) => {
+    let zero = 9;
+    let one = 9;
+    distances.forEach((d, index) => {
+      if (index & bit) one = Math.min(one, d);
+      else zero = Math.min(zero, d);
+    });
+    const level = n[channel] / 255;
+    return [zero + 0.08 * level, one + 0.08 * (1 - level)];
+  });
+  return pairs as [CostPair, CostPair, CostPair];
+}
+
+/** Index of the nearest palette colour; the lower index on a tie. */
+export function nearestPaletteIndex(color: Color, black: Color, white: Color): number {
+  const distances = paletteDistances(normalizeColor(color, black, white));
+  let best = 0;
+  for (let i = 1; i < distances.length; i++) if (distances[i] < distances[best]) best = i;
+  return best;
+}
+
+/** Hard class against one threshold for all three channels. */
+export function classifyHard(color: Color, black: Color, white: Color, threshold = 128): number {
+  const n = normalizeColor(color, black, white);
+  const [mean, spread] = meanAndSpread(n);
+  if (mean > Math.max(195, threshold + 65) && spread < 75) return 0;
+  if (mean < Math.min(78, threshold - 42)) return 7;
+  const bits = (n[0] > threshold ? 4 : 0) | (n[1] > threshold ? 2 : 0) | (n[2] > threshold ? 1 : 0);
+  if (bits === 0) return mean >= threshold ? 0 : 7;
+  return bits;
+}

@@ -1,0 +1,185 @@
+// Analysis of one camera frame (or still picture) at small size: finder brightness, the Otsu
+// threshold and its two neighbours, the finder search and the best finder set. The surface, the
+// grey and binary buffers and the histogram are kept from call to call, as the live scanner analyses
+// up to 30 frames a second.
+import type { DrawingSurface, SurfacePixels } from '../platform/surface.ts';
+import {
+  type CompleteFinderSet,
+  chooseFinderSet,
+  type FinderCandidate,
+  finderCount,
+  scanFinderRowsAt,
+} from './finders.ts';
+import { type AnalysisWindow, finderLuma, histogramOtsu, roundPixel } from './sampling.ts';
+import {
+  type CopyingContext,
+  copyingContext,
+  createSurface,
+  type ImageSource,
+  readPixels,
+} from './surfaces.ts';
+
+export interface FrameAnalysis {
+  analysis: AnalysisWindow;
+  /** The merged candidates that went with the chosen set; empty when there is none. */
+  candidates: FinderCandidate[];
+  finders: CompleteFinderSet | null;
+  /** "Otsu " and the chosen threshold, or "canvas unavailable". */
+  thresholdLabel: string;
+  /** Dark pixels (1) at the chosen threshold. Shared: the next analysis overwrites it. */
+  binary: Uint8Array;
+}
+
+/** Brightness-threshold steps tried around the Otsu level when it does not show all five targets. */
+const THRESHOLD_STEP = 18;
+
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+/** round(0.9 × chroma): luma is an integer, so finderLuma = luma + this, held to 255. */
+const CHROMA_BOOST = Uint8Array.from({ length: 256 }, (_, chroma) => roundPixel(0.9 * chroma));
+
+/** Finder brightness of every pixel into `gray`, counted into `histogram`. */
+function finderLumaHistogram(
+  rgba: Uint8ClampedArray,
+  size: number,
+  gray: Uint8Array,
+  histogram: Uint32Array,
+): void {
+  histogram.fill(0);
+  if (rgba.byteOffset % 4 !== 0) {
+    for (let i = 0, p = 0; i < size; i++, p += 4) {
+      const value = finderLuma(rgba[p], rgba[p + 1], rgba[p + 2]);
+      gray[i] = value;
+      histogram[value]++;
+    }
+    return;
+  }
+  // finderLuma over whole 32-bit pixels: this loop runs over every analysis pixel of every frame.
+  const words = new Uint32Array(rgba.buffer, rgba.byteOffset, size);
+  const rShift = LITTLE_ENDIAN ? 0 : 24;
+  const gShift = LITTLE_ENDIAN ? 8 : 16;
+  const bShift = LITTLE_ENDIAN ? 16 : 8;
+  for (let i = 0; i < size; i++) {
+    const word = words[i];
+    const r = (word >>> rShift) & 255;
+    const g = (word >>> gShift) & 255;
+    const b = (word >>> bShift) & 255;
+    let value = ((77 * r + 150 * g + 29 * b) >> 8) + CHROMA_BOOST[Math.max(r, g, b) - Math.min(r, g, b)];
+    if (value > 255) value = 255;
+    gray[i] = value;
+    histogram[value]++;
+  }
+}
+
+function thresholdInto(gray: Uint8Array, binary: Uint8Array, level: number): void {
+  const n = gray.length;
+  for (let i = 0; i < n; i++) binary[i] = gray[i] <= level ? 1 : 0;
+}
+
+/** Holds the reusable buffers and surface of frame analysis. */
+export class FrameAnalyser {
+  private surface: DrawingSurface | null = null;
+  private ctx: CopyingContext | null = null;
+  private gray = new Uint8Array(0);
+  private binary = new Uint8Array(0);
+  private readonly histogram = new Uint32Array(256);
+
+  /** Drops the surface and its context (the buffers stay, they are reallocated only on a size change). */
+  release(): void {
+    this.surface = null;
+    this.ctx = null;
+  }
+
+  analyse(source: ImageSource, window: AnalysisWindow): FrameAnalysis {
+    const n = Math.max(1, Math.floor(window.analysisWidth));
+    const size = n * n;
+    if (this.gray.length !== size) {
+      this.gray = new Uint8Array(size);
+      this.binary = new Uint8Array(size);
+    }
+    const unavailable = (): FrameAnalysis => ({
+      analysis: window,
+      candidates: [],
+      finders: null,
+      thresholdLabel: 'canvas unavailable',
+      binary: this.binary,
+    });
+    if (!this.surface) {
+      this.surface = createSurface(n, n);
+      this.ctx = this.surface ? copyingContext(this.surface) : null;
+    }
+    const surface = this.surface;
+    let ctx = this.ctx;
+    if (!surface || !ctx) return unavailable();
+    if (surface.width !== n || surface.height !== n) {
+      // Resizing a canvas resets its context state; take the context again.
+      surface.width = n;
+      surface.height = n;
+      ctx = this.ctx = copyingContext(surface);
+      if (!ctx) return unavailable();
+    }
+    let pixels: SurfacePixels | null = null;
+    try {
+      // Transparent pictures are read as if on white paper, and nothing of the last frame shows through.
+      ctx.fillStyle = '#ffffff';
+      ctx.fillRect(0, 0, n, n);
+      ctx.imageSmoothingEnabled = true;
+      ctx.drawImage(
+        source,
+        window.sourceX,
+        window.sourceY,
+        window.sourceWidth,
+        window.sourceHeight,
+        0,
+        0,
+        n,
+        n,
+      );
+      pixels = readPixels(ctx, n, n);
+    } catch {
+      pixels = null;
+    }
+    if (!pixels || pixels.data.length < 4 * size) return unavailable();
+
+    const gray = this.gray;
+    const histogram = this.histogram;
+    finderLumaHistogram(pixels.data, size, gray, histogram);
+    const t0 = histogramOtsu(histogram, size);
+    const trials = [t0, Math.max(25, t0 - THRESHOLD_STEP), Math.min(230, t0 + THRESHOLD_STEP)];
+    let chosen = t0;
+    let bestSet: CompleteFinderSet | null = null;
+    let bestCandidates: FinderCandidate[] = [];
+    let bestCount = 0;
+    for (const threshold of trials) {
+      const candidates = scanFinderRowsAt(gray, n, n, threshold);
+      const set = chooseFinderSet(candidates);
+      const count = finderCount(set);
+      if (count > bestCount) {
+        bestCount = count;
+        bestSet = set;
+        bestCandidates = candidates;
+        chosen = threshold;
+      }
+      if (count === 5) break;
+    }
+    thresholdInto(gray, this.binary, chosen);
+    return {
+      analysis: window,
+      candidates: bestSet ? bestCandidates : [],
+      finders: bestSet,
+      thresholdLabel: `Otsu ${chosen}`,
+      binary: this.binary,
+    };
+  }
+}
+
+const sharedAnalyser = new FrameAnalyser();
+
+/** Analyses the window of a frame with the app's one shared analyser. */
+export function analyseFrame(source: ImageSource, window: AnalysisWindow): FrameAnalysis {
+  return sharedAnalyser.analyse(source, window);
+}
+
+/** Forgets the shared analysis surface (the live scanner calls this when it stops). */
+export function releaseFrameAnalysis(): void {
+  sharedAnalyser.release();
+}

@@ -1,0 +1,259 @@
+// The still-image decoder: given a picture and the positions of the five finder targets, try the
+// tiers (preferred ones first) and both corner-marker placements, sample every node and read it as
+// a mono symbol, then, for coloured nodes, as a colour symbol under several classifications. The
+// first reading whose CRC holds wins. Never throws: every outcome is a result record.
+import {
+  decodeColorHard,
+  decodeColorSoft,
+  decodeMonoNodes,
+  necklaceMatchRatio,
+  type SymbolDecodeResult,
+} from '../codec/decoder.ts';
+import {
+  dataNodeIndices,
+  finderOffset,
+  frameRadius,
+  necklacesFor,
+  pilotBit,
+  TIERS,
+} from '../codec/geometry.ts';
+import {
+  channelThresholds,
+  classifyHard,
+  classifySoft,
+  isColorCode,
+  nearestPaletteIndex,
+  paletteCosts,
+} from './color-classes.ts';
+import {
+  chooseClockPattern,
+  erasureCandidates,
+  pilotContrast,
+  pilotMeans,
+  regionalThresholds,
+  regionOf,
+} from './mono-thresholds.ts';
+import { prepareRaster } from './raster.ts';
+import {
+  type Color,
+  fitHomography,
+  mapSymbolPoint,
+  meanColor,
+  medianColor,
+  type Point,
+  sampleNodes,
+} from './sampling.ts';
+import { type ImageSource, imageSize } from './surfaces.ts';
+
+/** Centres of the five targets in pixels of the picture handed in. */
+export interface Anchors {
+  tl: Point;
+  tr: Point;
+  bl: Point;
+  br: Point;
+  center: Point;
+}
+
+export interface ImageReadResult extends SymbolDecodeResult {
+  /** clamp(2 × pilot contrast, 0, 1) of the attempt. */
+  confidence: number;
+  /** The symbol centre in prepared-raster pixels. */
+  center: Point;
+  /** Raster pixels per symbol unit. */
+  scale: number;
+  rotationDeg: number;
+  imageSize: { width: number; height: number };
+  /** The anchors in prepared-raster pixels, `center` replaced by the mapped centre. */
+  anchors: Anchors;
+}
+
+export const NO_CRC_REASON = 'Five references locked, but no fixed S-size CRC validated';
+export const UNREADABLE_PICTURE_REASON = 'Picture could not be read';
+
+/** Below this pilot contrast a trial is not worth reading: the map does not land on the symbol. */
+const MIN_PILOT_CONTRAST = 0.025;
+const HARD_THRESHOLDS = [128, 108, 148];
+
+/** The tiers in trial order: preferred ones in their listed order, the rest ascending. */
+export function trialOrder(preferred?: readonly number[] | number | null): number[] {
+  const all = TIERS.map((tier) => tier.nodes);
+  const list =
+    preferred === undefined || preferred === null ? [] : Array.isArray(preferred) ? preferred : [preferred];
+  const first: number[] = [];
+  for (const nodes of list as readonly number[]) {
+    if (all.includes(nodes) && !first.includes(nodes)) first.push(nodes);
+  }
+  return [...first, ...all.filter((nodes) => !first.includes(nodes))];
+}
+
+/** Reads the sampled greys and colours of one tier: mono first, then colour when the nodes are coloured. */
+export function decodeNodeSamples(
+  gray: ArrayLike<number>,
+  colors: readonly Color[],
+  nodeCount: number,
+): SymbolDecodeResult {
+  const { dark, light } = pilotMeans(gray);
+  const u = (dark + light) / 2;
+  const d = Math.max(18, light - dark);
+  const bits = new Uint8Array(nodeCount);
+  for (let i = 0; i < nodeCount; i++) bits[i] = gray[i] < u ? 1 : 0;
+  const necklaceSync = necklacesFor(nodeCount).length > 0 && necklaceMatchRatio(bits, nodeCount) >= 0.72;
+  let erasures: number[] = [];
+  if (necklaceSync) {
+    const pattern = chooseClockPattern(gray, nodeCount, u);
+    const regional = regionalThresholds(gray, nodeCount, u, d, pattern);
+    for (let i = 50; i < nodeCount; i++) {
+      bits[i] = gray[i] < regional.thresholds[regionOf(i, regional)] ? 1 : 0;
+    }
+    erasures = erasureCandidates(gray, nodeCount, regional);
+  }
+  const mono = decodeMonoNodes(bits, nodeCount, 'mono', erasures);
+  if (mono.ok || !isColorCode(colors, nodeCount)) return mono;
+
+  const lightList: Color[] = [];
+  const darkList: Color[] = [];
+  for (let i = 0; i < Math.min(nodeCount, 50); i++)
+    (pilotBit(i) === 1 ? darkList : lightList).push(colors[i]);
+  const whiteMean = meanColor(lightList);
+  const blackMean = meanColor(darkList.length > 0 ? darkList : [[0, 0, 0]]);
+  const whiteMedian = medianColor(lightList, whiteMean);
+  const blackMedian = medianColor(darkList, blackMean);
+  const pairs: [Color, Color][] = [
+    [blackMedian, whiteMedian],
+    [blackMean, whiteMean],
+  ];
+  let firstFailure: SymbolDecodeResult | null = null;
+  const keep = (result: SymbolDecodeResult): boolean => {
+    if (result.ok) return true;
+    firstFailure ??= result;
+    return false;
+  };
+  for (const withNecklaces of necklaceSync ? [true, false] : [false]) {
+    const dataColors = Array.from(dataNodeIndices(nodeCount, withNecklaces), (index) => colors[index]);
+    const count = dataColors.length;
+    for (const [black, white] of pairs) {
+      const thresholds = channelThresholds(dataColors, black, white);
+      const costs = new Float64Array(6 * count);
+      const symbols = new Uint8Array(count);
+      for (let j = 0; j < count; j++) {
+        const soft = classifySoft(dataColors[j], black, white, thresholds);
+        symbols[j] = soft.symbol;
+        costs.set([...soft.costs[0], ...soft.costs[1], ...soft.costs[2]], 6 * j);
+      }
+      const adaptive = decodeColorSoft(costs, symbols, nodeCount, withNecklaces);
+      if (keep(adaptive)) return adaptive;
+
+      for (let j = 0; j < count; j++) {
+        const pc = paletteCosts(dataColors[j], black, white);
+        costs.set([...pc[0], ...pc[1], ...pc[2]], 6 * j);
+        symbols[j] = nearestPaletteIndex(dataColors[j], black, white);
+      }
+      const palette = decodeColorSoft(costs, symbols, nodeCount, withNecklaces);
+      if (keep(palette)) return palette;
+      const hard = decodeColorHard(symbols, nodeCount, withNecklaces);
+      if (keep(hard)) return hard;
+    }
+    for (const threshold of HARD_THRESHOLDS) {
+      const symbols = Uint8Array.from(dataColors, (color) =>
+        classifyHard(color, blackMedian, whiteMedian, threshold),
+      );
+      const hard = decodeColorHard(symbols, nodeCount, withNecklaces);
+      if (keep(hard)) return hard;
+    }
+  }
+  return firstFailure ?? mono;
+}
+
+function finitePoint(p: Point | undefined): p is Point {
+  return !!p && Number.isFinite(p.x) && Number.isFinite(p.y);
+}
+
+function failure(reason: string, anchors: Anchors, width: number, height: number): ImageReadResult {
+  return {
+    ok: false,
+    text: '',
+    nodeCount: 0,
+    confidence: 0,
+    correctedBlocks: 0,
+    crcValid: false,
+    reason,
+    center: { ...anchors.center },
+    scale: 0,
+    rotationDeg: 0,
+    imageSize: { width, height },
+    anchors,
+  };
+}
+
+/**
+ * Reads the code of a picture whose five targets are at `anchors` (picture pixels). Preferred node
+ * counts are tried first. All positions in the result are in prepared-raster pixels.
+ */
+export function decodeImage(
+  picture: ImageSource,
+  anchors: Anchors,
+  preferred?: readonly number[] | number | null,
+  maxSide = 900,
+): ImageReadResult {
+  const given = anchors ?? ({} as Anchors);
+  const roles = [given.tl, given.tr, given.bl, given.br, given.center];
+  const origin = { x: 0, y: 0 };
+  const safeAnchors = (): Anchors => ({
+    tl: finitePoint(given.tl) ? { ...given.tl } : origin,
+    tr: finitePoint(given.tr) ? { ...given.tr } : origin,
+    bl: finitePoint(given.bl) ? { ...given.bl } : origin,
+    br: finitePoint(given.br) ? { ...given.br } : origin,
+    center: finitePoint(given.center) ? { ...given.center } : origin,
+  });
+  let raster: ReturnType<typeof prepareRaster> = null;
+  let size = { width: 0, height: 0 };
+  try {
+    size = imageSize(picture);
+    raster = prepareRaster(picture, maxSide);
+  } catch {
+    raster = null;
+  }
+  if (!raster) return failure(UNREADABLE_PICTURE_REASON, safeAnchors(), 0, 0);
+  if (!roles.every(finitePoint)) return failure(NO_CRC_REASON, safeAnchors(), raster.width, raster.height);
+
+  const sx = raster.width / Math.max(1, size.width);
+  const sy = raster.height / Math.max(1, size.height);
+  const scaled = (p: Point): Point => ({ x: p.x * sx, y: p.y * sy });
+  const scaledAnchors: Anchors = {
+    tl: scaled(given.tl),
+    tr: scaled(given.tr),
+    bl: scaled(given.bl),
+    br: scaled(given.br),
+    center: scaled(given.center),
+  };
+  const { tl, tr, bl, br } = scaledAnchors;
+  const imageDims = { width: raster.width, height: raster.height };
+  let latest: ImageReadResult | null = null;
+  try {
+    for (const nodeCount of trialOrder(preferred)) {
+      for (const marker of [finderOffset(nodeCount), frameRadius(nodeCount)]) {
+        const hom = fitHomography(tl, tr, bl, br, marker);
+        if (!hom) continue;
+        const samples = sampleNodes(raster.rgba, raster.gray, raster.width, raster.height, nodeCount, hom);
+        const contrast = pilotContrast(samples.grayValues);
+        if (contrast < MIN_PILOT_CONTRAST) continue;
+        const read = decodeNodeSamples(samples.grayValues, samples.rgbValues, nodeCount);
+        const center = mapSymbolPoint(0, 0, hom);
+        const result: ImageReadResult = {
+          ...read,
+          confidence: Math.min(1, Math.max(0, 2 * contrast)),
+          center,
+          scale: hom.unit,
+          rotationDeg: hom.rotationDeg,
+          imageSize: imageDims,
+          anchors: { ...scaledAnchors, center },
+        };
+        if (result.ok) return result;
+        latest = result;
+      }
+    }
+  } catch {
+    // A fault deep in a reading must not escape to the scanner: report what was reached.
+  }
+  return latest ?? failure(NO_CRC_REASON, scaledAnchors, raster.width, raster.height);
+}

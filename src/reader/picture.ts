@@ -1,0 +1,182 @@
+// Reading a Torvel code from one still picture (a camera frame, a screenshot or a photo) by exactly
+// the live scanner's per-frame path: the analysis window at 640, the small-code pass at 55 % when
+// the first pass misses targets, the finder set, the tier estimate, the crop around the targets and
+// the still-image decoder at the raster side of the likeliest tiers.
+import { TIERS } from '../codec/geometry.ts';
+import type { DrawingSurface } from '../platform/surface.ts';
+import { type CompleteFinderSet, estimateTier, finderCount } from './finders.ts';
+import { analyseFrame, type FrameAnalysis } from './frame-analysis.ts';
+import { type Anchors, decodeImage, type ImageReadResult } from './image-decoder.ts';
+import { type AnalysisWindow, analysisWindow, type Point, toSourcePoint } from './sampling.ts';
+import { copyingContext, createSurface, type ImageSource, imageSize } from './surfaces.ts';
+
+/** Side of the analysis raster; frames are analysed at most this large. */
+export const ANALYSIS_SIDE = 640;
+/** Share of the shorter side taken by the second, small-code pass. */
+export const SMALL_CODE_ZOOM = 0.55;
+/** How many of the likeliest tiers the decoder tries first. */
+export const PREFERRED_TIER_COUNT = 3;
+
+export const NO_PIXELS_REASON = 'Picture has no readable pixels';
+export const NO_CODE_REASON = 'No Torvel code found: fewer than five finder targets located';
+export const NO_SURFACE_REASON = 'Picture could not be copied for decoding';
+
+/** A picture that did not get as far as the decoder. */
+export interface PictureReadFailure {
+  ok: false;
+  text: '';
+  nodeCount: 0;
+  confidence: 0;
+  correctedBlocks: 0;
+  crcValid: false;
+  reason: string;
+}
+
+export type PictureReadResult = (ImageReadResult | PictureReadFailure) & {
+  /** Finder roles located in the chosen analysis pass (0 or 5). */
+  finderCount: number;
+};
+
+/** Raster side the decoder works at for a tier: larger tiers need more pixels per node. */
+export function analysisSideForTier(nodeCount: number): number {
+  // Tier number from 1; 0 for a count that is no tier.
+  const tier = TIERS.findIndex((entry) => entry.nodes === nodeCount) + 1;
+  if (tier >= 16) return 1700;
+  if (tier >= 13) return 1350;
+  if (tier >= 10) return 1050;
+  return 900;
+}
+
+/**
+ * Copies the part of a frame around the anchors (a margin of 16 % of their extent, at least 12 px)
+ * 1:1 into a new surface and moves the anchors into it. Null when the platform gives no surface.
+ */
+export function cropAroundAnchors(
+  frame: ImageSource,
+  anchors: Anchors,
+): { crop: DrawingSurface; anchors: Anchors } | null {
+  const { width, height } = imageSize(frame);
+  const points = [anchors.tl, anchors.tr, anchors.bl, anchors.br, anchors.center];
+  const xs = points.map((p) => p.x);
+  const ys = points.map((p) => p.y);
+  const minX = Math.min(...xs);
+  const maxX = Math.max(...xs);
+  const minY = Math.min(...ys);
+  const maxY = Math.max(...ys);
+  const margin = Math.max(12, 0.16 * Math.max(maxX - minX, maxY - minY));
+  const left = Math.max(0, Math.floor(minX - margin));
+  const top = Math.max(0, Math.floor(minY - margin));
+  const right = Math.min(width, Math.ceil(maxX + margin));
+  const bottom = Math.min(height, Math.ceil(maxY + margin));
+  const w = Math.max(1, right - left);
+  const h = Math.max(1, bottom - top);
+  const crop = createSurface(w, h);
+  const ctx = crop && copyingContext(crop);
+  if (!crop || !ctx) return null;
+  try {
+    ctx.fillStyle = '#ffffff';
+    ctx.fillRect(0, 0, w, h);
+    ctx.imageSmoothingEnabled = false;
+    ctx.drawImage(frame, left, top, w, h, 0, 0, w, h);
+  } catch {
+    return null;
+  }
+  const move = (p: Point): Point => ({ x: p.x - left, y: p.y - top });
+  return {
+    crop,
+    anchors: {
+      tl: move(anchors.tl),
+      tr: move(anchors.tr),
+      bl: move(anchors.bl),
+      br: move(anchors.br),
+      center: move(anchors.center),
+    },
+  };
+}
+
+/** The five targets of an analysis, in frame pixels. */
+export function anchorsInFrame(finders: CompleteFinderSet, window: AnalysisWindow): Anchors {
+  return {
+    tl: toSourcePoint(finders.tl, window),
+    tr: toSourcePoint(finders.tr, window),
+    bl: toSourcePoint(finders.bl, window),
+    br: toSourcePoint(finders.br, window),
+    center: toSourcePoint(finders.cx, window),
+  };
+}
+
+/** The likeliest tiers of a finder set; S1, S2 and S3 when there is no estimate. */
+export function preferredNodeCounts(finders: CompleteFinderSet): number[] {
+  const estimate = estimateTier(finders);
+  const counts = estimate ? estimate.candidateNodeCounts : TIERS.map((tier) => tier.nodes);
+  return counts.slice(0, PREFERRED_TIER_COUNT);
+}
+
+export interface LockedFrameRead {
+  result: ImageReadResult;
+  /** The crop that was decoded (null when the platform could not make one). */
+  crop: DrawingSurface | null;
+  preferredNodeCounts: number[];
+  rasterSide: number;
+}
+
+/**
+ * Decodes a frame whose analysis showed all five targets: anchors mapped to frame pixels, the three
+ * likeliest tiers, the crop around the anchors and the still-image decoder at their raster side.
+ */
+export function decodeLockedFrame(
+  frame: ImageSource,
+  finders: CompleteFinderSet,
+  window: AnalysisWindow,
+): LockedFrameRead {
+  const anchors = anchorsInFrame(finders, window);
+  const preferred = preferredNodeCounts(finders);
+  const rasterSide = Math.max(...preferred.map(analysisSideForTier));
+  const cropped = cropAroundAnchors(frame, anchors);
+  if (!cropped) {
+    const result = decodeImage(frame, anchors, preferred, rasterSide);
+    return { result, crop: null, preferredNodeCounts: preferred, rasterSide };
+  }
+  const result = decodeImage(cropped.crop, cropped.anchors, preferred, rasterSide);
+  return { result, crop: cropped.crop, preferredNodeCounts: preferred, rasterSide };
+}
+
+/** The analysis a frame gets: the whole centred square, then the 55 % square when targets are missing. */
+export function analyseFramePasses(frame: ImageSource, width: number, height: number): FrameAnalysis {
+  const first = analyseFrame(frame, analysisWindow(width, height, ANALYSIS_SIDE));
+  const found = finderCount(first.finders);
+  if (found >= 5) return first;
+  // Snapshot what the first pass found before the shared buffers are reused.
+  const kept = { ...first, binary: first.binary.slice() };
+  const second = analyseFrame(frame, analysisWindow(width, height, ANALYSIS_SIDE, SMALL_CODE_ZOOM));
+  return finderCount(second.finders) > found ? second : kept;
+}
+
+function pictureFailure(reason: string, found: number): PictureReadResult {
+  return {
+    ok: false,
+    text: '',
+    nodeCount: 0,
+    confidence: 0,
+    correctedBlocks: 0,
+    crcValid: false,
+    reason,
+    finderCount: found,
+  };
+}
+
+/** Reads a Torvel code from a still picture. Never throws; failures carry a reason. */
+export function readPicture(picture: ImageSource): PictureReadResult {
+  try {
+    const { width, height } = imageSize(picture);
+    if (width < 1 || height < 1) return pictureFailure(NO_PIXELS_REASON, 0);
+    const pass = analyseFramePasses(picture, width, height);
+    if (pass.thresholdLabel === 'canvas unavailable') return pictureFailure(NO_SURFACE_REASON, 0);
+    const found = finderCount(pass.finders);
+    if (!pass.finders || found < 5) return pictureFailure(NO_CODE_REASON, found);
+    const { result } = decodeLockedFrame(picture, pass.finders, pass.analysis);
+    return { ...result, finderCount: found };
+  } catch {
+    return pictureFailure(NO_PIXELS_REASON, 0);
+  }
+}
