@@ -1,23 +1,34 @@
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 
-// Writes the list of every file of the build next to the service worker, so the worker can cache
-// the whole app shell on install and start the app with no network.
-function assetManifest(): Plugin {
+// Puts the list of every file of the build in front of the service worker, so the worker can cache
+// the whole app on install and start it with no network. The list also changes the worker's bytes
+// with each build, which is what makes the browser install the new worker.
+function serviceWorkerBuild(): Plugin {
+  let files: string[] = [];
+  let outDir = 'dist';
   return {
-    name: 'torvelqr-asset-manifest',
+    name: 'torvelqr-service-worker',
     apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     generateBundle(_options, bundle) {
-      const files = Object.keys(bundle)
-        .filter((name) => !name.endsWith('.map'))
-        .sort();
-      const version = files.join('|');
-      let hash = 0;
-      for (let i = 0; i < version.length; i++) hash = (Math.imul(hash, 31) + version.charCodeAt(i)) | 0;
-      this.emitFile({
-        type: 'asset',
-        fileName: 'asset-manifest.json',
-        source: JSON.stringify({ version: (hash >>> 0).toString(36), files }, null, 1),
-      });
+      files = Object.keys(bundle).filter((name) => !name.endsWith('.map') && name !== 'index.html');
+      files.sort();
+    },
+    writeBundle() {
+      const path = join(outDir, 'sw.js');
+      if (!existsSync(path)) return;
+      const digest = createHash('sha256')
+        .update(files.join('\n'))
+        .update(readFileSync(path))
+        .digest('hex')
+        .slice(0, 12);
+      const header = `self.__TORVELQR_BUILD__ = ${JSON.stringify({ version: digest, files })};\n`;
+      writeFileSync(path, header + readFileSync(path, 'utf8'));
     },
   };
 }
@@ -31,5 +42,5 @@ export default defineConfig({
     sourcemap: false,
     assetsInlineLimit: 0,
   },
-  plugins: [assetManifest()],
+  plugins: [serviceWorkerBuild()],
 });

@@ -32,7 +32,21 @@ const BUILT_MARK = 'TORVELQR_E2E_BUILT';
 export async function ensureBuilt(): Promise<void> {
   if (process.env[BUILT_MARK] === '1' && existsSync(join(DIST, 'index.html'))) return;
   const { build } = await import('vite');
-  await build({ root: ROOT, logLevel: 'warn', configFile: join(ROOT, 'vite.config.ts') });
+  // The test runner sets NODE_ENV=test, which would make Vite build a development flavour of the
+  // app (no service worker, for one); the tests must see the app users get.
+  const previous = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      root: ROOT,
+      mode: 'production',
+      logLevel: 'warn',
+      configFile: join(ROOT, 'vite.config.ts'),
+    });
+  } finally {
+    if (previous === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = previous;
+  }
   process.env[BUILT_MARK] = '1';
 }
 

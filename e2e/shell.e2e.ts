@@ -1,0 +1,238 @@
+// The built app in Chromium: the frame in both themes and in Arabic at phone sizes, the bottom
+// navigation and account menu, sheets and the confirm dialog closed by every means, and an offline
+// reload served by the service worker.
+
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  type AppServer,
+  launchBrowser,
+  newPhonePage,
+  ROOT,
+  SMALL_PHONE,
+  screenshot,
+  startAppServer,
+} from './harness.ts';
+
+let server: AppServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startAppServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function openApp(opts: Parameters<typeof newPhonePage>[1] = {}) {
+  const { context, page } = await newPhonePage(browser, opts);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  await page.goto(server.url);
+  await page.waitForSelector('.mobile-app .bottom-nav', { timeout: 10_000 }).catch(async (err) => {
+    throw new Error(`${err}\npage errors: ${errors.join(' | ')}\n${(await page.content()).slice(0, 600)}`);
+  });
+  // let entrance animations settle before anything is measured or photographed
+  await page.waitForTimeout(350);
+  return { context, page, errors };
+}
+
+/** Controls smaller than a fingertip, and whether anything sticks out sideways. */
+async function layoutProblems(page: Page) {
+  return page.evaluate(() => {
+    const small = [...document.querySelectorAll<HTMLElement>('.app-header button, .bottom-nav button')]
+      .filter((b) => b.offsetParent !== null)
+      .map((b) => ({ what: b.className || b.tagName, box: b.getBoundingClientRect() }))
+      .filter(({ box }) => box.width < 44 || box.height < 44)
+      .map(({ what, box }) => `${what} ${Math.round(box.width)}×${Math.round(box.height)}`);
+    return { small, overflow: document.documentElement.scrollWidth > window.innerWidth };
+  });
+}
+
+describe('frame', () => {
+  it.each([
+    ['light', 'en', undefined],
+    ['dark', 'en', undefined],
+    ['light', 'ar', undefined],
+    ['dark', 'en', SMALL_PHONE],
+    ['light', 'ar', SMALL_PHONE],
+  ] as const)('renders in %s / %s at %o', async (theme, locale, size) => {
+    const { context, page, errors } = await openApp({ theme, locale, ...size });
+    const root = await page.evaluate(() => ({
+      dir: document.documentElement.dir,
+      lang: document.documentElement.lang,
+      dark: document.querySelector('.mobile-app')!.classList.contains('theme-dark'),
+      version: document.querySelector('.version-line')?.textContent,
+      nav: document.querySelectorAll('.bottom-nav button').length,
+    }));
+    expect(root).toEqual({
+      dir: locale === 'ar' ? 'rtl' : 'ltr',
+      lang: locale,
+      dark: theme === 'dark',
+      version: 'TorvelQR Android v1.1.9',
+      nav: 5,
+    });
+    expect(await layoutProblems(page)).toEqual({ small: [], overflow: false });
+    await screenshot(page, `frame-${theme}-${locale}-${size ? size.width : 390}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('bottom navigation moves between views and marks the current one', async () => {
+    const { context, page } = await openApp();
+    const active = () => page.$$eval('.bottom-nav .active', (els) => els.map((e) => e.textContent?.trim()));
+    expect(await active()).toEqual(['Home']);
+    await page.click('.bottom-nav [data-nav="space"]');
+    expect(await page.getAttribute('.mobile-app', 'data-view')).toBe('space');
+    expect(await active()).toEqual(['Items']);
+    await page.click('.bottom-nav [data-nav-collections]');
+    expect(await active()).toEqual(['Collections']);
+    expect(await page.getAttribute('.mobile-app', 'class')).toContain('page-organize');
+    await page.click('.bottom-nav [data-nav="create"]');
+    expect(await active()).toEqual(['Create']);
+    await page.click('.bottom-nav [data-nav="scan"]');
+    expect(await active()).toEqual(['Scan']);
+    await screenshot(page, 'view-scan-skeleton');
+    await page.click('.back-button');
+    expect(await page.getAttribute('.mobile-app', 'data-view')).toBe('home');
+    await context.close();
+  });
+
+  it('account menu opens from its button and closes by button, outside tap and Escape', async () => {
+    const { context, page } = await openApp({ theme: 'dark' });
+    const menu = page.locator('[data-account-menu]');
+    const button = page.locator('[data-account-button]');
+    await button.click();
+    await expect.poll(() => menu.isVisible()).toBe(true);
+    expect(await button.getAttribute('aria-expanded')).toBe('true');
+    await page.waitForTimeout(250);
+    await screenshot(page, 'account-menu-dark');
+    await button.click();
+    expect(await menu.isVisible()).toBe(false);
+    await button.click();
+    await page.mouse.click(40, 600);
+    expect(await menu.isVisible()).toBe(false);
+    await button.click();
+    await page.keyboard.press('Escape');
+    expect(await menu.isVisible()).toBe(false);
+    expect(await page.evaluate(() => document.activeElement?.hasAttribute('data-account-button'))).toBe(true);
+    await context.close();
+  });
+
+  it('theme picker and toggle switch the theme, and it survives a reload', async () => {
+    const { context, page } = await openApp();
+    await page.click('[data-account-button]');
+    await page.click('[data-theme-choice="dark"]');
+    expect(await page.getAttribute('[data-theme-choice="dark"]', 'aria-pressed')).toBe('true');
+    expect(await page.getAttribute('.mobile-app', 'class')).toContain('theme-dark');
+    await page.reload();
+    await page.waitForSelector('.mobile-app.theme-dark');
+    await page.click('[data-theme-toggle]');
+    expect(await page.getAttribute('.mobile-app', 'class')).toContain('theme-light');
+    expect(await page.getAttribute('[data-theme-toggle]', 'title')).toBe('Dark theme');
+    await context.close();
+  });
+
+  it('the language sheet closes by its button, Escape and a tap outside, and is removed', async () => {
+    const { context, page } = await openApp();
+    for (const how of ['button', 'escape', 'backdrop'] as const) {
+      await page.click('[data-language]');
+      const sheet = page.locator('dialog.app-sheet[open]');
+      await expect.poll(() => sheet.count()).toBe(1);
+      if (how === 'button') {
+        await page.waitForTimeout(300);
+        await screenshot(page, 'sheet-language');
+        await page.click('dialog.app-sheet [data-sheet-close]');
+      } else if (how === 'escape') {
+        await page.keyboard.press('Escape');
+      } else {
+        await page.mouse.click(195, 20);
+      }
+      await expect.poll(() => page.locator('dialog.app-sheet').count(), { message: how }).toBe(0);
+    }
+    await context.close();
+  });
+
+  it('reloads offline from the service worker', async () => {
+    const { context, page } = await openApp();
+    // the first load is not controlled yet; wait for the worker to claim the page
+    await expect
+      .poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 15_000 })
+      .toBe(true);
+    await context.setOffline(true);
+    await page.reload();
+    await page.waitForSelector('.mobile-app .bottom-nav');
+    // the network really is gone: a request the worker does not answer fails
+    expect(
+      await page.evaluate(() =>
+        fetch('./no-such-file-here.txt').then(
+          () => 'reached',
+          () => 'failed',
+        ),
+      ),
+    ).toBe('failed');
+    await page.click('.bottom-nav [data-nav="space"]');
+    expect(await page.getAttribute('.mobile-app', 'data-view')).toBe('space');
+    await screenshot(page, 'offline-reload');
+    await context.close();
+  });
+});
+
+describe('confirm dialog (app modules in Chromium)', () => {
+  let dev: ViteDevServer;
+  let devUrl: string;
+
+  beforeAll(async () => {
+    dev = await createServer({
+      root: ROOT,
+      configFile: join(ROOT, 'vite.config.ts'),
+      logLevel: 'silent',
+      server: { host: '127.0.0.1', port: 0 },
+    });
+    await dev.listen();
+    devUrl = dev.resolvedUrls?.local[0] ?? '';
+  });
+
+  afterAll(async () => {
+    await dev?.close();
+  });
+
+  it.each([
+    ['Delete', true],
+    ['Cancel', false],
+    ['close button', false],
+    ['Escape', false],
+    ['tap outside', false],
+  ] as const)('answers after %s: %s', async (how, expected) => {
+    const { context, page } = await newPhonePage(browser);
+    await page.goto(devUrl);
+    await page.waitForSelector('.mobile-app');
+    // A string, so the test runner does not rewrite the page's own dynamic import.
+    await page.evaluate(
+      "import('/src/app/sheet.ts').then((m) => { window.answer = m.confirmDanger('Delete “<b>Home Wi-Fi</b>”?'); })",
+    );
+    await page.waitForSelector('dialog.confirm-sheet[open]');
+    expect(await page.textContent('dialog.confirm-sheet .sheet-title')).toBe('Delete “<b>Home Wi-Fi</b>”?');
+    if (how === 'Delete') {
+      await page.waitForTimeout(300);
+      await screenshot(page, 'confirm-danger');
+      await page.click('[data-confirm="delete"]');
+    } else if (how === 'Cancel') await page.click('[data-confirm="cancel"]');
+    else if (how === 'close button') await page.click('dialog.confirm-sheet [data-sheet-close]');
+    else if (how === 'Escape') await page.keyboard.press('Escape');
+    else await page.mouse.click(195, 20);
+    expect(await page.evaluate(() => (window as unknown as { answer: Promise<boolean> }).answer)).toBe(
+      expected,
+    );
+    expect(await page.locator('dialog').count()).toBe(0);
+    await context.close();
+  });
+});
