@@ -1,0 +1,136 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { createNodeSurface, type NodeSurface } from '../platform/node-surface.ts';
+import type { DrawingSurface } from '../platform/surface.ts';
+import { type CodeSymbol, encodeSymbol } from './encoder.ts';
+import { finderHalo, finderModule, finderOffset } from './geometry.ts';
+import { PALETTE, rasterSide, renderSymbol } from './renderer.ts';
+
+type Rgb = readonly number[];
+
+function pixelReader(surface: NodeSurface) {
+  const { data, width } = surface.getContext('2d').getImageData(0, 0, surface.width, surface.height);
+  return (x: number, y: number): Rgb => {
+    const at = (Math.round(y) * width + Math.round(x)) * 4;
+    return [data[at], data[at + 1], data[at + 2]];
+  };
+}
+
+const WHITE = [255, 255, 255];
+const BLACK = [0, 0, 0];
+const LIGHT = [245, 245, 245];
+
+/** Nodes whose disc lies clear of the finder halos, so their own colour shows. */
+function visibleNodes(symbol: CodeSymbol) {
+  const c = finderOffset(symbol.nodeCount);
+  const reach = 3.5 * finderModule(symbol.nodeCount) + finderHalo(symbol.nodeCount) + 4;
+  return symbol.points.filter((p) =>
+    [-c, c].every((cx) => [-c, c].every((cy) => Math.max(Math.abs(p.x - cx), Math.abs(p.y - cy)) > reach)),
+  );
+}
+
+describe('renderSymbol on S3', () => {
+  const scale = 4;
+  let mono: CodeSymbol;
+  let read: (x: number, y: number) => Rgb;
+  let px: (u: number) => number;
+
+  beforeAll(() => {
+    mono = encodeSymbol('ok', 341, 'mono');
+    const surface = createNodeSurface();
+    renderSymbol(surface, mono, scale);
+    expect([surface.width, surface.height]).toEqual([1080, 1080]);
+    read = pixelReader(surface);
+    px = (u) => u * scale + 540;
+  });
+
+  it('draws the centre target with module 3 and a white background', () => {
+    const ring = (r: number) => read(px(r), px(0));
+    expect([ring(0), ring(2 * 3), ring(3 * 3), ring(4.2 * 3)]).toEqual([BLACK, WHITE, BLACK, WHITE]);
+    expect(read(2, 2)).toEqual(WHITE);
+    expect(read(1077, 1077)).toEqual(WHITE);
+  });
+
+  it('draws round finders at three corners and the square one at the bottom right', () => {
+    const c = finderOffset(341);
+    const m = finderModule(341);
+    for (const [sx, sy] of [
+      [-1, -1],
+      [1, -1],
+      [-1, 1],
+      [1, 1],
+    ]) {
+      const at = (dx: number, dy: number) => read(px(sx * c + dx * m), px(sy * c + dy * m));
+      // Across a diameter: black, white, black, white, black in 1:1:3:1:1, then the white halo.
+      expect([at(0, 0), at(2, 0), at(3, 0), at(-2, 0), at(-3, 0), at(3.8, 0)]).toEqual([
+        BLACK,
+        WHITE,
+        BLACK,
+        WHITE,
+        BLACK,
+        WHITE,
+      ]);
+      // Along the diagonal a square's rings come later than a disc's: (2.2, 2.2) is in a disc's outer
+      // black ring but a square's white ring, and (3, 3) is black only in a square.
+      const square = sx === 1 && sy === 1;
+      expect([at(2.2, 2.2), at(3, 3)]).toEqual(square ? [WHITE, BLACK] : [BLACK, WHITE]);
+    }
+  });
+
+  it('draws mono nodes black and light grey at their positions', () => {
+    const nodes = visibleNodes(mono);
+    expect(nodes.length).toBeGreaterThan(250);
+    for (const p of nodes) expect(read(px(p.x), px(p.y))).toEqual(p.bit ? BLACK : LIGHT);
+    expect(nodes.some((p) => p.bit === 0)).toBe(true);
+  });
+
+  it('draws colour data nodes from the palette and reference nodes black or grey', () => {
+    const color = encodeSymbol('ok', 341, 'color8');
+    const surface = createNodeSurface();
+    renderSymbol(surface, color, scale);
+    const colourRead = pixelReader(surface);
+    const seen = new Set<number>();
+    for (const p of visibleNodes(color)) {
+      const pixel = colourRead(px(p.x), px(p.y));
+      if (p.role === 'data' || p.role === 'pad') {
+        expect(pixel).toEqual(PALETTE[p.symbol]);
+        seen.add(p.symbol);
+      } else {
+        expect(pixel).toEqual(p.bit ? BLACK : LIGHT);
+      }
+    }
+    expect(seen.size).toBe(8);
+    expect(PALETTE[0]).toEqual(LIGHT);
+  });
+});
+
+describe('raster size', () => {
+  it.each([
+    [341, 3, 810],
+    [341, 4, 1080],
+    [341, 0.5, 270],
+    [341, Number.NaN, 270],
+    [341, Number.POSITIVE_INFINITY, 270],
+    [9400, 4, 4096],
+    [21000, 10, 4096],
+  ])('%i nodes at scale %d → %i px', (nodes, scale, side) => {
+    expect(rasterSide(nodes, scale)).toBe(side);
+  });
+
+  it('caps a large symbol at 4096 pixels and keeps it whole', () => {
+    const symbol = encodeSymbol('cap', 9400);
+    const surface = createNodeSurface();
+    renderSymbol(surface, symbol, 4);
+    expect(surface.width).toBe(4096);
+    const read = pixelReader(surface);
+    const unit = 4096 / 1100;
+    // The square finder's centre still lands inside the raster, scaled by about 3.72 px a unit.
+    const c = finderOffset(9400) * unit + 2048;
+    expect(read(c, c)).toEqual(BLACK);
+  });
+
+  it('sizes a surface without a 2-D context and draws nothing', () => {
+    const surface: DrawingSurface = { width: 1, height: 1, getContext: () => null };
+    renderSymbol(surface, encodeSymbol('a'), 'big' as unknown as number);
+    expect([surface.width, surface.height]).toEqual([270, 270]);
+  });
+});
