@@ -1,0 +1,54 @@
+// The `torvel` command: dispatches to one subcommand module, loaded only when it is asked for, so
+// `torvel encode` never pays for the image reader and the other way round.
+
+import { type CommandRun, processIo } from './io.ts';
+
+interface Subcommand {
+  module: string;
+  summary: string;
+}
+
+const SUBCOMMANDS: Record<string, Subcommand> = {
+  encode: {
+    module: './encode.ts',
+    summary: 'draw a Torvel code (or a plain QR code) of a text as a PNG file',
+  },
+  decode: { module: './decode.ts', summary: 'read the text of a Torvel code from a picture' },
+};
+
+export const TORVEL_HELP = `Usage: torvel COMMAND [OPTIONS]
+
+Commands:
+${Object.entries(SUBCOMMANDS)
+  .map(([name, { summary }]) => `  ${name.padEnd(8)} ${summary}`)
+  .join('\n')}
+
+Run "torvel COMMAND --help" for the options of a command.`;
+
+export async function main(args: readonly string[]): Promise<number> {
+  const [name, ...rest] = args;
+  if (name === undefined) {
+    processIo.err(TORVEL_HELP);
+    return 1;
+  }
+  if (name === '-h' || name === '--help' || name === 'help') {
+    if (rest[0] && Object.hasOwn(SUBCOMMANDS, rest[0])) return main([rest[0], '--help']);
+    processIo.out(TORVEL_HELP);
+    return 0;
+  }
+  if (!Object.hasOwn(SUBCOMMANDS, name)) {
+    processIo.err(`torvel: unknown command "${name}" (commands: ${Object.keys(SUBCOMMANDS).join(', ')})`);
+    return 1;
+  }
+  let run: CommandRun;
+  try {
+    ({ run } = (await import(SUBCOMMANDS[name].module)) as { run: CommandRun });
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    processIo.err(`torvel ${name}: this command could not be loaded (${message.split('\n')[0]})`);
+    return 1;
+  }
+  return run(rest, processIo);
+}
+
+process.exitCode = await main(process.argv.slice(2));
