@@ -46,8 +46,14 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
       }
       chunks.push(chunk);
     });
+    let ended = false;
     req.on('end', () => {
+      ended = true;
       if (!refused) resolve(Buffer.concat(chunks));
+    });
+    // A client that goes away mid-body leaves nothing to answer; settle so nothing waits forever.
+    req.on('close', () => {
+      if (!ended && !refused) reject(new HttpError(400, 'The request body was cut off.'));
     });
     req.on('error', (err) => {
       if (!refused) reject(err);

@@ -35,7 +35,8 @@ button.secondary { background: transparent; color: var(--accent); }
 .error { color: var(--error); font-weight: 600; }
 ul.items { list-style: none; margin: 0; padding: 0; }
 ul.items li { border-top: 1px solid var(--line); padding: .75rem 0; }
-ul.items li:first-child { border-top: 0; }
+ul.items li:first-child { border-top: 0; padding-top: 0; }
+ul.items li:last-child { padding-bottom: 0; }
 .kind { font-size: .8rem; text-transform: uppercase; letter-spacing: .06em; color: var(--muted); }
 .name { font-weight: 600; display: block; overflow-wrap: anywhere; }
 .detail { overflow-wrap: anywhere; }
@@ -53,6 +54,7 @@ function page(title: string, body: SafeHtml, lang = 'en'): string {
 <meta name="robots" content="noindex">
 <title>${title}</title>
 <link rel="stylesheet" href="${PAGES_CSS_PATH}">
+<link rel="icon" href="/icons/icon.svg" type="image/svg+xml">
 </head>
 <body>
 <main>

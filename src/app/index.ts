@@ -89,3 +89,34 @@ export {
   storeLocale,
 } from './i18n/index.ts';
 export type { LocaleInfo } from './i18n/index.ts';
+export { APP_CONFIG, API_PATH_PREFIX } from './config.ts';
+export type { AppConfig } from './config.ts';
+export { API_PATHS, WEB_PATHS, SIGN_IN_PROTOCOL } from './service-api.ts';
+export type {
+  ServiceRequests,
+  ServiceRequestName,
+  RequestBody,
+  RequestReply,
+  ServiceReply,
+  ServiceFailure,
+  ServiceUser,
+  FolderCreateBody,
+  FolderPatchBody,
+  FolderReply,
+  ItemBody,
+  ItemReply,
+  GenerateBody,
+  GenerateReply,
+  DestinationBody,
+  CodesReply,
+  DashboardReply,
+  OkReply,
+  CapabilitiesReply,
+  ExchangeBody,
+  ExchangeReply,
+  CurrentUserReply,
+  SecretKeyReply,
+  AvatarBody,
+  AvatarReply,
+  SignInQuery,
+} from './service-api.ts';
