@@ -91,3 +91,19 @@ export {
   readPicture,
 } from './picture.ts';
 export type { LockedFrameRead, PictureReadFailure, PictureReadResult } from './picture.ts';
+export {
+  getScannerState,
+  setScannerCallbacks,
+  startCameraScanner,
+  stopCameraScanner,
+} from './camera-scanner.ts';
+export type {
+  FindersCallback,
+  ProgressCallback,
+  ResultCallback,
+  ScannerState,
+  StatusCallback,
+} from './camera-scanner.ts';
+export { STATUS_REPEAT_FRAMES, StatusMemory, scannerTexts } from './scanner-status.ts';
+export type { ScannerTone } from './scanner-status.ts';
+export { OVERLAY_MARKERS, clearOverlay, drawOverlay, markerRadius } from './scanner-overlay.ts';

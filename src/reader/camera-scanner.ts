@@ -1,0 +1,342 @@
+// The live Torvel scanner: the rear camera at up to 4K, every frame analysed at 640 × 640 for the
+// five finder targets, and the first frame that shows all five copied at full resolution, cropped
+// and handed to the still-image decoder. There is one scanner in the app, so its state is
+// module-wide and at most one camera stream is open at a time.
+//
+// Lifecycle: idle → starting (camera request, track tuning, playback) → scanning → decoding (one
+// locked frame, decoded to its end inside the frame callback that locked it) → idle with the camera
+// stopped on success, or back to scanning when the CRC fails.
+import {
+  type CameraStream,
+  cameraPlatform,
+  cancelFrameRequest,
+  type FrameRequest,
+  failureMessage,
+  HAVE_CURRENT_DATA,
+  REAR_CAMERA_REQUEST,
+  requestNextFrame,
+  stopCameraStream,
+  tuneVideoTrack,
+  type VideoView,
+} from '../platform/camera.ts';
+import type { DrawingSurface } from '../platform/surface.ts';
+import { type CompleteFinderSet, type FinderCandidate, type FinderSet, finderCount } from './finders.ts';
+import { analyseFrame, releaseFrameAnalysis } from './frame-analysis.ts';
+import { ANALYSIS_SIDE, decodeLockedFrame, SMALL_CODE_ZOOM } from './picture.ts';
+import { type AnalysisWindow, analysisWindow } from './sampling.ts';
+import { type ScannerTone, StatusMemory, scannerTexts } from './scanner-status.ts';
+import { clearOverlay, drawOverlay } from './scanner-overlay.ts';
+import { copyingContext, createSurface, type ImageSource } from './surfaces.ts';
+
+export interface ScannerState {
+  /** Frames are being processed. */
+  scanning: boolean;
+  /** Pending next-display-frame request. */
+  animId: number | null;
+  stream: CameraStream | null;
+  /** A locked frame is being decoded. */
+  decoding: boolean;
+  /** Targets of the last analysed frame. */
+  finders: FinderSet | null;
+  candidates: FinderCandidate[];
+  /** Frames processed since the camera started. */
+  frameCount: number;
+  analysis: AnalysisWindow | null;
+}
+
+export type StatusCallback = (text: string, tone: ScannerTone) => void;
+export type ProgressCallback = (percent: number) => void;
+export type ResultCallback = (crop: DrawingSurface, text: string, frame: DrawingSurface) => void;
+export type FindersCallback = (finders: FinderSet | null, candidates: FinderCandidate[]) => void;
+
+const noop = () => {};
+
+const state: ScannerState = {
+  scanning: false,
+  animId: null,
+  stream: null,
+  decoding: false,
+  finders: null,
+  candidates: [],
+  frameCount: 0,
+  analysis: null,
+};
+
+let video: VideoView | null = null;
+let overlay: DrawingSurface | null = null;
+let pending: FrameRequest | null = null;
+let onStatus: StatusCallback = noop;
+let onProgress: ProgressCallback = noop;
+let onResult: ResultCallback = noop;
+let onFinders: FindersCallback = noop;
+const statusMemory = new StatusMemory();
+/** The track's actual frame size after tuning; 0 until known. */
+let trackWidth = 0;
+let trackHeight = 0;
+/**
+ * Raised by every start and stop. A start that is still waiting for the camera when the scanner is
+ * stopped (the user left the screen during the permission prompt) must not open a stream nobody stops.
+ */
+let generation = 0;
+
+/** A copy of the scanner's state, for the owner's display and for tests. */
+export function getScannerState(): Readonly<ScannerState> {
+  return { ...state, candidates: [...state.candidates] };
+}
+
+/** The four callbacks; a missing one does nothing. They stay set across stops and starts. */
+export function setScannerCallbacks(
+  status?: StatusCallback | null,
+  progress?: ProgressCallback | null,
+  result?: ResultCallback | null,
+  finders?: FindersCallback | null,
+): void {
+  onStatus = status ?? noop;
+  onProgress = progress ?? noop;
+  onResult = result ?? noop;
+  onFinders = finders ?? noop;
+}
+
+// The owner's callbacks must not break the frame loop, nor keep the camera running when they fail.
+function call<A extends unknown[]>(callback: (...args: A) => void, ...args: A): void {
+  try {
+    callback(...args);
+  } catch {
+    // the owner's fault; the scan goes on
+  }
+}
+
+function reportDirect(text: string, tone: ScannerTone): void {
+  call(onStatus, text, tone);
+}
+
+function reportRuled(text: string, tone: ScannerTone, force = false): void {
+  if (statusMemory.admit(text, tone, state.frameCount, force)) call(onStatus, text, tone);
+}
+
+function cancelScheduling(): void {
+  const request = pending;
+  pending = null;
+  state.animId = null;
+  cancelFrameRequest(video, request);
+}
+
+function scheduleNextFrame(): void {
+  if (!state.scanning || !video || pending) return;
+  const request = requestNextFrame(video, () => {
+    if (pending !== request) return;
+    pending = null;
+    state.animId = null;
+    processFrame();
+  });
+  pending = request;
+  state.animId = request.kind === 'display' ? request.id : null;
+}
+
+/**
+ * Opens the rear camera into the video view and starts scanning. Resolves true when scanning
+ * started; false when the camera failed (reported as "Camera error: …") or the scanner was stopped
+ * or restarted meanwhile.
+ */
+export async function startCameraScanner(
+  view: VideoView,
+  overlaySurface: DrawingSurface | null,
+): Promise<boolean> {
+  // One stream at a time: a second start replaces the first.
+  if (state.stream || state.scanning) haltCamera();
+  const mine = ++generation;
+  video = view;
+  overlay = overlaySurface;
+  state.decoding = false;
+  state.frameCount = 0;
+  state.analysis = null;
+  state.finders = null;
+  state.candidates = [];
+  statusMemory.reset();
+
+  const platform = cameraPlatform();
+  let stream: CameraStream | null = null;
+  try {
+    stream = await platform.getUserMedia(REAR_CAMERA_REQUEST);
+    if (mine !== generation) {
+      stopCameraStream(stream);
+      return false;
+    }
+    state.stream = stream;
+    const track = stream.getVideoTracks()[0];
+    const size = track ? await tuneVideoTrack(track, platform) : { width: 0, height: 0 };
+    if (mine !== generation) {
+      stopCameraStream(stream);
+      return false;
+    }
+    trackWidth = size.width;
+    trackHeight = size.height;
+    view.autoplay = true;
+    view.muted = true;
+    view.playsInline = true;
+    view.setAttribute?.('playsinline', '');
+    view.srcObject = stream;
+    await view.play();
+  } catch (error) {
+    stopCameraStream(stream);
+    if (mine !== generation) return false;
+    if (state.stream === stream) state.stream = null;
+    if (stream && view.srcObject === stream) view.srcObject = null;
+    trackWidth = 0;
+    trackHeight = 0;
+    reportDirect(scannerTexts.cameraError(failureMessage(error)), 'error');
+    return false;
+  }
+  if (mine !== generation) {
+    stopCameraStream(stream);
+    return false;
+  }
+  state.scanning = true;
+  reportDirect(scannerTexts.scanning(trackWidth, trackHeight), 'active');
+  scheduleNextFrame();
+  return true;
+}
+
+/** The whole centred square first; the 55 % square only when targets are missing, kept when it finds more. */
+function analysePasses(
+  frame: ImageSource,
+  width: number,
+  height: number,
+): {
+  finders: CompleteFinderSet | null;
+  candidates: FinderCandidate[];
+  analysis: AnalysisWindow;
+  label: string;
+} {
+  const first = analyseFrame(frame, analysisWindow(width, height, ANALYSIS_SIDE));
+  const found = finderCount(first.finders);
+  // Only the fields the scanner keeps are taken: the second pass reuses the binary buffer.
+  const firstPass = {
+    finders: first.finders,
+    candidates: first.candidates,
+    analysis: first.analysis,
+    label: first.thresholdLabel,
+  };
+  if (found >= 5) return firstPass;
+  const second = analyseFrame(frame, analysisWindow(width, height, ANALYSIS_SIDE, SMALL_CODE_ZOOM));
+  if (finderCount(second.finders) <= found) return firstPass;
+  return {
+    finders: second.finders,
+    candidates: second.candidates,
+    analysis: second.analysis,
+    label: second.thresholdLabel,
+  };
+}
+
+function processFrame(): void {
+  const view = video;
+  const mine = generation;
+  if (!state.scanning || !view) return;
+  const width = view.videoWidth;
+  const height = view.videoHeight;
+  if (view.readyState < HAVE_CURRENT_DATA || !(width > 0) || !(height > 0)) {
+    scheduleNextFrame();
+    return;
+  }
+  state.frameCount += 1;
+  const pass = analysePasses(view, width, height);
+  state.candidates = pass.candidates;
+  state.finders = pass.finders;
+  state.analysis = pass.analysis;
+  drawOverlay(overlay, width, height, pass.finders, pass.analysis);
+  call(onFinders, pass.finders, pass.candidates);
+  // The owner may have stopped the scanner from its callback.
+  if (mine !== generation || !state.scanning) return;
+
+  const found = finderCount(pass.finders);
+  if (found === 5 && pass.finders && !state.decoding) {
+    call(onProgress, 100);
+    reportRuled(scannerTexts.locked(pass.label), 'ok', true);
+    if (mine !== generation) return;
+    state.decoding = true;
+    state.scanning = false;
+    cancelScheduling();
+    const frame = copyFrame(view, width, height);
+    decodeFrame(frame, pass.finders, pass.analysis);
+    return;
+  }
+  call(onProgress, 20 * found);
+  reportRuled(scannerTexts.references(found, pass.label), 'active');
+  scheduleNextFrame();
+}
+
+/** The current video frame at full size in a new surface; null when the platform cannot copy it. */
+function copyFrame(view: VideoView, width: number, height: number): DrawingSurface | null {
+  const surface = createSurface(width, height);
+  const ctx = surface && copyingContext(surface);
+  if (!surface || !ctx) return null;
+  try {
+    ctx.drawImage(view, 0, 0, width, height);
+    return surface;
+  } catch {
+    return null;
+  }
+}
+
+function decodeFrame(frame: DrawingSurface | null, finders: CompleteFinderSet, window: AnalysisWindow): void {
+  const mine = generation;
+  state.scanning = false;
+  cancelScheduling();
+  clearOverlay(overlay);
+  reportDirect(scannerTexts.decoding, 'ok');
+  call(onProgress, 100);
+  if (mine !== generation) {
+    state.decoding = false;
+    return;
+  }
+
+  let read: ReturnType<typeof decodeLockedFrame> | null = null;
+  if (frame) {
+    try {
+      read = decodeLockedFrame(frame, finders, window);
+    } catch {
+      read = null;
+    }
+  }
+  if (frame && read?.result.ok) {
+    reportDirect(scannerTexts.decoded(read.result.nodeCount), 'ok');
+    call(onResult, read.crop ?? frame, read.result.text, frame);
+    // The owner usually stops the scanner from on-result; either way the camera goes off now.
+    stopCameraStream(state.stream);
+    state.stream = null;
+    state.decoding = false;
+    return;
+  }
+  state.decoding = false;
+  // Stopped from a status callback while the frame was decoded: stay stopped.
+  if (mine !== generation || !video) return;
+  state.scanning = true;
+  call(onProgress, 0);
+  reportDirect(scannerTexts.crcFailed, 'active');
+  scheduleNextFrame();
+}
+
+/** Stops frames and the camera, keeping the view and the overlay (a restart replaces them). */
+function haltCamera(): void {
+  generation += 1;
+  state.scanning = false;
+  cancelScheduling();
+  stopCameraStream(state.stream);
+  if (video && state.stream && video.srcObject === state.stream) video.srcObject = null;
+  state.stream = null;
+  state.decoding = false;
+}
+
+/** Stops scanning and every camera track, clears the overlay and forgets the views. Callbacks stay set. */
+export function stopCameraScanner(): void {
+  haltCamera();
+  state.finders = null;
+  state.analysis = null;
+  state.candidates = [];
+  clearOverlay(overlay);
+  video = null;
+  overlay = null;
+  releaseFrameAnalysis();
+  trackWidth = 0;
+  trackHeight = 0;
+}
