@@ -14,7 +14,7 @@ import { localText, siteTexts } from './shell-texts.ts';
 import { AppState } from './state.ts';
 import { setStatus } from './status.ts';
 import { applyTheme } from './theme.ts';
-import { titleRow, viewDefinition } from './views.ts';
+import { viewDefinition } from './views.ts';
 
 export function appRoot(): HTMLElement | null {
   return typeof document === 'undefined' ? null : document.getElementById('app');
@@ -201,7 +201,7 @@ export function showServiceError(): void {
   const message = AppState.online ? localText('retry') : localText('offline');
   placeScreen(
     renderFrame(html`<section class="screen screen-service-error">
-  ${titleRow(localText('accountTitle'))}
+  <div class="screen-title-row"><h1 class="screen-title">${localText('accountTitle')}</h1></div>
   <div class="panel panel-notice" data-service-error>
     <h2 class="panel-title">${message}</h2>
     <p class="panel-text">${localText('syncLater')}</p>
