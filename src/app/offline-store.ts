@@ -4,7 +4,8 @@
 import { refreshConnectivityBanner } from './connectivity.ts';
 import { CACHE_STORE, LocalDbError, QUEUE_STORE, requestResult, withTransaction } from './local-db.ts';
 import { applyOfflineChange, type OfflineResult } from './offline-changes.ts';
-import { currentUserId, SNAPSHOT_PATHS } from './snapshot-cache.ts';
+import { replaceIds, rewriteIds } from './id-rewrite.ts';
+import { type CacheEntry, currentUserId, ID_MAP_KEY, readIdMap, SNAPSHOT_PATHS } from './snapshot-cache.ts';
 import { AppState } from './state.ts';
 
 export * from './snapshot-cache.ts';
@@ -51,18 +52,60 @@ export async function putQueued(changes: QueuedMutation[]): Promise<void> {
   );
 }
 
-/** Removes a sent change and stores the later changes it rewrote, as one step. */
-export async function completeQueued(id: string, rewritten: QueuedMutation[]): Promise<void> {
+/** How many local-to-service id pairs are kept per user; the oldest go first. */
+const ID_MAP_LIMIT = 2000;
+
+/**
+ * Removes a sent change and stores the later changes it rewrote, as one step. When the change
+ * created a record, its new id is remembered in that same step, so a change queued later under
+ * the local id can still be sent to the right record.
+ */
+export async function completeQueued(
+  id: string,
+  rewritten: QueuedMutation[],
+  created?: { localId: string; remoteId: string },
+): Promise<void> {
+  const userId = currentUserId();
   await withTransaction(
-    QUEUE_STORE,
+    created ? [QUEUE_STORE, CACHE_STORE] : QUEUE_STORE,
     'readwrite',
-    (tx) => {
-      const store = tx.objectStore(QUEUE_STORE);
-      for (const change of rewritten) store.put(change);
-      store.delete(id);
+    async (tx) => {
+      const queue = tx.objectStore(QUEUE_STORE);
+      for (const change of rewritten) queue.put(change);
+      queue.delete(id);
+      if (!created) return;
+      const cache = tx.objectStore(CACHE_STORE);
+      const mapId = `${userId}:${ID_MAP_KEY}`;
+      const current = await requestResult<CacheEntry | undefined>(cache.get(mapId));
+      const ids = { ...((current?.value as { ids?: Record<string, string> } | undefined)?.ids ?? {}) };
+      ids[created.localId] = created.remoteId;
+      const keys = Object.keys(ids);
+      for (const old of keys.slice(0, Math.max(0, keys.length - ID_MAP_LIMIT))) delete ids[old];
+      cache.put({
+        id: mapId,
+        userId,
+        key: ID_MAP_KEY,
+        value: { ids },
+        updatedAt: Date.now(),
+      } satisfies CacheEntry);
     },
     { strict: true },
   );
+}
+
+/** Swaps service ids for local ones in every cached snapshot of the user, in one step. */
+export async function rewriteCachedIds(ids: ReadonlyMap<string, string>): Promise<void> {
+  if (ids.size === 0) return;
+  const userId = currentUserId();
+  await withTransaction(CACHE_STORE, 'readwrite', async (tx) => {
+    const cache = tx.objectStore(CACHE_STORE);
+    for (const key of Object.values(SNAPSHOT_PATHS)) {
+      const entry = await requestResult<CacheEntry | undefined>(cache.get(`${userId}:${key}`));
+      if (!entry) continue;
+      const value = rewriteIds(entry.value, ids);
+      if (value !== entry.value) cache.put({ ...entry, value, updatedAt: Date.now() });
+    }
+  });
 }
 
 // createdAt orders the replay; two changes queued within one millisecond must keep their order.
@@ -76,7 +119,15 @@ function nextCreatedAt(): number {
  * Stores a change made offline and applies it to the cached snapshots, answering what the service
  * would have answered (marked `offlineQueued`).
  */
-export async function queueChange(url: string, method: string, data?: unknown): Promise<OfflineResult> {
+export async function queueChange(
+  requestedUrl: string,
+  method: string,
+  requestedData?: unknown,
+): Promise<OfflineResult> {
+  // A screen may still show a record under the local id it had before the replay sent it.
+  const ids = await readIdMap().catch(() => new Map<string, string>());
+  const url = replaceIds(requestedUrl, ids, true);
+  const data = rewriteIds(requestedData, ids);
   const change: QueuedMutation = {
     id: crypto.randomUUID(),
     userId: currentUserId(),
@@ -113,7 +164,7 @@ export async function deleteUserData(userId: string): Promise<void> {
         const ids = await requestResult(queue.index('userId').getAllKeys(userId));
         for (const id of ids) queue.delete(id);
         const cache = tx.objectStore(CACHE_STORE);
-        for (const key of Object.values(SNAPSHOT_PATHS)) cache.delete(`${userId}:${key}`);
+        for (const key of [...Object.values(SNAPSHOT_PATHS), ID_MAP_KEY]) cache.delete(`${userId}:${key}`);
       },
       { failMessage: 'Could not clear local data.', strict: true },
     );

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshLocalDb, memorySecureStorage, resetDataState, signInAs, useService } from './data-test-kit.ts';
 import { queueChange, readQueue, readSnapshot } from './offline-store.ts';
-import { createdId, replayQueue, rewriteIds } from './replay.ts';
+import { rewriteIds } from './id-rewrite.ts';
+import { createdId, replayQueue } from './replay.ts';
 import {
   resetSessionHooks,
   SESSION_KEY,
@@ -175,6 +176,38 @@ describe('replayQueue', () => {
     ]);
   });
 
+  it('sends a later change to a record created offline under its new id, even from a stale screen', async () => {
+    const folder = (await queueChange(`${API}/space/folders`, 'POST', { name: 'Trip' })) as unknown as {
+      folder: { id: string };
+    };
+    await replayQueue();
+    // The screen still shows the collection under its local id.
+    const reply = await queueChange(`${API}/space/folders/${folder.folder.id}`, 'PATCH', { name: 'Trip!' });
+    expect(reply).toMatchObject({ folder: { id: 'srv-1', name: 'Trip!' } });
+    await queueChange(`${API}/space/items`, 'POST', { folder_id: folder.folder.id, name: 'in it' });
+    await replayQueue();
+    expect(sentChanges().map((r) => `${r.method} ${r.path}`)).toEqual([
+      'POST /v1/space/folders',
+      'PATCH /v1/space/folders/srv-1',
+      'POST /v1/space/items',
+    ]);
+    expect(sentChanges()[2].body).toEqual({ folder_id: 'srv-1', name: 'in it' });
+  });
+
+  it('swaps the new id into the cached snapshots when the refresh cannot follow', async () => {
+    await queueTrip();
+    space.refuse = (req) =>
+      req.path === '/v1/space/items' ? { status: 422, body: { ok: false, message: 'no' } } : null;
+    stub.handle((req) => (req.method === 'GET' ? { drop: true } : space.handle(req)));
+    await replayQueue();
+    const cached = (await readSnapshot('space')) as {
+      folders: { id: string }[];
+      items: { folder_id: string }[];
+    };
+    expect(cached.folders.map((f) => f.id)).toEqual(['srv-1']);
+    expect(cached.items.map((i) => i.folder_id)).toEqual(['srv-1']);
+  });
+
   it('runs once at a time, and not without a session or connectivity', async () => {
     await queueTrip();
     await Promise.all([replayQueue(), replayQueue()]);
@@ -224,8 +257,10 @@ describe('replayQueue', () => {
 });
 
 describe('id rewriting', () => {
-  it('replaces ids in text values at any depth, never in keys', () => {
+  it('replaces ids in text values at any depth, never in keys, and keeps untouched values as they are', () => {
     const map = new Map([['local-item-1', 'srv 9']]);
+    const untouched = { a: ['x', { b: 'y' }], n: 1 };
+    expect(rewriteIds(untouched, map)).toBe(untouched);
     expect(
       rewriteIds(
         { 'local-item-1': 'local-item-1', list: ['x local-item-1 y', 3, null, { deep: ['local-item-1'] }] },

@@ -10,44 +10,14 @@ import {
   type QueuedMutation,
   queueCount,
   readQueue,
+  rewriteCachedIds,
   storeSnapshot,
 } from './offline-store.ts';
 import { pairOf } from './i18n/index.ts';
+import { rewriteChange } from './id-rewrite.ts';
 import { directRequest, isServiceError } from './service-client.ts';
 import { expireSession } from './session.ts';
 import { AppState } from './state.ts';
-
-export type IdMap = ReadonlyMap<string, string>;
-
-function replaceAll(text: string, map: IdMap, encode: boolean): string {
-  let out = text;
-  for (const [local, remote] of map) {
-    if (out.includes(local)) out = out.split(local).join(encode ? encodeURIComponent(remote) : remote);
-  }
-  return out;
-}
-
-/** Every text value at any depth with the mapped ids replaced; keys are left alone. */
-export function rewriteIds<T>(value: T, map: IdMap): T {
-  if (map.size === 0) return value;
-  if (typeof value === 'string') return replaceAll(value, map, false) as T;
-  if (Array.isArray(value)) return value.map((entry) => rewriteIds(entry, map)) as T;
-  if (value && typeof value === 'object') {
-    const out: Record<string, unknown> = {};
-    for (const [key, entry] of Object.entries(value as Record<string, unknown>))
-      out[key] = rewriteIds(entry, map);
-    return out as T;
-  }
-  return value;
-}
-
-/** A queued change with the mapped ids replaced in its URL (encoded as a path segment) and data. */
-export function rewriteChange(change: QueuedMutation, map: IdMap): QueuedMutation {
-  if (map.size === 0) return change;
-  const next: QueuedMutation = { ...change, url: replaceAll(change.url, map, true) };
-  if (change.data !== undefined) next.data = rewriteIds(change.data, map);
-  return next;
-}
 
 /** The id the service gave the record a change created: `folder.id`, else `item.id`, else `codeId`. */
 export function createdId(reply: unknown): string {
@@ -100,6 +70,7 @@ export async function replayQueue(): Promise<void> {
     refreshConnectivityBanner();
     const ids = new Map<string, string>();
     const texts = queue.map(searchText);
+    const createdNow = new Map<string, string>();
 
     for (let index = 0; index < queue.length; index++) {
       if (AppState.sessionToken !== token) break;
@@ -130,6 +101,7 @@ export async function replayQueue(): Promise<void> {
       if (change.localResultId && remote) {
         const local = change.localResultId;
         ids.set(local, remote);
+        createdNow.set(local, remote);
         const single = new Map([[local, remote]]);
         for (let later = index + 1; later < queue.length; later++) {
           // Only the changes that name this record need rewriting (the earlier mappings are already in).
@@ -143,7 +115,11 @@ export async function replayQueue(): Promise<void> {
       // The sent change leaves the queue and the rewritten ones are stored in the same step: a page
       // closed between the two could otherwise send a later change with a local id.
       try {
-        await completeQueued(change.id, rewritten);
+        await completeQueued(
+          change.id,
+          rewritten,
+          change.localResultId && remote ? { localId: change.localResultId, remoteId: remote } : undefined,
+        );
       } catch {
         break; // it will be sent again, with the same idempotency key
       }
@@ -151,6 +127,8 @@ export async function replayQueue(): Promise<void> {
       refreshConnectivityBanner();
     }
 
+    // The cache may still name the new records by their local ids (until the refresh replaces it).
+    await rewriteCachedIds(createdNow).catch(() => {});
     if (expired) {
       await expireSession();
     } else if (AppState.online && AppState.sessionToken === token) {

@@ -6,11 +6,18 @@ import { AppState } from './state.ts';
 
 export type SnapshotKey = 'space' | 'codes' | 'dashboard';
 
+/**
+ * Besides the snapshots, the cache keeps per user the ids the service gave records created offline
+ * (`ids`: local id → service id), so that a change made to such a record after its creation was
+ * sent (from a screen that still shows the local id) reaches the service under the right id.
+ */
+export const ID_MAP_KEY = 'ids';
+
 export interface CacheEntry {
   /** "<user id>:<snapshot key>" */
   id: string;
   userId: string;
-  key: SnapshotKey;
+  key: SnapshotKey | typeof ID_MAP_KEY;
   /** The response body as received. */
   value: unknown;
   updatedAt: number;
@@ -106,4 +113,13 @@ export async function storeSnapshot(url: string, body: unknown): Promise<void> {
   if (!key || !isSignedIn() || !body || typeof body !== 'object') return;
   const { _offline: _ignored, ...value } = body as Record<string, unknown>;
   await writeSnapshot(key, value);
+}
+
+/** The service ids of this user's records created offline, by local id. */
+export async function readIdMap(userId = currentUserId()): Promise<Map<string, string>> {
+  const entry = await withTransaction(CACHE_STORE, 'readonly', (tx) =>
+    requestResult<CacheEntry | undefined>(tx.objectStore(CACHE_STORE).get(`${userId}:${ID_MAP_KEY}`)),
+  );
+  const ids = (entry?.value as { ids?: Record<string, string> } | undefined)?.ids ?? {};
+  return new Map(Object.entries(ids));
 }
