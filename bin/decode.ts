@@ -1,0 +1,216 @@
+// `torvel decode`: reads the codes in PNG, JPEG and WebP pictures, Torvel codes with the app's own
+// reader (the live scanner's per-frame path) and plain QR codes with zxing-wasm.
+
+import { readFile, stat } from 'node:fs/promises';
+import { createCanvas, type Image, loadImage } from '@napi-rs/canvas';
+import { createNodeSurface } from '../src/platform/node-surface.ts';
+import { MAX_PICTURE_BYTES } from '../src/reader/config.ts';
+import { readPicture } from '../src/reader/picture.ts';
+import { readPictureHeader } from '../src/reader/picture-header.ts';
+import { setSurfaceFactory } from '../src/reader/surfaces.ts';
+import { type CommandIo, processIo, UsageError } from './io.ts';
+import { readQr } from './qr-reader.ts';
+
+export const DECODE_HELP = `Usage: torvel decode [--json] [--kind torvel|qr|any] FILE...
+
+Reads the code in each PNG, JPEG or WebP picture and prints its text on its own line.
+
+  --kind KIND   torvel (Torvel codes only), qr (plain QR codes only) or any (the default:
+                Torvel first, then QR)
+  --json        one JSON object per file and line: file, ok, text, kind, nodeCount, mode,
+                confidence, correctedBlocks, reason, ms
+  -h, --help    show this help
+
+The exit status is 0 when every file was read and 1 otherwise; the reason for each unread file
+goes to standard error.`;
+
+const KINDS = ['torvel', 'qr', 'any'] as const;
+type Kind = (typeof KINDS)[number];
+
+interface DecodeOptions {
+  json: boolean;
+  kind: Kind;
+  files: string[];
+  help: boolean;
+}
+
+/** One line of `--json` output. */
+export interface FileReport {
+  file: string;
+  ok: boolean;
+  text: string;
+  kind: 'torvel' | 'qr' | null;
+  nodeCount: number | null;
+  mode: 'mono' | 'color8' | 'normal' | null;
+  confidence: number | null;
+  correctedBlocks: number | null;
+  reason: string | null;
+  ms: number;
+}
+
+export function parseDecodeArgs(args: readonly string[]): DecodeOptions {
+  const options: DecodeOptions = { json: false, kind: 'any', files: [], help: false };
+  let onlyFiles = false;
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    if (onlyFiles) {
+      options.files.push(arg);
+    } else if (arg === '--') {
+      onlyFiles = true;
+    } else if (arg === '-h' || arg === '--help') {
+      options.help = true;
+    } else if (arg === '--json') {
+      options.json = true;
+    } else if (arg === '--kind' || arg.startsWith('--kind=')) {
+      const value = arg === '--kind' ? args[++i] : arg.slice('--kind='.length);
+      if (value === undefined) throw new UsageError('--kind needs a value: torvel, qr or any');
+      if (!(KINDS as readonly string[]).includes(value)) {
+        throw new UsageError(`--kind must be torvel, qr or any, not "${value}"`);
+      }
+      options.kind = value as Kind;
+    } else if (arg.startsWith('-') && arg !== '-') {
+      throw new UsageError(`unknown option "${arg}"`);
+    } else {
+      options.files.push(arg);
+    }
+  }
+  if (!options.help && options.files.length === 0) throw new UsageError('no picture given (see --help)');
+  return options;
+}
+
+type Outcome = Omit<FileReport, 'file' | 'ms'>;
+
+function failed(reason: string): Outcome {
+  return {
+    ok: false,
+    text: '',
+    kind: null,
+    nodeCount: null,
+    mode: null,
+    confidence: null,
+    correctedBlocks: null,
+    reason,
+  };
+}
+
+async function loadPicture(file: string): Promise<{ image: Image } | { failure: Outcome }> {
+  let bytes: Uint8Array;
+  try {
+    const info = await stat(file);
+    if (!info.isFile()) return { failure: failed('Not a file') };
+    if (info.size > MAX_PICTURE_BYTES) {
+      return { failure: failed(`File is too large to be a picture read here (${info.size} bytes)`) };
+    }
+    bytes = new Uint8Array(await readFile(file));
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    return {
+      failure: failed(code === 'ENOENT' ? 'No such file' : `Cannot read the file (${code ?? 'error'})`),
+    };
+  }
+  // The declared size is checked before decoding, so that no picture can claim gigabytes of memory.
+  const header = readPictureHeader(bytes);
+  if (!header.ok) return { failure: failed(header.reason) };
+  try {
+    const image = await loadImage(bytes);
+    if (image.width < 1 || image.height < 1) return { failure: failed('Picture has no pixels') };
+    return { image };
+  } catch {
+    return { failure: failed('Picture is truncated or damaged') };
+  }
+}
+
+async function readQrFrom(image: Image): Promise<Outcome | null> {
+  const canvas = createCanvas(image.width, image.height);
+  const ctx = canvas.getContext('2d');
+  ctx.fillStyle = '#ffffff';
+  ctx.fillRect(0, 0, image.width, image.height);
+  ctx.drawImage(image, 0, 0);
+  const qr = await readQr(ctx.getImageData(0, 0, image.width, image.height));
+  if (!qr.ok) return null;
+  return {
+    ok: true,
+    text: qr.text,
+    kind: 'qr',
+    nodeCount: null,
+    mode: 'normal',
+    confidence: 1,
+    correctedBlocks: null,
+    reason: null,
+  };
+}
+
+async function decodeFile(file: string, kind: Kind): Promise<Outcome> {
+  const loaded = await loadPicture(file);
+  if ('failure' in loaded) return loaded.failure;
+  const { image } = loaded;
+  let torvelReason: string | null = null;
+  if (kind !== 'qr') {
+    const read = readPicture(image);
+    if (read.ok) {
+      return {
+        ok: true,
+        text: read.text,
+        kind: 'torvel',
+        nodeCount: read.nodeCount,
+        mode: read.mode ?? null,
+        confidence: read.confidence,
+        correctedBlocks: read.correctedBlocks,
+        reason: null,
+      };
+    }
+    torvelReason = read.reason ?? 'No Torvel code could be read';
+    if (kind === 'torvel') return failed(torvelReason);
+  }
+  try {
+    const qr = await readQrFrom(image);
+    if (qr) return qr;
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    return failed(`QR reader failed (${message.split('\n')[0]})`);
+  }
+  if (kind === 'qr') return failed('No QR code found');
+  return failed(`${torvelReason}; no QR code found either`);
+}
+
+export async function run(args: readonly string[], io: CommandIo = processIo): Promise<number> {
+  let options: DecodeOptions;
+  try {
+    options = parseDecodeArgs(args);
+  } catch (error) {
+    if (error instanceof UsageError) {
+      io.err(`torvel decode: ${error.message}`);
+      return 1;
+    }
+    throw error;
+  }
+  if (options.help) {
+    io.out(DECODE_HELP);
+    return 0;
+  }
+  setSurfaceFactory(createNodeSurface);
+  let allRead = true;
+  for (const file of options.files) {
+    const started = performance.now();
+    let outcome: Outcome;
+    try {
+      outcome = await decodeFile(file, options.kind);
+    } catch (error) {
+      // Nothing about one picture may stop the others from being read.
+      const message = error instanceof Error ? error.message : String(error);
+      outcome = failed(`Unexpected failure (${message.split('\n')[0]})`);
+    }
+    const ms = Math.round((performance.now() - started) * 10) / 10;
+    if (!outcome.ok) {
+      allRead = false;
+      io.err(`torvel decode: ${file}: ${outcome.reason}`);
+    }
+    if (options.json) {
+      const report: FileReport = { file, ...outcome, ms };
+      io.out(JSON.stringify(report));
+    } else if (outcome.ok) {
+      io.out(outcome.text);
+    }
+  }
+  return allRead ? 0 : 1;
+}
