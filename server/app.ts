@@ -9,7 +9,7 @@ import { API_PREFIX, apiRoutes } from './api-routes.ts';
 import { authRoutes } from './auth-routes.ts';
 import { CodeStore } from './code-store.ts';
 import { PAGE_CSP } from './csp.ts';
-import { openDatabase } from './database.ts';
+import { type Db, openDatabase } from './database.ts';
 import { HttpError, readBody, sendBytes, sendJson } from './http-io.ts';
 import { IdempotencyStore } from './idempotency.ts';
 import { messagePage } from './pages.ts';
@@ -56,19 +56,41 @@ const PREFLIGHT_HEADERS: Record<string, string> = {
   'Access-Control-Max-Age': '600',
 };
 
-/** The service key of a database file: read from its key file, or made and written there once. */
-function loadServiceKey(dbPath: string): Uint8Array {
-  if (dbPath === ':memory:') return randomBytes(32);
+/**
+ * The service key of a database file: read from its key file, or made and written there once.
+ * When the database already holds sealed account keys, a missing or different key is refused at
+ * start: a new key would make every account key unreadable, and with them the passwords that
+ * phones protected.
+ */
+function loadServiceKey(dbPath: string, db: Db, given: Uint8Array | undefined): KeySealer {
+  const sample = db
+    .prepare<[], { secret_key: string }>('SELECT secret_key FROM users WHERE secret_key IS NOT NULL LIMIT 1')
+    .get();
   const file = `${dbPath}.key`;
-  if (existsSync(file)) {
-    const key = Buffer.from(readFileSync(file, 'utf8').trim(), 'base64');
+  let key: Uint8Array;
+  if (given) {
+    key = given;
+  } else if (dbPath !== ':memory:' && existsSync(file)) {
+    key = Buffer.from(readFileSync(file, 'utf8').trim(), 'base64');
     if (key.length !== 32) throw new Error(`The service key file ${file} does not hold 32 bytes.`);
-    return key;
+  } else if (sample) {
+    throw new Error(`The service key of ${dbPath} is missing: restore ${file} or set TORVELQR_SERVICE_KEY.`);
+  } else {
+    key = randomBytes(32);
+    if (dbPath !== ':memory:') {
+      writeFileSync(file, `${Buffer.from(key).toString('base64')}\n`, { mode: 0o600, flag: 'wx' });
+      chmodSync(file, 0o600);
+    }
   }
-  const key = randomBytes(32);
-  writeFileSync(file, `${key.toString('base64')}\n`, { mode: 0o600, flag: 'wx' });
-  chmodSync(file, 0o600);
-  return key;
+  const sealer = new KeySealer(key);
+  if (sample) {
+    try {
+      sealer.open(sample.secret_key);
+    } catch {
+      throw new Error(`The service key does not open the account keys of ${dbPath}.`);
+    }
+  }
+  return sealer;
 }
 
 function bearerToken(req: IncomingMessage): string {
@@ -106,7 +128,13 @@ function findRoute(
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const now = options.now ?? Date.now;
   const db = openDatabase(options.dbPath);
-  const sealer = new KeySealer(options.serviceKey ?? loadServiceKey(options.dbPath));
+  let sealer: KeySealer;
+  try {
+    sealer = loadServiceKey(options.dbPath, db, options.serviceKey);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
   const stats = emptyStats();
   let origin = options.publicOrigin?.replace(/\/+$/, '') ?? '';
   const space = new SpaceStore(db, now);

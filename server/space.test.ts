@@ -1,4 +1,6 @@
+import { renameSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer } from './app.ts';
 import { startTestService, type TestService } from './test-fixture.ts';
 
 interface Folder {
@@ -429,5 +431,14 @@ describe('restart', () => {
     const short = new URL(String(code.body.shortUrl));
     const visit = await fetch(svc.url + short.pathname, { redirect: 'manual' });
     expect(visit.headers.get('location')).toBe('https://keep.example/');
+  });
+
+  it('refuses to start with a lost or different service key once account keys exist', async () => {
+    renameSync(`${svc.dbPath}.key`, `${svc.dbPath}.key.moved`);
+    await expect(startServer({ dbPath: svc.dbPath })).rejects.toThrow(/service key of .* is missing/);
+    renameSync(`${svc.dbPath}.key.moved`, `${svc.dbPath}.key`);
+    await expect(startServer({ dbPath: svc.dbPath, serviceKey: new Uint8Array(32) })).rejects.toThrow(
+      /does not open the account keys/,
+    );
   });
 });
