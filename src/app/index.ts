@@ -108,6 +108,7 @@ export type {
   GenerateBody,
   GenerateReply,
   DestinationBody,
+  DestinationReply,
   CodesReply,
   DashboardReply,
   OkReply,

@@ -75,6 +75,12 @@ export interface DestinationBody {
   destination: string;
 }
 
+export interface DestinationReply extends ServiceReply {
+  ok: true;
+  /** The code with its new destination. */
+  code: CodeRecord;
+}
+
 export interface CodesReply extends ServiceReply {
   ok: true;
   codes: CodeRecord[];
@@ -201,7 +207,7 @@ export interface ServiceRequests {
   'PUT /space/items/:id': { body: ItemBody; reply: ItemReply };
   'DELETE /space/items/:id': { body: undefined; reply: OkReply };
   'POST /generate': { body: GenerateBody; reply: GenerateReply };
-  'PATCH /codes/:id/destination': { body: DestinationBody; reply: OkReply };
+  'PATCH /codes/:id/destination': { body: DestinationBody; reply: DestinationReply };
   'POST /codes/:id/deactivate': { body: Record<string, never>; reply: OkReply };
   'GET /api/auth/mobile/capabilities': { body: undefined; reply: CapabilitiesReply };
   'POST /api/auth/mobile/exchange': { body: ExchangeBody; reply: ExchangeReply };
