@@ -4,6 +4,7 @@
 
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import QRCode from 'qrcode';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -233,6 +234,104 @@ describe('confirm dialog (app modules in Chromium)', () => {
       expected,
     );
     expect(await page.locator('dialog').count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('web platform layer in Chromium', () => {
+  let dev: ViteDevServer;
+  let devUrl: string;
+
+  beforeAll(async () => {
+    dev = await createServer({
+      root: ROOT,
+      configFile: join(ROOT, 'vite.config.ts'),
+      logLevel: 'silent',
+      server: { host: '127.0.0.1', port: 0 },
+    });
+    await dev.listen();
+    devUrl = dev.resolvedUrls?.local[0] ?? '';
+  });
+
+  afterAll(async () => {
+    await dev?.close();
+  });
+
+  const storage = (call: string) =>
+    `import('/src/platform/plugins.ts').then((m) => m.getPlugin('TorvelSecureStorage').${call})`;
+
+  it('hands shared text and a sign-in app link over once and cleans the address', async () => {
+    const { context, page } = await newPhonePage(browser);
+    await page.goto(
+      `${devUrl}?share_title=T&share_text=Look&share_url=${encodeURIComponent('https://x.io/a')}`,
+    );
+    await page.waitForSelector('.mobile-app');
+    expect(await page.evaluate(() => location.href)).toBe(devUrl);
+    expect(await page.evaluate(storage('consumeSharedText()'))).toEqual({ text: 'Look\nhttps://x.io/a' });
+    expect(await page.evaluate(storage('consumeSharedText()'))).toEqual({ text: '' });
+    expect(await page.evaluate(storage('consumeDeepLink()'))).toEqual({ url: '' });
+
+    await page.goto(`${devUrl}mobile?ticket=abc.def`);
+    await page.waitForSelector('.mobile-app');
+    expect(await page.evaluate(() => location.href)).toBe(devUrl);
+    expect(await page.evaluate(storage('consumeDeepLink()'))).toEqual({
+      url: `${devUrl}mobile?ticket=abc.def`,
+    });
+    expect(await page.evaluate(storage('consumeDeepLink()'))).toEqual({ url: '' });
+    // a reload does not deliver the ticket again
+    await page.reload();
+    await page.waitForSelector('.mobile-app');
+    expect(await page.evaluate(storage('consumeDeepLink()'))).toEqual({ url: '' });
+    await context.close();
+  });
+
+  it('scanImage reads the QR code of a picked picture with the reader served by the app', async () => {
+    const { context, page } = await newPhonePage(browser);
+    const foreign: string[] = [];
+    page.on('request', (r) => {
+      if (!r.url().startsWith(devUrl)) foreign.push(r.url());
+    });
+    await page.goto(devUrl);
+    await page.waitForSelector('.mobile-app');
+    const png = await QRCode.toBuffer('https://example.org/menu?table=4&x=$&', {
+      errorCorrectionLevel: 'M',
+      scale: 6,
+    });
+    const chooser = page.waitForEvent('filechooser');
+    const result = page.evaluate(
+      "import('/src/platform/plugins.ts').then((m) => m.getPlugin('TorvelQrScanner').scanImage())",
+    );
+    await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: png });
+    expect(await result).toEqual({ value: 'https://example.org/menu?table=4&x=$&' });
+    expect(foreign).toEqual([]);
+    await context.close();
+  });
+
+  it('secure storage keeps values across a reload, encrypted under a key that cannot be exported', async () => {
+    const { context, page } = await newPhonePage(browser);
+    await page.goto(devUrl);
+    await page.waitForSelector('.mobile-app');
+    await page.evaluate(storage(`set({ key: 'torvelqr-mobile-session', value: 'session-secret-42' })`));
+    await page.reload();
+    await page.waitForSelector('.mobile-app');
+    expect(await page.evaluate(storage(`get({ key: 'torvelqr-mobile-session' })`))).toEqual({
+      value: 'session-secret-42',
+    });
+    const atRest = await page.evaluate(`new Promise((ok) => {
+      const open = indexedDB.open('torvelqr-secure-storage');
+      open.onsuccess = () => {
+        const tx = open.result.transaction(['keys', 'values']);
+        const key = tx.objectStore('keys').get('master');
+        const value = tx.objectStore('values').get('torvelqr-mobile-session');
+        tx.oncomplete = async () => {
+          const bytes = new Uint8Array(value.result.data);
+          const plain = new TextDecoder().decode(bytes).includes('session-secret-42');
+          const exported = await crypto.subtle.exportKey('raw', key.result).then(() => 'exported', () => 'refused');
+          ok({ plain, exported, extractable: key.result.extractable });
+        };
+      };
+    })`);
+    expect(atRest).toEqual({ plain: false, exported: 'refused', extractable: false });
     await context.close();
   });
 });
