@@ -64,8 +64,8 @@ export async function completeQueued(
   id: string,
   rewritten: QueuedMutation[],
   created?: { localId: string; remoteId: string },
+  userId = currentUserId(),
 ): Promise<void> {
-  const userId = currentUserId();
   await withTransaction(
     created ? [QUEUE_STORE, CACHE_STORE] : QUEUE_STORE,
     'readwrite',
@@ -94,9 +94,11 @@ export async function completeQueued(
 }
 
 /** Swaps service ids for local ones in every cached snapshot of the user, in one step. */
-export async function rewriteCachedIds(ids: ReadonlyMap<string, string>): Promise<void> {
+export async function rewriteCachedIds(
+  ids: ReadonlyMap<string, string>,
+  userId = currentUserId(),
+): Promise<void> {
   if (ids.size === 0) return;
-  const userId = currentUserId();
   await withTransaction(CACHE_STORE, 'readwrite', async (tx) => {
     const cache = tx.objectStore(CACHE_STORE);
     for (const key of Object.values(SNAPSHOT_PATHS)) {

@@ -6,6 +6,7 @@ import { apiUrl } from './api-paths.ts';
 import { deviceConnected, refreshConnectivityBanner } from './connectivity.ts';
 import {
   completeQueued,
+  currentUserId,
   putQueued,
   type QueuedMutation,
   queueCount,
@@ -58,6 +59,7 @@ export async function replayQueue(): Promise<void> {
   refreshConnectivityBanner();
   // The session this replay works for; a sign-out or another user's sign-in stops it.
   const token = AppState.sessionToken;
+  const owner = currentUserId();
   let expired = false;
   try {
     let queue: QueuedMutation[];
@@ -119,6 +121,7 @@ export async function replayQueue(): Promise<void> {
           change.id,
           rewritten,
           change.localResultId && remote ? { localId: change.localResultId, remoteId: remote } : undefined,
+          owner,
         );
       } catch {
         break; // it will be sent again, with the same idempotency key
@@ -128,7 +131,7 @@ export async function replayQueue(): Promise<void> {
     }
 
     // The cache may still name the new records by their local ids (until the refresh replaces it).
-    await rewriteCachedIds(createdNow).catch(() => {});
+    await rewriteCachedIds(createdNow, owner).catch(() => {});
     if (expired) {
       await expireSession();
     } else if (AppState.online && AppState.sessionToken === token) {
