@@ -13,7 +13,7 @@ const SUBCOMMANDS: Record<string, Subcommand> = {
     module: './encode.ts',
     summary: 'draw a Torvel code (or a plain QR code) of a text as a PNG file',
   },
-  decode: { module: './decode.ts', summary: 'read the text of a Torvel code from a picture' },
+  decode: { module: './decode.ts', summary: 'read the text of the Torvel or QR code in each picture' },
 };
 
 export const TORVEL_HELP = `Usage: torvel COMMAND [OPTIONS]
