@@ -2,7 +2,8 @@
 // escaped as text unless it is a `SafeHtml` that the app itself produced (another `html` result,
 // an icon, `raw()` of a trusted constant). Arrays are joined after each element is treated the
 // same way, so lists of fragments need no special handling. Escaping never goes through a string
-// replacement pattern: a `$&` in user text must come out as `$&`.
+// replacement pattern: a `$&` in user text must come out as `$&`. Attribute values are always
+// written in double quotes (`title="${x}"`): escaping protects a quoted value, not a bare one.
 
 const ENTITIES: Readonly<Record<string, string>> = {
   '&': '&amp;',

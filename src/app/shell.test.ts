@@ -298,6 +298,14 @@ describe('sheet and confirm', () => {
     expect(document.querySelector('.app-sheet')).toBeNull();
   });
 
+  it('a navigation while a confirmation is open answers it with false and removes the sheet', async () => {
+    navigateTo('home');
+    const answer = confirmDanger('Delete?');
+    navigateTo('space');
+    await expect(answer).resolves.toBe(false);
+    expect(document.querySelector('.app-sheet')).toBeNull();
+  });
+
   it('confirmDanger closed by other means yields false', async () => {
     navigateTo('home');
     const answer = confirmDanger('Delete?');

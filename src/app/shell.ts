@@ -20,10 +20,21 @@ export function appRoot(): HTMLElement | null {
   return typeof document === 'undefined' ? null : document.getElementById('app');
 }
 
+// A sheet belongs to the screen it was opened on. Closing it (rather than letting the new screen
+// wipe it) runs its close handlers, so a pending confirmation answers "no" instead of never.
+function closeOpenSheets(): void {
+  document.querySelectorAll<HTMLDialogElement>('dialog.app-sheet').forEach((sheet) => {
+    if (sheet.open) sheet.close();
+    sheet.remove();
+  });
+}
+
 /** Places a whole screen into the root element (the frame, or a screen without one). */
 export function placeScreen(markup: SafeHtml): void {
   const root = appRoot();
-  if (root) placeHtml(root, markup);
+  if (!root) return;
+  closeOpenSheets();
+  placeHtml(root, markup);
 }
 
 /** Stops the QR camera and any detection round; a camera start still under way gives up. */
