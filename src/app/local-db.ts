@@ -116,7 +116,11 @@ export async function withTransaction<T>(
           } catch {
             // already finished
           }
-          finish(() => reject(err));
+          // A store call that throws (a value that cannot be stored, a key it cannot use) is a
+          // failed request as far as the caller is concerned.
+          const failure =
+            err instanceof DOMException ? new LocalDbError('Local database request failed.') : err;
+          finish(() => reject(failure));
         },
       );
     });

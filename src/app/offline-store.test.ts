@@ -79,6 +79,14 @@ describe('snapshots', () => {
     expect((await space()).items.map((i) => i.id).sort()).toEqual(['a', 'b', 'c']);
   });
 
+  it('refuses a value the database cannot store with its own message, keeping what was there', async () => {
+    await writeSnapshot('space', { ok: true, items: [], folders: [] });
+    await expect(writeSnapshot('space', { ok: true, items: [() => 1] })).rejects.toThrow(
+      'Local database request failed.',
+    );
+    expect(await readSnapshot('space')).toEqual({ ok: true, items: [], folders: [] });
+  });
+
   it('treats an unreadable database as nothing cached', async () => {
     (globalThis as { indexedDB?: unknown }).indexedDB = undefined;
     expect(await offlineSnapshot(`${API}/space`)).toEqual({
