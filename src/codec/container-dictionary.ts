@@ -240,10 +240,21 @@ if (ENTRIES.length !== DICTIONARY_SIZE) {
   throw new Error(`token dictionary holds ${ENTRIES.length} entries instead of ${DICTIONARY_SIZE}`);
 }
 
-/** Entry k's bytes at index k (index 0 unused), for the decoder's copy loop. */
-export const ENTRY_BYTES: readonly Uint8Array[] = [new Uint8Array(0), ...ENTRIES];
-/** Entry k's length at index k. */
-export const ENTRY_LENGTHS: Uint8Array = Uint8Array.from(ENTRY_BYTES, (entry) => entry.length);
+/**
+ * All entries' bytes back to back, for the decoder's copy loop: entry k is ENTRY_DATA from
+ * ENTRY_START[k] to ENTRY_START[k + 1] (k = 1..254; slot 0 and 255 close the table).
+ */
+export const ENTRY_DATA: Uint8Array = new Uint8Array(ENTRIES.reduce((sum, entry) => sum + entry.length, 0));
+export const ENTRY_START: Uint16Array = new Uint16Array(256);
+{
+  let at = 0;
+  ENTRIES.forEach((entry, index) => {
+    ENTRY_START[index + 1] = at;
+    ENTRY_DATA.set(entry, at);
+    at += entry.length;
+  });
+  ENTRY_START[255] = at;
+}
 
 /** Copies of the entries for callers: entry k at index k − 1. */
 export function dictionaryCopies(): readonly Uint8Array[] {
@@ -251,13 +262,14 @@ export function dictionaryCopies(): readonly Uint8Array[] {
 }
 
 /**
- * The search tree over the entries' bytes. Node 0 is the root. The root's children sit in a direct
- * 256-slot table (every position of the input starts there, so it must be one load); deeper nodes keep
- * their few children as a contiguous run of (byte, node) pairs, scanned linearly.
+ * The search tree over the entries' bytes. Node 0 is the root. Every entry is at least two bytes
+ * long, so a match always passes a node two levels down: `pairNode` reaches it in one load from the
+ * first two bytes (most positions of a text stop right there, with no entry starting at them). Deeper
+ * nodes keep their few children as a contiguous run of (byte, node) pairs, scanned linearly.
  */
 export interface TokenTrie {
-  /** Child of the root for each byte value, 0 when none. */
-  rootChild: Uint16Array;
+  /** Node reached from the root by bytes (b0, b1), at index b0 × 256 + b1; 0 when none. */
+  pairNode: Uint16Array;
   /** Number of the entry ending at each node, 0 when none. */
   entryAt: Uint8Array;
   /** Start of each node's run of children in childByte/childNode. */
@@ -269,7 +281,7 @@ export interface TokenTrie {
 }
 
 function buildTrie(entries: readonly Uint8Array[]): TokenTrie {
-  // First a plain map-based tree, then flattened breadth-first into typed arrays.
+  // First a plain map-based tree, then flattened into typed arrays.
   const children: Map<number, number>[] = [new Map()];
   const ends: number[] = [0];
   entries.forEach((entry, index) => {
@@ -289,7 +301,7 @@ function buildTrie(entries: readonly Uint8Array[]): TokenTrie {
 
   const nodeCount = children.length;
   const trie: TokenTrie = {
-    rootChild: new Uint16Array(256),
+    pairNode: new Uint16Array(65536),
     entryAt: Uint8Array.from(ends),
     childStart: new Uint16Array(nodeCount),
     childCount: new Uint16Array(nodeCount),
@@ -306,7 +318,9 @@ function buildTrie(entries: readonly Uint8Array[]): TokenTrie {
       run++;
     }
   }
-  for (const [byte, child] of children[0]) trie.rootChild[byte] = child;
+  for (const [first, level1] of children[0]) {
+    for (const [second, level2] of children[level1]) trie.pairNode[(first << 8) | second] = level2;
+  }
   return trie;
 }
 

@@ -4,6 +4,8 @@
 // single-slot head table of 65536 positions (no chains, no lazy matching), matches of 4..18 bytes.
 // The exact choices below decide the container bytes, so they are part of the format.
 
+import { growBuffer } from './grow-buffer.ts';
+
 /** Below this many bytes LZ is never tried and `lzEncode` hands the input back unchanged. */
 export const LZ_MIN_INPUT = 96;
 /** From this many bytes on the stricter repetition threshold applies. */
@@ -18,6 +20,19 @@ const MIN_MATCH = 4;
 const MAX_MATCH = 18;
 const MAX_DISTANCE = 4096;
 
+// Scratch tables reused by every call. Allocating (and zeroing) 64K slots per call would cost more
+// than compressing a short text, so each call instead tags what it writes: the repetition table holds
+// the call's stamp, the head table holds base + position + 1 with a base above every earlier call's
+// values. A slot from an earlier call therefore reads as empty, and no result depends on what an
+// earlier call left behind. Calls never overlap (nothing here yields), so one set of tables serves all.
+// One byte a slot keeps the table small enough to stay in cache beside the head table; it is wiped
+// every 255 calls, when the stamps run out.
+const seenStamp = new Uint8Array(HASH_SLOTS);
+let stamp = 0;
+const headTable = new Int32Array(HASH_SLOTS);
+let headBase = 0;
+const MAX_TAG = 0x7fffffff;
+
 export const LZ_TRUNCATED = 'QRTV LZ stream truncated';
 export const LZ_BAD_DISTANCE = 'QRTV bad LZ distance';
 
@@ -31,13 +46,18 @@ export function repetitionScore(src: Uint8Array): number {
   const n = src.length;
   if (n < LZ_MIN_INPUT) return 0;
   const limit = Math.min(n - 2, SCORE_WINDOW);
-  const seen = new Uint8Array(HASH_SLOTS);
+  if (stamp === 255) {
+    seenStamp.fill(0);
+    stamp = 0;
+  }
+  const tag = ++stamp;
+  const seen = seenStamp;
   let samples = 0;
   let repeats = 0;
   for (let p = 0; p < limit; p += 2) {
     const h = ((src[p] * 251) ^ (src[p + 1] * 911) ^ (src[p + 2] * 3571)) & 0xffff;
-    if (seen[h] !== 0) repeats++;
-    else seen[h] = 1;
+    if (seen[h] === tag) repeats++;
+    else seen[h] = tag;
     samples++;
   }
   return repeats / samples;
@@ -53,62 +73,88 @@ export function lzWorthwhile(src: Uint8Array): boolean {
 
 /** LZ stream of `src`; inputs under 96 bytes come back as an unchanged copy. */
 export function lzEncode(src: Uint8Array): Uint8Array {
+  return lzEncodeBelow(src, Number.POSITIVE_INFINITY) as Uint8Array;
+}
+
+/**
+ * `lzEncode`, given up (null) as soon as the stream reaches `limit` bytes: the container keeps a
+ * stream only when it is shorter than the best one so far, and the stream only ever grows.
+ */
+export function lzEncodeBelow(src: Uint8Array, limit: number): Uint8Array | null {
   const n = src.length;
-  if (n < LZ_MIN_INPUT) return src.slice();
+  if (n < LZ_MIN_INPUT) return src.length < limit ? src.slice() : null;
   // Worst case: every item a literal, plus one flag byte per eight of them.
   const out = new Uint8Array(n + ((n + 7) >>> 3));
-  // Position + 1 of the latest insert per hash; 0 is empty, so the fresh zeroed table needs no fill.
-  const head = new Int32Array(HASH_SLOTS);
+  // Latest inserted position per hash, stored as base + position + 1; anything ≤ base is empty.
+  if (headBase > MAX_TAG - n - 1) {
+    headTable.fill(0);
+    headBase = 0;
+  }
+  const base = headBase;
+  headBase += n + 1;
+  const head = headTable;
   const lastInsert = n - 3; // a position is inserted only while its three bytes are inside the input
+  const lastMatch = n - MIN_MATCH; // a match is looked for only while four bytes remain
+  const stop = Math.min(limit, out.length);
   let o = 0;
   let i = 0;
   let flagAt = 0;
   let flags = 0;
   let items = 0;
+  // The three bytes at i, carried along as i moves.
+  let a = src[0];
+  let b = src[1];
+  let c = src[2];
   while (i < n) {
     if (items === 0) {
+      if (o >= stop) return null;
       flagAt = o++;
       flags = 0;
     }
-    let length = 0;
-    let h = -1;
-    if (n - i >= MIN_MATCH) {
-      const a = src[i];
-      const b = src[i + 1];
-      const c = src[i + 2];
-      h = ((a * 251) ^ (b * 911) ^ (c * 3571)) & 0xffff;
-      const candidate = head[h] - 1;
-      if (candidate >= 0 && i - candidate <= MAX_DISTANCE) {
-        if (src[candidate] === a && src[candidate + 1] === b && src[candidate + 2] === c) {
-          const max = Math.min(n - i, MAX_MATCH);
-          length = 3;
-          while (length < max && src[candidate + length] === src[i + length]) length++;
-          if (length >= MIN_MATCH) {
-            const word = ((length - 3) << 12) | (i - candidate - 1);
-            out[o++] = word >>> 8;
-            out[o++] = word & 0xff;
-            flags |= 1 << items;
-          } else {
-            length = 0;
-          }
-        }
-      }
-    }
-    if (length === 0) {
-      out[o++] = src[i];
-      if (i <= lastInsert) {
-        head[h >= 0 ? h : ((src[i] * 251) ^ (src[i + 1] * 911) ^ (src[i + 2] * 3571)) & 0xffff] = i + 1;
-      }
-      i++;
+    if (i > lastMatch) {
+      // Fewer than four bytes left: literals only; the first of them may still be inserted.
+      if (i === lastInsert) head[((a * 251) ^ (b * 911) ^ (c * 3571)) & 0xffff] = base + i + 1;
+      out[o++] = src[i++];
     } else {
-      // Insert every covered position; the first one's hash is already known.
-      head[h] = i + 1;
-      const end = i + length;
-      const insertEnd = Math.min(end - 1, lastInsert);
-      for (let p = i + 1; p <= insertEnd; p++) {
-        head[((src[p] * 251) ^ (src[p + 1] * 911) ^ (src[p + 2] * 3571)) & 0xffff] = p + 1;
+      const h = ((a * 251) ^ (b * 911) ^ (c * 3571)) & 0xffff;
+      const candidate = head[h] - base - 1;
+      let length = 0;
+      if (
+        candidate >= 0 &&
+        i - candidate <= MAX_DISTANCE &&
+        src[candidate] === a &&
+        src[candidate + 1] === b &&
+        src[candidate + 2] === c
+      ) {
+        const max = Math.min(n - i, MAX_MATCH);
+        length = 3;
+        while (length < max && src[candidate + length] === src[i + length]) length++;
       }
-      i = end;
+      head[h] = base + i + 1;
+      if (length >= MIN_MATCH) {
+        const word = ((length - 3) << 12) | (i - candidate - 1);
+        out[o++] = word >>> 8;
+        out[o++] = word & 0xff;
+        flags |= 1 << items;
+        // Insert every other covered position while its three bytes are inside the input.
+        const end = i + length;
+        const insertEnd = Math.min(end - 1, lastInsert);
+        for (let p = i + 1; p <= insertEnd; p++) {
+          head[((src[p] * 251) ^ (src[p + 1] * 911) ^ (src[p + 2] * 3571)) & 0xffff] = base + p + 1;
+        }
+        i = end;
+        if (i <= lastInsert) {
+          a = src[i];
+          b = src[i + 1];
+          c = src[i + 2];
+        }
+      } else {
+        out[o++] = a;
+        i++;
+        a = b;
+        b = c;
+        if (i <= lastInsert) c = src[i + 2];
+      }
     }
     if (++items === 8) {
       out[flagAt] = flags;
@@ -116,38 +162,40 @@ export function lzEncode(src: Uint8Array): Uint8Array {
     }
   }
   if (items !== 0) out[flagAt] = flags;
-  return out.subarray(0, o);
+  return o < limit ? out.subarray(0, o) : null;
 }
 
-/** Bytes of an LZ stream; throws LZ_TRUNCATED or LZ_BAD_DISTANCE on a malformed one. */
+/**
+ * Bytes of an LZ stream; throws LZ_TRUNCATED or LZ_BAD_DISTANCE on a malformed one. The result may be
+ * a view on a larger buffer.
+ */
 export function lzDecode(src: Uint8Array): Uint8Array {
   const n = src.length;
-  // A two-byte match yields at most 18 bytes; start at a few times the input and grow by doubling.
-  let out = new Uint8Array(n * 4 + MAX_MATCH);
+  // LZ'd texts are rarely more than three times their stream; the buffer doubles when that is short.
+  let out = new Uint8Array(n * 3 + 64);
+  let room = out.length - MAX_MATCH;
   let o = 0;
   let p = 0;
   while (p < n) {
-    const flags = src[p++];
-    for (let bit = 0; bit < 8 && p < n; bit++) {
-      if (o + MAX_MATCH > out.length) {
-        const grown = new Uint8Array(out.length * 2);
-        grown.set(out.subarray(0, o));
-        out = grown;
+    let flags = src[p++];
+    for (let item = 0; item < 8 && p < n; item++, flags >>>= 1) {
+      if (o > room) {
+        out = growBuffer(out, o + 64);
+        room = out.length - MAX_MATCH;
       }
-      if ((flags & (1 << bit)) === 0) {
+      if ((flags & 1) === 0) {
         out[o++] = src[p++];
         continue;
       }
       if (p + 1 >= n) throw new Error(LZ_TRUNCATED);
       const word = (src[p] << 8) | src[p + 1];
       p += 2;
-      const distance = (word & 0x0fff) + 1;
-      if (distance > o) throw new Error(LZ_BAD_DISTANCE);
+      let from = o - (word & 0x0fff) - 1;
+      if (from < 0) throw new Error(LZ_BAD_DISTANCE);
       // Byte by byte: a match may overlap the bytes it is producing.
       const end = o + (word >>> 12) + 3;
-      let from = o - distance;
       while (o < end) out[o++] = out[from++];
     }
   }
-  return out.slice(0, o);
+  return out.subarray(0, o);
 }

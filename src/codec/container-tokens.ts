@@ -1,7 +1,8 @@
 // Token streams: bytes other than 255 are literals; 255 k names dictionary entry k (1..254) and
 // 255 0 is the literal byte 255.
 
-import { DICTIONARY_SIZE, ENTRY_BYTES, ENTRY_LENGTHS, TOKEN_TRIE } from './container-dictionary.ts';
+import { growBuffer } from './grow-buffer.ts';
+import { DICTIONARY_SIZE, ENTRY_DATA, ENTRY_START, TOKEN_TRIE } from './container-dictionary.ts';
 
 const ESCAPE = 255;
 
@@ -10,18 +11,26 @@ export const BAD_TOKEN_ID = 'QRTV bad token id ';
 
 /** Greedy token stream: at each position the longest entry starting there, else a literal. */
 export function tokenEncode(src: Uint8Array): Uint8Array {
-  const { rootChild, entryAt, childStart, childCount, childByte, childNode } = TOKEN_TRIE;
+  const { pairNode, entryAt, childStart, childCount, childByte, childNode } = TOKEN_TRIE;
   const n = src.length;
   const out = new Uint8Array(n * 2); // worst case: every byte a literal 255
   let o = 0;
   let r = 0;
+  const lastPair = n - 1;
   while (r < n) {
     const first = src[r];
-    let node = rootChild[first];
+    let node = r < lastPair ? pairNode[(first << 8) | src[r + 1]] : 0;
+    if (node === 0) {
+      out[o++] = first;
+      if (first === ESCAPE) out[o++] = 0;
+      r++;
+      continue;
+    }
+    // Walk down as far as the input follows the tree, remembering the last entry passed.
     let best = 0;
     let bestEnd = 0;
-    let q = r + 1;
-    while (node !== 0) {
+    let q = r + 2;
+    for (;;) {
       if (entryAt[node] !== 0) {
         best = entryAt[node];
         bestEnd = q;
@@ -37,6 +46,7 @@ export function tokenEncode(src: Uint8Array): Uint8Array {
           break;
         }
       }
+      if (next === 0) break;
       node = next;
       q++;
     }
@@ -53,36 +63,42 @@ export function tokenEncode(src: Uint8Array): Uint8Array {
   return out.subarray(0, o);
 }
 
-/** Bytes of a token stream; throws TOKEN_TRUNCATED or BAD_TOKEN_ID on a malformed one. */
+/** Longest entry: the most one token item can add to the output. */
+const MAX_ENTRY = 20;
+
+/**
+ * Bytes of a token stream; throws TOKEN_TRUNCATED or BAD_TOKEN_ID on a malformed one. The result may
+ * be a view on a larger buffer.
+ */
 export function tokenDecode(src: Uint8Array): Uint8Array {
+  // Local names: imported bindings may be accessors once bundled, too slow for the inner loops.
+  const data = ENTRY_DATA;
+  const starts = ENTRY_START;
+  const lastEntry = DICTIONARY_SIZE;
   const n = src.length;
-  // First pass: validate and size the output exactly, so nothing is built for a stream that fails.
-  let size = 0;
-  for (let p = 0; p < n; p++) {
-    if (src[p] !== ESCAPE) {
-      size++;
-      continue;
-    }
-    if (++p === n) throw new Error(TOKEN_TRUNCATED);
-    const k = src[p];
-    if (k > DICTIONARY_SIZE) throw new Error(BAD_TOKEN_ID + k);
-    size += k === 0 ? 1 : ENTRY_LENGTHS[k];
-  }
-  const out = new Uint8Array(size);
+  // Texts grow by a fifth or so when their tokens are expanded; the buffer doubles when that is short.
+  let out = new Uint8Array(n + (n >>> 1) + 64);
+  let room = out.length - MAX_ENTRY;
   let o = 0;
   for (let p = 0; p < n; p++) {
+    if (o > room) {
+      out = growBuffer(out, o + 64);
+      room = out.length - MAX_ENTRY;
+    }
     const byte = src[p];
     if (byte !== ESCAPE) {
       out[o++] = byte;
       continue;
     }
-    const k = src[++p];
+    if (++p === n) throw new Error(TOKEN_TRUNCATED);
+    const k = src[p];
     if (k === 0) {
       out[o++] = ESCAPE;
-    } else {
-      const entry = ENTRY_BYTES[k];
-      for (let j = 0; j < entry.length; j++) out[o++] = entry[j];
+      continue;
     }
+    if (k > lastEntry) throw new Error(BAD_TOKEN_ID + k);
+    const end = starts[k + 1];
+    for (let j = starts[k]; j < end; j++) out[o++] = data[j];
   }
-  return out;
+  return out.subarray(0, o);
 }

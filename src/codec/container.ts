@@ -9,6 +9,7 @@ import {
   LZ_TRUNCATED,
   lzDecode,
   lzEncode,
+  lzEncodeBelow,
   lzWorthwhile,
   repetitionScore,
 } from './container-lz.ts';
@@ -113,17 +114,18 @@ export function compressBytes(input?: ByteInput, options?: CompressOptions): Uin
     }
   }
   // Each later candidate must be strictly shorter than the current pick, and a candidate is kept at
-  // all only when shorter than the raw bytes: the current pick is never longer than those.
+  // all only when shorter than the raw bytes: the current pick is never longer than those. An LZ pass
+  // therefore gives up as soon as its stream reaches the current pick's length.
   if (raw.length <= lzCap && lzWorthwhile(raw)) {
-    const lz = lzEncode(raw);
-    if (lz.length < body.length) {
+    const lz = lzEncodeBelow(raw, body.length);
+    if (lz !== null) {
       mode = MODE_LZ;
       body = lz;
     }
   }
   if (tokens !== null && tokens.length < raw.length && tokens.length <= lzCap && lzWorthwhile(tokens)) {
-    const lz = lzEncode(tokens);
-    if (lz.length < body.length) {
+    const lz = lzEncodeBelow(tokens, body.length);
+    if (lz !== null) {
       mode = MODE_TOK_LZ;
       body = lz;
     }
@@ -135,8 +137,8 @@ export function compressBytes(input?: ByteInput, options?: CompressOptions): Uin
   return container;
 }
 
-/** The bytes a container was made from; throws one of the six "QRTV …" messages when it is malformed. */
-export function decompressBytes(container?: ByteInput): Uint8Array {
+/** Decoded bytes, possibly a view on a larger buffer. */
+function decodeBody(container: ByteInput): Uint8Array {
   const bytes = toBytes(container);
   if (bytes.length === 0) throw new Error(EMPTY_STREAM);
   const body = bytes.subarray(1);
@@ -154,6 +156,13 @@ export function decompressBytes(container?: ByteInput): Uint8Array {
   }
 }
 
+/** The bytes a container was made from; throws one of the six "QRTV …" messages when it is malformed. */
+export function decompressBytes(container?: ByteInput): Uint8Array {
+  const bytes = decodeBody(container);
+  // The decoders work in buffers with room to spare; hand out one that holds exactly the result.
+  return bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
+}
+
 /** Container of the text's UTF-8 bytes; a value that is not text is first turned into text. */
 export function encodeText(text?: unknown, options?: CompressOptions): Uint8Array {
   const value = text == null ? '' : typeof text === 'string' ? text : String(text);
@@ -162,7 +171,7 @@ export function encodeText(text?: unknown, options?: CompressOptions): Uint8Arra
 
 /** Text of a container; fails only when `decompressBytes` does. */
 export function decodeText(container?: ByteInput): string {
-  return utf8Decoder.decode(decompressBytes(container));
+  return utf8Decoder.decode(decodeBody(container));
 }
 
 export function info(container?: ByteInput): ContainerInfo {
