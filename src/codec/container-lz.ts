@@ -172,7 +172,7 @@ export function lzEncodeBelow(src: Uint8Array, limit: number): Uint8Array | null
 export function lzDecode(src: Uint8Array): Uint8Array {
   const n = src.length;
   // LZ'd texts are rarely more than three times their stream; the buffer doubles when that is short.
-  let out = new Uint8Array(n * 3 + 64);
+  let out: Uint8Array = new Uint8Array(n * 3 + 64);
   let room = out.length - MAX_MATCH;
   let o = 0;
   let p = 0;

@@ -77,7 +77,7 @@ export function tokenDecode(src: Uint8Array): Uint8Array {
   const lastEntry = DICTIONARY_SIZE;
   const n = src.length;
   // Texts grow by a fifth or so when their tokens are expanded; the buffer doubles when that is short.
-  let out = new Uint8Array(n + (n >>> 1) + 64);
+  let out: Uint8Array = new Uint8Array(n + (n >>> 1) + 64);
   let room = out.length - MAX_ENTRY;
   let o = 0;
   for (let p = 0; p < n; p++) {
