@@ -40,6 +40,7 @@ describe('snapshots', () => {
     expect(snapshotKeyOf(`${API}/space/items`)).toBeNull();
     expect(snapshotKeyOf('http://127.0.0.1:9/space')).toBeNull(); // the web page, not the API
     expect(snapshotKeyOf('http://other.test/v1/space')).toBeNull();
+    expect(snapshotKeyOf('http://127.0.0.1:9/v10/space')).toBeNull();
   });
 
   it('answers cached snapshots marked offline, or empty ones, per user', async () => {
