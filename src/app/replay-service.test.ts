@@ -121,6 +121,29 @@ describe('replay against the reference service', () => {
     expect((await serviceSpace(ana)).folders.some((f) => f.name === 'After')).toBe(false);
   });
 
+  it('counts a deletion of a record that is already gone as done and goes on', async () => {
+    as(ana, true);
+    const api = `${origin}/v1`;
+    const made = (await serviceRequest(`${api}/space/folders`, {
+      method: 'POST',
+      data: { name: 'Gone' },
+    })) as {
+      folder: { id: string };
+    };
+    AppState.online = false;
+    await serviceRequest(`${api}/space/folders/${encodeURIComponent(made.folder.id)}`, { method: 'DELETE' });
+    await serviceRequest(`${api}/space/folders`, { method: 'POST', data: { name: 'Next' } });
+    // Another phone deletes it first.
+    await directRequest(`${api}/space/folders/${encodeURIComponent(made.folder.id)}`, {
+      method: 'DELETE',
+      token: ana.token,
+    });
+    AppState.online = true;
+    await replayQueue();
+    expect(await queueCount()).toBe(0);
+    expect((await serviceSpace(ana)).folders.filter((f) => f.name === 'Next')).toHaveLength(1);
+  });
+
   it('keeps two users apart on one phone', async () => {
     as(ben, false);
     await serviceRequest(`${origin}/v1/space/folders`, { method: 'POST', data: { name: 'Ben only' } });

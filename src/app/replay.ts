@@ -35,6 +35,15 @@ function searchText(change: QueuedMutation): string {
   return change.url + '\n' + (change.data === undefined ? '' : JSON.stringify(change.data));
 }
 
+/**
+ * A deletion the service answers with 404 found the record already gone (deleted on another
+ * phone, or by an earlier send whose reply was lost): what the user asked for holds, so the change
+ * is done. Kept in the queue it would stand first for ever and hold back every later change.
+ */
+function alreadyGone(change: QueuedMutation, err: unknown): boolean {
+  return change.method.toUpperCase() === 'DELETE' && isServiceError(err, 'HTTP') && err.status === 404;
+}
+
 function signedIn(): boolean {
   return !!AppState.sessionToken && !!String(AppState.user?.id ?? '').trim();
 }
@@ -85,7 +94,9 @@ export async function replayQueue(): Promise<void> {
           idempotencyKey: change.id,
         });
       } catch (err) {
-        if (isServiceError(err, 'AUTH')) {
+        if (alreadyGone(change, err)) {
+          reply = {};
+        } else if (isServiceError(err, 'AUTH')) {
           expired = true;
         } else if (isServiceError(err, 'NETWORK')) {
           AppState.online = false;
@@ -95,7 +106,7 @@ export async function replayQueue(): Promise<void> {
             () => {},
           );
         }
-        break;
+        if (reply === undefined) break;
       }
 
       const rewritten: QueuedMutation[] = [];
