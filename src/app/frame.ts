@@ -3,6 +3,7 @@
 // `AppState`, nothing placed here.
 
 import { platformLabel } from '../platform/device.ts';
+import { avatarFetchAllowed, avatarInitial } from './avatar-rules.ts';
 import { logoMark, PRODUCT_NAME } from './brand.ts';
 import { APP_CONFIG } from './config.ts';
 import { html, type SafeHtml } from './html.ts';
@@ -45,9 +46,10 @@ export function firstName(name: string | null | undefined): string {
 
 function avatar(): SafeHtml {
   const user = AppState.user;
-  const picture = user?.avatar_data || user?.avatar_url || '';
+  // A picture address is shown only from the allowed avatar hosts: any other is never requested.
+  const picture = user?.avatar_data || (avatarFetchAllowed(user?.avatar_url) ? String(user?.avatar_url) : '');
   if (picture) return html`<img class="avatar-img" src="${picture}" alt="" referrerpolicy="no-referrer">`;
-  const initial = Array.from(firstName(user?.name))[0]?.toUpperCase() ?? '';
+  const initial = user ? avatarInitial(user.name) : '';
   return initial ? html`<span class="avatar-initial">${initial}</span>` : iconSpan('user');
 }
 

@@ -1,0 +1,88 @@
+// The account screen: who is signed in, account management on the web, and sign-out.
+
+import { apiUrl } from './api-paths.ts';
+import { acceptableAvatar, avatarFetchAllowed, avatarInitial } from './avatar-rules.ts';
+import { renderFrame } from './frame.ts';
+import { html, type SafeHtml } from './html.ts';
+import { localText, siteTexts } from './i18n/index.ts';
+import { iconSpan } from './icons.ts';
+import { serviceRequest } from './service-client.ts';
+import { shellHooks } from './shell-hooks.ts';
+import { bindFrame, placeScreen, showLoaderFailure } from './shell.ts';
+import { AppState, type AppUser } from './state.ts';
+import { plainSkeleton, registerView, titleRow } from './views.ts';
+
+interface Profile {
+  full_name?: unknown;
+  email?: unknown;
+}
+
+export interface AccountView {
+  name: string;
+  email: string;
+  picture: string;
+  initial: string;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/** Who the account screen shows: the user's own fields first, the dashboard profile's after. */
+export function accountView(user: AppUser | null, profile: Profile | null | undefined): AccountView {
+  const name = text(user?.name) || text(profile?.full_name);
+  const email = text(user?.email) || text(profile?.email);
+  const data = user?.avatar_data;
+  const picture = acceptableAvatar(data)
+    ? data
+    : avatarFetchAllowed(user?.avatar_url)
+      ? String(user?.avatar_url)
+      : '';
+  return { name, email, picture, initial: avatarInitial(name) };
+}
+
+function avatarMarkup(view: AccountView): SafeHtml {
+  return view.picture
+    ? html`<img class="avatar-img" src="${view.picture}" alt="" referrerpolicy="no-referrer">`
+    : html`<span class="avatar-initial">${view.initial}</span>`;
+}
+
+export function accountScreen(view: AccountView): SafeHtml {
+  const title = localText('accountTitle');
+  return html`<section class="screen screen-account">
+  <p class="screen-kicker">TorvelQR</p>
+  ${titleRow(title)}
+  <div class="panel account-panel">
+    <div class="account-avatar" data-account-avatar aria-hidden="true">${avatarMarkup(view)}</div>
+    <div class="account-who">
+      <strong class="account-panel-name">${view.name}</strong>
+      <span class="account-panel-email">${view.email}</span>
+    </div>
+    <div class="account-actions">
+      <button type="button" class="button button-secondary" data-open-web="/security">${iconSpan('user')}<span>${localText('manageAccount')}</span></button>
+      <button type="button" class="button button-danger" data-sign-out>${iconSpan('logout')}<span>${siteTexts().signOut}</span></button>
+    </div>
+  </div>
+</section>`;
+}
+
+export async function loadAccount(): Promise<void> {
+  let dashboard: { profile?: Profile } | null;
+  try {
+    dashboard = await serviceRequest<{ profile?: Profile } | null>(apiUrl('/dashboard'));
+  } catch (err) {
+    if (AppState.view === 'account') showLoaderFailure(err);
+    return;
+  }
+  if (AppState.view !== 'account') return;
+  placeScreen(renderFrame(accountScreen(accountView(AppState.user, dashboard?.profile))));
+  bindFrame();
+  shellHooks.refreshConnectivityBanner();
+}
+
+export function registerAccountView(): void {
+  registerView('account', {
+    skeleton: () => plainSkeleton(localText('accountTitle')),
+    load: loadAccount,
+  });
+}
