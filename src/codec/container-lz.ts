@@ -19,6 +19,8 @@ const HASH_SLOTS = 65536;
 const MIN_MATCH = 4;
 const MAX_MATCH = 18;
 const MAX_DISTANCE = 4096;
+/** Most bytes one group of eight items can produce. */
+const GROUP_OUTPUT = 8 * MAX_MATCH;
 
 // Scratch tables reused by every call. Allocating (and zeroing) 64K slots per call would cost more
 // than compressing a short text, so each call instead tags what it writes: the repetition table holds
@@ -172,17 +174,18 @@ export function lzEncodeBelow(src: Uint8Array, limit: number): Uint8Array | null
 export function lzDecode(src: Uint8Array): Uint8Array {
   const n = src.length;
   // LZ'd texts are rarely more than three times their stream; the buffer doubles when that is short.
-  let out: Uint8Array = new Uint8Array(n * 3 + 64);
-  let room = out.length - MAX_MATCH;
+  let out: Uint8Array = new Uint8Array(n * 3 + 2 * GROUP_OUTPUT);
+  // Room is checked once a group: eight items add at most 8 × 18 bytes.
+  let room = out.length - GROUP_OUTPUT;
   let o = 0;
   let p = 0;
   while (p < n) {
+    if (o > room) {
+      out = growBuffer(out, o + GROUP_OUTPUT);
+      room = out.length - GROUP_OUTPUT;
+    }
     let flags = src[p++];
     for (let item = 0; item < 8 && p < n; item++, flags >>>= 1) {
-      if (o > room) {
-        out = growBuffer(out, o + 64);
-        room = out.length - MAX_MATCH;
-      }
       if ((flags & 1) === 0) {
         out[o++] = src[p++];
         continue;

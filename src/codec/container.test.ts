@@ -290,6 +290,17 @@ describe('choosing the mode', () => {
     expect(lzWorthwhile(repetitive(96))).toBe(true);
   });
 
+  it('gives the same verdicts however many calls came before', () => {
+    // The passes reuse their hash tables from call to call; nothing of an earlier call may show.
+    const inputs = [repetitive(300), randomBytes(prng(4), 3000), utf8('x'.repeat(96))];
+    const first = inputs.map((input) => [_internal.repetitionScore(input), compressBytes(input)] as const);
+    for (let call = 0; call < 700; call++) {
+      const k = call % inputs.length;
+      expect(_internal.repetitionScore(inputs[k])).toBe(first[k][0]);
+      if (call % 50 === 0) expect(compressBytes(inputs[k])).toEqual(first[k][1]);
+    }
+  });
+
   it('skips LZ beyond the limit of the profile or of lzCap', () => {
     expect(compressBytes(repetitive(DEFAULT_LZ_CAP))[0]).toBe(MODE_LZ);
     expect(compressBytes(repetitive(DEFAULT_LZ_CAP + 1))[0]).toBe(MODE_RAW);
