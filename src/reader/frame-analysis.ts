@@ -26,8 +26,11 @@ export interface FrameAnalysis {
   finders: CompleteFinderSet | null;
   /** "Otsu " and the chosen threshold, or "canvas unavailable". */
   thresholdLabel: string;
-  /** Dark pixels (1) at the chosen threshold. Shared: the next analysis overwrites it. */
-  binary: Uint8Array;
+  /**
+   * Dark pixels (1) at the chosen threshold, filled on first read. Shared: read it before the next
+   * analysis, which overwrites it.
+   */
+  readonly binary: Uint8Array;
 }
 
 /** Brightness-threshold steps tried around the Otsu level when it does not show all five targets. */
@@ -81,6 +84,7 @@ export class FrameAnalyser {
   private ctx: CopyingContext | null = null;
   private gray = new Uint8Array(0);
   private binary = new Uint8Array(0);
+  private generation = 0;
   private readonly histogram = new Uint32Array(256);
 
   /** Drops the surface and its context (the buffers stay, they are reallocated only on a size change). */
@@ -161,13 +165,24 @@ export class FrameAnalyser {
       }
       if (count === 5) break;
     }
-    thresholdInto(gray, this.binary, chosen);
+    // The binary raster is only looked at for display: threshold it when someone reads it, as long
+    // as no later analysis has reused the buffers.
+    const generation = ++this.generation;
+    let filled = false;
+    const analyser = this;
+    const binary = this.binary;
     return {
       analysis: window,
       candidates: bestSet ? bestCandidates : [],
       finders: bestSet,
       thresholdLabel: `Otsu ${chosen}`,
-      binary: this.binary,
+      get binary() {
+        if (!filled && analyser.generation === generation) {
+          thresholdInto(gray, binary, chosen);
+          filled = true;
+        }
+        return binary;
+      },
     };
   }
 }

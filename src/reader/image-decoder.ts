@@ -33,7 +33,7 @@ import {
   regionalThresholds,
   regionOf,
 } from './mono-thresholds.ts';
-import { prepareRaster } from './raster.ts';
+import { type PreparedRaster, prepareRaster } from './raster.ts';
 import {
   type Color,
   fitHomography,
@@ -168,6 +168,17 @@ function finitePoint(p: Point | undefined): p is Point {
   return !!p && Number.isFinite(p.x) && Number.isFinite(p.y);
 }
 
+function safeAnchors(given: Partial<Anchors>): Anchors {
+  const copy = (p: Point | undefined): Point => (finitePoint(p) ? { x: p.x, y: p.y } : { x: 0, y: 0 });
+  return {
+    tl: copy(given.tl),
+    tr: copy(given.tr),
+    bl: copy(given.bl),
+    br: copy(given.br),
+    center: copy(given.center),
+  };
+}
+
 function failure(reason: string, anchors: Anchors, width: number, height: number): ImageReadResult {
   return {
     ok: false,
@@ -196,16 +207,7 @@ export function decodeImage(
   maxSide = 900,
 ): ImageReadResult {
   const given = anchors ?? ({} as Anchors);
-  const roles = [given.tl, given.tr, given.bl, given.br, given.center];
-  const origin = { x: 0, y: 0 };
-  const safeAnchors = (): Anchors => ({
-    tl: finitePoint(given.tl) ? { ...given.tl } : origin,
-    tr: finitePoint(given.tr) ? { ...given.tr } : origin,
-    bl: finitePoint(given.bl) ? { ...given.bl } : origin,
-    br: finitePoint(given.br) ? { ...given.br } : origin,
-    center: finitePoint(given.center) ? { ...given.center } : origin,
-  });
-  let raster: ReturnType<typeof prepareRaster> = null;
+  let raster: PreparedRaster | null = null;
   let size = { width: 0, height: 0 };
   try {
     size = imageSize(picture);
@@ -213,8 +215,25 @@ export function decodeImage(
   } catch {
     raster = null;
   }
-  if (!raster) return failure(UNREADABLE_PICTURE_REASON, safeAnchors(), 0, 0);
-  if (!roles.every(finitePoint)) return failure(NO_CRC_REASON, safeAnchors(), raster.width, raster.height);
+  if (!raster) return failure(UNREADABLE_PICTURE_REASON, safeAnchors(given), 0, 0);
+  return decodePreparedRaster(raster, size, given, preferred);
+}
+
+/**
+ * The decoder's work after raster preparation: `anchors` are in pixels of a picture of `pictureSize`
+ * that `raster` was prepared from.
+ */
+export function decodePreparedRaster(
+  raster: PreparedRaster,
+  pictureSize: { width: number; height: number },
+  anchors: Anchors,
+  preferred?: readonly number[] | number | null,
+): ImageReadResult {
+  const given = anchors ?? ({} as Anchors);
+  const roles = [given.tl, given.tr, given.bl, given.br, given.center];
+  const size = pictureSize;
+  if (!roles.every(finitePoint))
+    return failure(NO_CRC_REASON, safeAnchors(given), raster.width, raster.height);
 
   const sx = raster.width / Math.max(1, size.width);
   const sy = raster.height / Math.max(1, size.height);

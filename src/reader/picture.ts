@@ -6,7 +6,8 @@ import { TIERS } from '../codec/geometry.ts';
 import type { DrawingSurface } from '../platform/surface.ts';
 import { type CompleteFinderSet, estimateTier, finderCount } from './finders.ts';
 import { analyseFrame, type FrameAnalysis } from './frame-analysis.ts';
-import { type Anchors, decodeImage, type ImageReadResult } from './image-decoder.ts';
+import { type Anchors, decodeImage, decodePreparedRaster, type ImageReadResult } from './image-decoder.ts';
+import { clampMaxSide, grayOf } from './raster.ts';
 import { type AnalysisWindow, analysisWindow, type Point, toSourcePoint } from './sampling.ts';
 import { copyingContext, createSurface, type ImageSource, imageSize } from './surfaces.ts';
 
@@ -47,15 +48,12 @@ export function analysisSideForTier(nodeCount: number): number {
   return 900;
 }
 
-/**
- * Copies the part of a frame around the anchors (a margin of 16 % of their extent, at least 12 px)
- * 1:1 into a new surface and moves the anchors into it. Null when the platform gives no surface.
- */
-export function cropAroundAnchors(
-  frame: ImageSource,
+/** The crop rectangle around the anchors, cut at the frame edges, at least 1 × 1. */
+export function cropRect(
+  width: number,
+  height: number,
   anchors: Anchors,
-): { crop: DrawingSurface; anchors: Anchors } | null {
-  const { width, height } = imageSize(frame);
+): { left: number; top: number; width: number; height: number } {
   const points = [anchors.tl, anchors.tr, anchors.bl, anchors.br, anchors.center];
   const xs = points.map((p) => p.x);
   const ys = points.map((p) => p.y);
@@ -68,8 +66,30 @@ export function cropAroundAnchors(
   const top = Math.max(0, Math.floor(minY - margin));
   const right = Math.min(width, Math.ceil(maxX + margin));
   const bottom = Math.min(height, Math.ceil(maxY + margin));
-  const w = Math.max(1, right - left);
-  const h = Math.max(1, bottom - top);
+  return { left, top, width: Math.max(1, right - left), height: Math.max(1, bottom - top) };
+}
+
+function moveAnchors(anchors: Anchors, left: number, top: number): Anchors {
+  const move = (p: Point): Point => ({ x: p.x - left, y: p.y - top });
+  return {
+    tl: move(anchors.tl),
+    tr: move(anchors.tr),
+    bl: move(anchors.bl),
+    br: move(anchors.br),
+    center: move(anchors.center),
+  };
+}
+
+/**
+ * Copies the part of a frame around the anchors (a margin of 16 % of their extent, at least 12 px)
+ * 1:1 into a new surface and moves the anchors into it. Null when the platform gives no surface.
+ */
+export function cropAroundAnchors(
+  frame: ImageSource,
+  anchors: Anchors,
+): { crop: DrawingSurface; anchors: Anchors } | null {
+  const { width: frameWidth, height: frameHeight } = imageSize(frame);
+  const { left, top, width: w, height: h } = cropRect(frameWidth, frameHeight, anchors);
   const crop = createSurface(w, h);
   const ctx = crop && copyingContext(crop);
   if (!crop || !ctx) return null;
@@ -81,17 +101,7 @@ export function cropAroundAnchors(
   } catch {
     return null;
   }
-  const move = (p: Point): Point => ({ x: p.x - left, y: p.y - top });
-  return {
-    crop,
-    anchors: {
-      tl: move(anchors.tl),
-      tr: move(anchors.tr),
-      bl: move(anchors.bl),
-      br: move(anchors.br),
-      center: move(anchors.center),
-    },
-  };
+  return { crop, anchors: moveAnchors(anchors, left, top) };
 }
 
 /** The five targets of an analysis, in frame pixels. */
@@ -141,6 +151,42 @@ export function decodeLockedFrame(
   return { result, crop: cropped.crop, preferredNodeCounts: preferred, rasterSide };
 }
 
+/**
+ * The locked-frame decoding for a picture that is itself a readable surface and whose crop needs no
+ * reduction: the crop's pixels are read straight from the picture, the same pixels a 1:1 crop copy
+ * would hold, without the extra surface. Null when that shortcut does not apply.
+ */
+function decodeFromSurfaceRegion(
+  picture: ImageSource,
+  finders: CompleteFinderSet,
+  window: AnalysisWindow,
+): { result: ImageReadResult } | null {
+  if (typeof (picture as Partial<DrawingSurface>).getContext !== 'function') return null;
+  const { width, height } = imageSize(picture);
+  const anchors = anchorsInFrame(finders, window);
+  const preferred = preferredNodeCounts(finders);
+  const rasterSide = clampMaxSide(Math.max(...preferred.map(analysisSideForTier)));
+  const rect = cropRect(width, height, anchors);
+  if (Math.max(rect.width, rect.height) > rasterSide) return null;
+  const ctx = copyingContext(picture as DrawingSurface);
+  if (!ctx) return null;
+  let rgba: Uint8ClampedArray;
+  try {
+    rgba = ctx.getImageData(rect.left, rect.top, rect.width, rect.height).data;
+  } catch {
+    return null;
+  }
+  if (rgba.length < 4 * rect.width * rect.height) return null;
+  const raster = {
+    rgba,
+    gray: grayOf(rgba, rect.width, rect.height),
+    width: rect.width,
+    height: rect.height,
+  };
+  const size = { width: rect.width, height: rect.height };
+  return { result: decodePreparedRaster(raster, size, moveAnchors(anchors, rect.left, rect.top), preferred) };
+}
+
 /** The analysis a frame gets: the whole centred square, then the 55 % square when targets are missing. */
 export function analyseFramePasses(frame: ImageSource, width: number, height: number): FrameAnalysis {
   const first = analyseFrame(frame, analysisWindow(width, height, ANALYSIS_SIDE));
@@ -174,7 +220,8 @@ export function readPicture(picture: ImageSource): PictureReadResult {
     if (pass.thresholdLabel === 'canvas unavailable') return pictureFailure(NO_SURFACE_REASON, 0);
     const found = finderCount(pass.finders);
     if (!pass.finders || found < 5) return pictureFailure(NO_CODE_REASON, found);
-    const { result } = decodeLockedFrame(picture, pass.finders, pass.analysis);
+    const direct = decodeFromSurfaceRegion(picture, pass.finders, pass.analysis);
+    const { result } = direct ?? decodeLockedFrame(picture, pass.finders, pass.analysis);
     return { ...result, finderCount: found };
   } catch {
     return pictureFailure(NO_PIXELS_REASON, 0);

@@ -1,6 +1,5 @@
 // Raster preparation: an image reduced to analysis size, as RGBA and as integer luma.
 import type { DrawingSurface, SurfacePixels } from '../platform/surface.ts';
-import { grayLuma } from './sampling.ts';
 import { copyingContext, createSurface, type ImageSource, imageSize, readPixels } from './surfaces.ts';
 
 export interface PreparedRaster {
@@ -16,10 +15,12 @@ export function clampMaxSide(maxSide: number): number {
   return Math.min(1800, Math.max(320, rounded));
 }
 
-/** Luma of every pixel, (77 R + 150 G + 29 B) >> 8. */
-export function grayOf(rgba: ArrayLike<number>, width: number, height: number): Uint8Array {
-  const gray = new Uint8Array(width * height);
-  for (let i = 0, p = 0; i < gray.length; i++, p += 4) gray[i] = grayLuma(rgba[p], rgba[p + 1], rgba[p + 2]);
+/** Luma of every pixel, (77 R + 150 G + 29 B) >> 8 (grayLuma, inlined: this runs over whole pictures). */
+export function grayOf(rgba: Uint8ClampedArray | Uint8Array, width: number, height: number): Uint8Array {
+  const size = width * height;
+  const gray = new Uint8Array(size);
+  for (let i = 0, p = 0; i < size; i++, p += 4)
+    gray[i] = (77 * rgba[p] + 150 * rgba[p + 1] + 29 * rgba[p + 2]) >> 8;
   return gray;
 }
 

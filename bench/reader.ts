@@ -1,0 +1,262 @@
+// The Torvel reader against a plain QR reader (zxing-wasm) of the same texts: clean end-to-end
+// reads, frame analysis speed, and read rates on degraded photos. One run, figures side by side.
+//
+//   npm run bench -- reader            all three parts
+//   npm run bench -- reader -- quick   fewer trials per robustness cell
+
+import { createCanvas } from '@napi-rs/canvas';
+import { encodeText } from '../src/codec/container.ts';
+import { encodeSymbol } from '../src/codec/encoder.ts';
+import { canvasSide, type SymbolMode, symbolPlan } from '../src/codec/geometry.ts';
+import { renderSymbol } from '../src/codec/renderer.ts';
+import { drawPlainQr } from '../src/library/code-output.ts';
+import { createNodeSurface } from '../src/platform/node-surface.ts';
+import type { DrawingSurface } from '../src/platform/surface.ts';
+import { analyseFrame } from '../src/reader/frame-analysis.ts';
+import { readPicture } from '../src/reader/picture.ts';
+import { analysisWindow } from '../src/reader/sampling.ts';
+import { setSurfaceFactory } from '../src/reader/surfaces.ts';
+import { makeScene, renderCode, type SceneOptions, toSurface } from '../src/reader/test-scenes.ts';
+import { readQr } from '../bin/qr-reader.ts';
+
+setSurfaceFactory(createNodeSurface);
+
+const TARGET_S3_RATIO = 1.0;
+const TARGET_ANALYSE_MEDIAN_MS = 5;
+const TARGET_ANALYSE_P95_MS = 10;
+const TARGET_MODERATE_RATE = 0.9;
+const quick = process.argv.includes('quick');
+
+const WORDS = 'table menu order paid code light dark river seven orange window garden market station'.split(
+  ' ',
+);
+
+/** Word salad from a fixed seed, cut to the longest text whose container fits the tier and mode. */
+function textFor(nodes: number, mode: SymbolMode, seed = 1): string {
+  const capacity = Math.min(
+    symbolPlan(nodes, 'mono').payloadCapacity,
+    symbolPlan(nodes, mode).payloadCapacity,
+  );
+  // A plain QR code at level M holds at most 2331 bytes: keep the text within it for the comparison.
+  const qrLimit = 2300;
+  let state = seed;
+  let text = '';
+  while (text.length < qrLimit) {
+    state = (state * 1103515245 + 12345) >>> 0;
+    text += `${WORDS[(state >>> 16) % WORDS.length]} `;
+  }
+  let low = 1;
+  let high = text.length;
+  while (low < high) {
+    const mid = Math.ceil((low + high) / 2);
+    if (encodeText(text.slice(0, mid)).length <= capacity) low = mid;
+    else high = mid - 1;
+  }
+  return text.slice(0, Math.min(low, qrLimit));
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function percentile(values: number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))];
+}
+
+async function timeMs(runs: number, work: () => unknown): Promise<number[]> {
+  for (let i = 0; i < 3; i++) await work();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const started = performance.now();
+    await work();
+    times.push(performance.now() - started);
+  }
+  return times;
+}
+
+function pixelsOf(surface: DrawingSurface | { width: number; height: number }) {
+  const canvas = 'getContext' in surface ? (surface as DrawingSurface) : toSurface(surface as never);
+  return canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+}
+
+/** A plain QR code of the text drawn at about `side` pixels. */
+function plainQr(text: string, side: number): DrawingSurface {
+  const surface = createNodeSurface(1, 1);
+  drawPlainQr(surface, text, side);
+  return surface;
+}
+
+function pad(value: string | number, width: number): string {
+  return String(value).padEnd(width);
+}
+
+// 1. Clean end-to-end reads ------------------------------------------------------------------
+async function cleanReads(): Promise<void> {
+  console.log('\n1. Clean rendered code, read end to end (picture loaded), against zxing-wasm on a plain QR');
+  console.log('   code of the same text at the same pixel size. Median of the runs, milliseconds.\n');
+  console.log(
+    `${pad('tier', 5)}${pad('mode', 8)}${pad('pixels', 8)}${pad('bytes', 7)}${pad('Torvel ms', 11)}${pad('QR ms', 9)}${pad('ratio', 8)}target`,
+  );
+  for (const [nodes, label, scale] of [
+    [341, 'S3', 3],
+    [2365, 'S10', 2],
+    [21000, 'S18', 1],
+  ] as const) {
+    for (const mode of ['mono', 'color8'] as const) {
+      const text = textFor(nodes, mode);
+      const code = renderCode(text, nodes, mode, scale);
+      const check = readPicture(code);
+      const qr = plainQr(text, code.width);
+      const qrCheck = await readQr(pixelsOf(qr));
+      const runs = nodes > 5000 ? 5 : 15;
+      const torvel = median(await timeMs(runs, () => readPicture(code)));
+      const qrMs = median(await timeMs(runs, () => readQr(pixelsOf(qr))));
+      const ratio = torvel / qrMs;
+      const target =
+        label === 'S3'
+          ? `≤ ${TARGET_S3_RATIO.toFixed(1)} ${ratio <= TARGET_S3_RATIO ? 'met' : 'MISSED'}`
+          : '-';
+      const flags = `${check.ok && check.text === text ? '' : ' (Torvel read FAILED)'}${qrCheck.ok ? '' : ' (QR read FAILED)'}`;
+      console.log(
+        `${pad(label, 5)}${pad(mode, 8)}${pad(code.width, 8)}${pad(encodeText(text).length, 7)}${pad(torvel.toFixed(1), 11)}${pad(qrMs.toFixed(1), 9)}${pad(ratio.toFixed(2), 8)}${target}${flags}`,
+      );
+    }
+  }
+}
+
+// 2. Frame analysis --------------------------------------------------------------------------
+async function frameAnalysis(): Promise<void> {
+  console.log(
+    '\n2. analyseFrame on a 640 × 640 frame (finder brightness, Otsu, finder search, set choice)\n',
+  );
+  console.log(`${pad('frame', 26)}${pad('median ms', 11)}${pad('p95 ms', 9)}target`);
+  const code = renderCode(textFor(800, 'mono'), 800, 'mono', 1);
+  const frames: [string, SceneOptions][] = [
+    ['code at 50 %, all found', { fraction: 0.5 }],
+    ['code at 30 %, noisy', { fraction: 0.3, noiseSigma: 12 }],
+    ['no code (three thresholds)', { fraction: 0.0001 }],
+  ];
+  for (const [name, options] of frames) {
+    const { picture } = await makeScene(code, { width: 640, height: 640, seed: 7, ...options });
+    const window = analysisWindow(640, 640);
+    const times = await timeMs(300, () => analyseFrame(picture, window));
+    const med = median(times);
+    const p95 = percentile(times, 0.95);
+    const met = med < TARGET_ANALYSE_MEDIAN_MS && p95 < TARGET_ANALYSE_P95_MS;
+    console.log(
+      `${pad(name, 26)}${pad(med.toFixed(2), 11)}${pad(p95.toFixed(2), 9)}median < ${TARGET_ANALYSE_MEDIAN_MS}, p95 < ${TARGET_ANALYSE_P95_MS}: ${met ? 'met' : 'MISSED'}`,
+    );
+  }
+}
+
+// 3. Robustness ------------------------------------------------------------------------------
+interface Condition {
+  name: string;
+  options: SceneOptions;
+  /** One of the moderate conditions, where Torvel mono must read at least 90 %. */
+  moderate: boolean;
+}
+
+const CONDITIONS: Condition[] = [
+  { name: 'clean, code at 45 %', options: {}, moderate: true },
+  { name: 'downscale ×2', options: { downscale: 2 }, moderate: false },
+  { name: 'downscale ×3', options: { downscale: 3 }, moderate: false },
+  { name: 'JPEG q60', options: { jpegQuality: 60 }, moderate: true },
+  { name: 'JPEG q30', options: { jpegQuality: 30 }, moderate: true },
+  { name: 'JPEG q20', options: { jpegQuality: 20 }, moderate: false },
+  { name: 'blur r1', options: { blurRadius: 1 }, moderate: false },
+  { name: 'blur r2', options: { blurRadius: 2 }, moderate: false },
+  { name: 'noise σ10', options: { noiseSigma: 10 }, moderate: true },
+  { name: 'noise σ25', options: { noiseSigma: 25 }, moderate: true },
+  { name: 'noise σ40', options: { noiseSigma: 40 }, moderate: false },
+  { name: 'tilt 20°', options: { tiltDeg: 20 }, moderate: true },
+  { name: 'tilt 35°', options: { tiltDeg: 35 }, moderate: true },
+  { name: 'tilt 45°', options: { tiltDeg: 45 }, moderate: false },
+  { name: 'rotation 3°', options: { rotationDeg: 3 }, moderate: true },
+  { name: 'rotation 6°', options: { rotationDeg: 6 }, moderate: true },
+  { name: 'rotation 15°', options: { rotationDeg: 15 }, moderate: false },
+  { name: 'low contrast 50 %', options: { contrast: 0.5 }, moderate: false },
+  { name: 'low contrast 30 %', options: { contrast: 0.3 }, moderate: false },
+  { name: 'uneven light 60 %', options: { unevenLight: 0.6 }, moderate: false },
+  { name: 'uneven light 35 %', options: { unevenLight: 0.35 }, moderate: false },
+  { name: 'code at 30 %', options: { fraction: 0.3 }, moderate: true },
+  { name: 'code at 25 %', options: { fraction: 0.25 }, moderate: true },
+  { name: 'code at 15 %', options: { fraction: 0.15 }, moderate: false },
+  {
+    name: 'phone photo mix',
+    options: { tiltDeg: 15, rotationDeg: 4, noiseSigma: 8, jpegQuality: 50, blurRadius: 1 },
+    moderate: true,
+  },
+];
+
+const ROBUST_TIERS = [341, 800, 2365];
+const SCENE = { width: 1280, height: 960 };
+
+async function robustness(): Promise<void> {
+  const seeds = quick ? [1] : [1, 2, 3];
+  console.log(
+    '\n3. Read rate on degraded photos: codes of S3, S6 and S10 in a 1280 × 960 scene (code at 45 % of the',
+  );
+  console.log(
+    `   shorter side unless said), ${seeds.length * ROBUST_TIERS.length} pictures a cell; the plain QR code of each text is`,
+  );
+  console.log(
+    '   placed and degraded the same way and read by zxing-wasm (try harder). * = moderate condition,',
+  );
+  console.log(`   where Torvel mono must read at least ${TARGET_MODERATE_RATE * 100} %.\n`);
+  console.log(`${pad('condition', 24)}${pad('mono', 8)}${pad('colour', 8)}${pad('QR', 8)}note`);
+  const missed: string[] = [];
+  const trailing: string[] = [];
+  for (const condition of CONDITIONS) {
+    const rates = { mono: 0, color8: 0, qr: 0 };
+    let trials = 0;
+    for (const nodes of ROBUST_TIERS) {
+      for (const seed of seeds) {
+        trials++;
+        const size = (condition.options.fraction ?? 0.45) * Math.min(SCENE.width, SCENE.height);
+        const scale = Math.max(1, Math.ceil((1.4 * size) / canvasSide(nodes)));
+        const options = { ...SCENE, fraction: 0.45, seed, ...condition.options };
+        for (const mode of ['mono', 'color8'] as const) {
+          const text = textFor(nodes, 'color8', seed);
+          const symbol = encodeSymbol(text, nodes, mode);
+          const code = createNodeSurface(1, 1);
+          renderSymbol(code, symbol, scale);
+          const { picture } = await makeScene(code, options);
+          const read = readPicture(picture);
+          if (read.ok && read.text === text) rates[mode]++;
+        }
+        const text = textFor(nodes, 'color8', seed);
+        const qr = plainQr(text, Math.round(size * 1.4));
+        const qrCanvas = createCanvas(qr.width, qr.height);
+        qrCanvas.getContext('2d').drawImage(qr as never, 0, 0);
+        const { picture } = await makeScene(qrCanvas, options);
+        const qrRead = await readQr(pixelsOf(picture));
+        if (qrRead.ok && qrRead.text === text) rates.qr++;
+      }
+    }
+    const share = (n: number) => n / trials;
+    const pct = (n: number) => `${Math.round(share(n) * 100)} %`;
+    const notes: string[] = [];
+    if (condition.moderate && share(rates.mono) < TARGET_MODERATE_RATE) {
+      notes.push('mono below target');
+      missed.push(condition.name);
+    }
+    if (share(rates.mono) < share(rates.qr)) {
+      notes.push('Torvel mono trails QR');
+      trailing.push(`${condition.name} (mono ${pct(rates.mono)} vs QR ${pct(rates.qr)})`);
+    }
+    console.log(
+      `${pad((condition.moderate ? '* ' : '  ') + condition.name, 24)}${pad(pct(rates.mono), 8)}${pad(pct(rates.color8), 8)}${pad(pct(rates.qr), 8)}${notes.join('; ')}`,
+    );
+  }
+  console.log(
+    `\nModerate conditions with Torvel mono ≥ ${TARGET_MODERATE_RATE * 100} %: ${missed.length === 0 ? 'met on every one' : `MISSED on ${missed.join(', ')}`}`,
+  );
+  console.log(`Torvel mono trails the QR reader on: ${trailing.length === 0 ? 'none' : trailing.join('; ')}`);
+}
+
+await cleanReads();
+await frameAnalysis();
+await robustness();
