@@ -351,6 +351,20 @@ describe('round trips', () => {
     expect([...modes].sort()).toEqual([MODE_RAW, MODE_TOK, MODE_LZ, MODE_TOK_LZ]);
   });
 
+  it('restores texts that expand many times over', () => {
+    // Far beyond the decoders' first guess at the output size, so their buffers must grow.
+    for (const input of [
+      'a'.repeat(DEFAULT_LZ_CAP),
+      'google.com/search?q='.repeat(3000),
+      'BEGIN:VCARD'.repeat(40),
+    ]) {
+      const container = encodeText(input);
+      expect(container.length * 5).toBeLessThan(input.length);
+      expect(decodeText(container)).toBe(input);
+      expect(decompressBytes(container).buffer.byteLength).toBe(input.length);
+    }
+  });
+
   it('restores texts, with lone surrogates turned into U+FFFD', () => {
     for (const input of [
       'Café 🙂 très bien',
