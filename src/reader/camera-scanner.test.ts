@@ -1,5 +1,5 @@
 import { type Canvas, createCanvas } from '@napi-rs/canvas';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TIERS } from '../codec/geometry.ts';
 import { encodeSymbol } from '../codec/encoder.ts';
 import { renderSymbol } from '../codec/renderer.ts';
@@ -18,9 +18,16 @@ import {
   startCameraScanner,
   stopCameraScanner,
 } from './camera-scanner.ts';
+import { analyseFrame } from './frame-analysis.ts';
 import { drawOverlay } from './scanner-overlay.ts';
 import { StatusMemory } from './scanner-status.ts';
 import { setSurfaceFactory } from './surfaces.ts';
+
+// The real analysis, watched: which windows each frame was analysed in.
+vi.mock('./frame-analysis.ts', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./frame-analysis.ts')>();
+  return { ...real, analyseFrame: vi.fn(real.analyseFrame) };
+});
 
 beforeAll(() => setSurfaceFactory((w, h) => createCanvas(w, h) as unknown as DrawingSurface));
 
@@ -387,14 +394,23 @@ describe('scanning frames', () => {
     expect(cam.tick()).toBe(false);
   });
 
-  it('finds a small code through the 55 % pass', async () => {
-    const cam = fakeCamera([frameWith(codeImage('small', 3), 1280, 720, 100)]);
+  it.each([
+    // name, code side in a 1280 × 720 frame, windows analysed, window kept, decoded
+    ['a large code: the first pass only', 420, [720], 720, true],
+    ['a small code: the 55 % pass, kept', 100, [720, 396], 396, true],
+    ['no code: both passes, the first kept', 0, [720, 396], 720, false],
+  ])('analyses %s', async (_name, side, windows, kept, decoded) => {
+    const code = side ? codeImage('small', 3) : null;
+    const cam = fakeCamera([frameWith(code, 1280, 720, side)]);
     setCameraPlatform(cam.platform);
     const rec = recorder();
     await startCameraScanner(cam.video, overlay());
+    const analyse = vi.mocked(analyseFrame);
+    analyse.mockClear();
     cam.tick();
-    expect(rec.events.results).toEqual(['small']);
-    expect(getScannerState().analysis?.sourceWidth).toBeCloseTo(0.55 * 720);
+    expect(analyse.mock.calls.map(([, window]) => Math.round(window.sourceWidth))).toEqual(windows);
+    expect(Math.round(getScannerState().analysis?.sourceWidth ?? 0)).toBe(kept);
+    expect(rec.events.results).toEqual(decoded ? ['small'] : []);
   });
 
   it('resumes at the next frame with progress 0 after a CRC failure, then reads the clean frame', async () => {
