@@ -66,7 +66,8 @@ function percentile(values: number[], share: number): number {
 }
 
 async function timeMs(runs: number, work: () => unknown): Promise<number[]> {
-  for (let i = 0; i < 3; i++) await work();
+  // Warm up until the JIT has settled on the hot loops.
+  for (let i = 0; i < Math.min(30, runs); i++) await work();
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
     const started = performance.now();
@@ -163,31 +164,59 @@ const CONDITIONS: Condition[] = [
   { name: 'clean, code at 45 %', options: {}, moderate: true },
   { name: 'downscale ×2', options: { downscale: 2 }, moderate: false },
   { name: 'downscale ×3', options: { downscale: 3 }, moderate: false },
+  { name: 'downscale ×4', options: { downscale: 4 }, moderate: false },
+  { name: 'downscale ×5', options: { downscale: 5 }, moderate: false },
   { name: 'JPEG q60', options: { jpegQuality: 60 }, moderate: true },
   { name: 'JPEG q30', options: { jpegQuality: 30 }, moderate: true },
   { name: 'JPEG q20', options: { jpegQuality: 20 }, moderate: false },
+  { name: 'JPEG q10', options: { jpegQuality: 10 }, moderate: false },
   { name: 'blur r1', options: { blurRadius: 1 }, moderate: false },
   { name: 'blur r2', options: { blurRadius: 2 }, moderate: false },
+  { name: 'blur r3', options: { blurRadius: 3 }, moderate: false },
+  { name: 'blur r4', options: { blurRadius: 4 }, moderate: false },
   { name: 'noise σ10', options: { noiseSigma: 10 }, moderate: true },
   { name: 'noise σ25', options: { noiseSigma: 25 }, moderate: true },
   { name: 'noise σ40', options: { noiseSigma: 40 }, moderate: false },
+  { name: 'noise σ60', options: { noiseSigma: 60 }, moderate: false },
   { name: 'tilt 20°', options: { tiltDeg: 20 }, moderate: true },
   { name: 'tilt 35°', options: { tiltDeg: 35 }, moderate: true },
+  { name: 'tilt 40°', options: { tiltDeg: 40 }, moderate: false },
   { name: 'tilt 45°', options: { tiltDeg: 45 }, moderate: false },
   { name: 'rotation 3°', options: { rotationDeg: 3 }, moderate: true },
   { name: 'rotation 6°', options: { rotationDeg: 6 }, moderate: true },
   { name: 'rotation 15°', options: { rotationDeg: 15 }, moderate: false },
+  { name: 'rotation 30°', options: { rotationDeg: 30 }, moderate: false },
+  { name: 'rotation 45°', options: { rotationDeg: 45 }, moderate: false },
   { name: 'low contrast 50 %', options: { contrast: 0.5 }, moderate: false },
   { name: 'low contrast 30 %', options: { contrast: 0.3 }, moderate: false },
+  { name: 'low contrast 20 %', options: { contrast: 0.2 }, moderate: false },
+  { name: 'low contrast 12 %', options: { contrast: 0.12 }, moderate: false },
   { name: 'uneven light 60 %', options: { unevenLight: 0.6 }, moderate: false },
   { name: 'uneven light 35 %', options: { unevenLight: 0.35 }, moderate: false },
+  { name: 'uneven light 20 %', options: { unevenLight: 0.2 }, moderate: false },
   { name: 'code at 30 %', options: { fraction: 0.3 }, moderate: true },
   { name: 'code at 25 %', options: { fraction: 0.25 }, moderate: true },
   { name: 'code at 15 %', options: { fraction: 0.15 }, moderate: false },
+  { name: 'code at 12 %', options: { fraction: 0.12 }, moderate: false },
+  { name: 'code at 10 %', options: { fraction: 0.1 }, moderate: false },
   {
     name: 'phone photo mix',
     options: { tiltDeg: 15, rotationDeg: 4, noiseSigma: 8, jpegQuality: 50, blurRadius: 1 },
     moderate: true,
+  },
+  {
+    name: 'harsh mix',
+    options: {
+      tiltDeg: 30,
+      rotationDeg: 6,
+      noiseSigma: 20,
+      jpegQuality: 25,
+      blurRadius: 2,
+      contrast: 0.6,
+      unevenLight: 0.6,
+      fraction: 0.3,
+    },
+    moderate: false,
   },
 ];
 

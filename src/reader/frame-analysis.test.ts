@@ -1,0 +1,53 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createNodeSurface } from '../platform/node-surface.ts';
+import { FrameAnalyser } from './frame-analysis.ts';
+import { analysisWindow } from './sampling.ts';
+import { setSurfaceFactory } from './surfaces.ts';
+import { renderCode } from './test-scenes.ts';
+
+afterEach(() => setSurfaceFactory(createNodeSurface));
+
+describe('frame analysis', () => {
+  it('finds all five targets and thresholds the binary raster at the chosen level', () => {
+    setSurfaceFactory(createNodeSurface);
+    const code = renderCode('frame', 466, 'mono', 2);
+    const window = analysisWindow(code.width, code.height);
+    const result = new FrameAnalyser().analyse(code, window);
+    expect(result.finders).not.toBeNull();
+    expect(result.thresholdLabel).toMatch(/^Otsu \d+$/);
+    expect(result.candidates.length).toBeGreaterThanOrEqual(5);
+    const n = window.analysisWidth;
+    expect(result.binary).toHaveLength(n * n);
+    // The dark core of the top-left target is dark, the white margin light.
+    const tl = result.finders!.tl;
+    expect(result.binary[Math.round(tl.y) * n + Math.round(tl.x)]).toBe(1);
+    expect(result.binary[2 * n + 2]).toBe(0);
+  });
+
+  it('keeps an earlier binary raster when a later analysis reuses the buffers', () => {
+    setSurfaceFactory(createNodeSurface);
+    const analyser = new FrameAnalyser();
+    const code = renderCode('frame', 466, 'mono', 1);
+    const window = analysisWindow(code.width, code.height);
+    const first = analyser.analyse(code, window);
+    const snapshot = first.binary.slice();
+    const blank = createNodeSurface(code.width, code.height);
+    const ctx = blank.getContext('2d');
+    ctx.fillStyle = '#000000';
+    ctx.fillRect(0, 0, blank.width, blank.height);
+    const second = analyser.analyse(blank, window);
+    expect(second.finders).toBeNull();
+    expect(second.binary.every((v) => v === 1)).toBe(true);
+    // Reading the first result again does not threshold the new frame at the old level.
+    expect(first.binary.every((v) => v === 1)).toBe(true);
+    expect(snapshot.some((v) => v === 0)).toBe(true);
+  });
+
+  it('reports an unavailable canvas and finds nothing', () => {
+    setSurfaceFactory(() => {
+      throw new Error('no canvas here');
+    });
+    const result = new FrameAnalyser().analyse({ width: 100, height: 100 }, analysisWindow(100, 100));
+    expect(result).toMatchObject({ finders: null, candidates: [], thresholdLabel: 'canvas unavailable' });
+  });
+});
