@@ -225,23 +225,32 @@ export function sampleNodeColor(
   let g = 0;
   let b = 0;
   let weights = 0;
-  const add = (dx: number, dy: number, weight: number): void => {
+  const inner = 0.42 * radius;
+  const outer = 0.72 * radius;
+  // 13 points: the centre, the eight table directions at 0.42 r, the four axis directions at 0.72 r.
+  // Written as one loop without a helper closure: this runs for every node of every trial.
+  for (let k = 0; k < 13; k++) {
+    let dx = 0;
+    let dy = 0;
+    let weight = 2;
+    if (k >= 1 && k <= 8) {
+      dx = NODE_SAMPLE_OFFSETS[2 * k] * inner;
+      dy = NODE_SAMPLE_OFFSETS[2 * k + 1] * inner;
+      weight = 1;
+    } else if (k > 8) {
+      const axis = 2 * (k - 8) - 1; // table entries 1, 3, 5, 7: right, down, left, up
+      dx = NODE_SAMPLE_OFFSETS[2 * axis] * outer;
+      dy = NODE_SAMPLE_OFFSETS[2 * axis + 1] * outer;
+      weight = 0.45;
+    }
     const px = roundPixel(x + dx);
     const py = roundPixel(y + dy);
-    if (px < 0 || py < 0 || px >= width || py >= height) return;
+    if (px < 0 || py < 0 || px >= width || py >= height) continue;
     const at = 4 * (py * width + px);
     r += weight * rgba[at];
     g += weight * rgba[at + 1];
     b += weight * rgba[at + 2];
     weights += weight;
-  };
-  add(0, 0, 2);
-  const inner = 0.42 * radius;
-  for (let k = 1; k <= 8; k++)
-    add(NODE_SAMPLE_OFFSETS[2 * k] * inner, NODE_SAMPLE_OFFSETS[2 * k + 1] * inner, 1);
-  const outer = 0.72 * radius;
-  for (const k of [1, 3, 5, 7]) {
-    add(NODE_SAMPLE_OFFSETS[2 * k] * outer, NODE_SAMPLE_OFFSETS[2 * k + 1] * outer, 0.45);
   }
   if (weights === 0) return ringMeanColor(rgba, width, height, x, y, radius);
   return [r / weights, g / weights, b / weights];
