@@ -1,8 +1,8 @@
 // The Torvel reader against a plain QR reader (zxing-wasm) of the same texts: clean end-to-end
 // reads, frame analysis speed, and read rates on degraded photos. One run, figures side by side.
 //
-//   npm run bench -- reader            all three parts
-//   npm run bench -- reader -- quick   fewer trials per robustness cell
+//   npm run bench -- reader                 all three parts
+//   node --import tsx bench/reader.ts quick  one picture per tier and robustness cell (a quick look)
 
 import { createCanvas } from '@napi-rs/canvas';
 import { encodeText } from '../src/codec/container.ts';
