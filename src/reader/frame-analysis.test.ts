@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createNodeSurface } from '../platform/node-surface.ts';
 import { FrameAnalyser } from './frame-analysis.ts';
-import { analysisWindow } from './sampling.ts';
+import { analysisWindow, finderLuma } from './sampling.ts';
 import { setSurfaceFactory } from './surfaces.ts';
 import { renderCode } from './test-scenes.ts';
 
@@ -41,6 +41,27 @@ describe('frame analysis', () => {
     // Reading the first result again does not threshold the new frame at the old level.
     expect(first.binary.every((v) => v === 1)).toBe(true);
     expect(snapshot.some((v) => v === 0)).toBe(true);
+  });
+
+  it('computes the finder brightness of every pixel exactly', () => {
+    setSurfaceFactory(createNodeSurface);
+    const side = 64;
+    const picture = createNodeSurface(side, side);
+    const ctx = picture.getContext('2d');
+    const image = ctx.getImageData(0, 0, side, side);
+    let state = 7;
+    for (let i = 0; i < image.data.length; i++) {
+      state = (state * 1103515245 + 12345) >>> 0;
+      image.data[i] = i % 4 === 3 ? 255 : state >>> 24;
+    }
+    ctx.putImageData(image, 0, 0);
+    const result = new FrameAnalyser().analyse(picture, analysisWindow(side, side));
+    const threshold = Number(result.thresholdLabel.replace('Otsu ', ''));
+    const px = image.data;
+    const expected = Array.from({ length: side * side }, (_, i) =>
+      finderLuma(px[4 * i], px[4 * i + 1], px[4 * i + 2]) <= threshold ? 1 : 0,
+    );
+    expect([...result.binary]).toEqual(expected);
   });
 
   it('reports an unavailable canvas and finds nothing', () => {

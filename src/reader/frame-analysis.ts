@@ -66,7 +66,14 @@ function finderLumaHistogram(
     const r = (word >>> rShift) & 255;
     const g = (word >>> gShift) & 255;
     const b = (word >>> bShift) & 255;
-    let value = ((77 * r + 150 * g + 29 * b) >> 8) + CHROMA_BOOST[Math.max(r, g, b) - Math.min(r, g, b)];
+    // Chroma without branches (noisy frames mispredict a max/min): |r−g| + |g−b| + |b−r| = 2 (max − min).
+    let rg = r - g;
+    let gb = g - b;
+    let br = b - r;
+    rg = (rg ^ (rg >> 31)) - (rg >> 31);
+    gb = (gb ^ (gb >> 31)) - (gb >> 31);
+    br = (br ^ (br >> 31)) - (br >> 31);
+    let value = ((77 * r + 150 * g + 29 * b) >> 8) + CHROMA_BOOST[(rg + gb + br) >> 1];
     if (value > 255) value = 255;
     gray[i] = value;
     histogram[value]++;
