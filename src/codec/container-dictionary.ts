@@ -242,9 +242,14 @@ if (ENTRIES.length !== DICTIONARY_SIZE) {
 
 /**
  * All entries' bytes back to back, for the decoder's copy loop: entry k is ENTRY_DATA from
- * ENTRY_START[k] to ENTRY_START[k + 1] (k = 1..254; slot 0 and 255 close the table).
+ * ENTRY_START[k] to ENTRY_START[k + 1] (k = 1..254; slot 0 and 255 close the table). Three zero bytes
+ * follow the last entry, so that the decoder may read any entry in whole four-byte words.
  */
-export const ENTRY_DATA: Uint8Array = new Uint8Array(ENTRIES.reduce((sum, entry) => sum + entry.length, 0));
+export const ENTRY_DATA: Uint8Array = new Uint8Array(
+  ENTRIES.reduce((sum, entry) => sum + entry.length, 0) + 3,
+);
+/** ENTRY_DATA read as words. */
+export const ENTRY_VIEW: DataView = new DataView(ENTRY_DATA.buffer);
 export const ENTRY_START: Uint16Array = new Uint16Array(256);
 {
   let at = 0;
@@ -278,6 +283,18 @@ export interface TokenTrie {
   childCount: Uint16Array;
   childByte: Uint8Array;
   childNode: Uint16Array;
+  /**
+   * One bit per hash of three bytes (see `tripleSlot`), set for the first three bytes of every entry
+   * of three bytes or more. A clear bit proves that no such entry starts with those bytes.
+   */
+  tripleBits: Int32Array;
+  /** One bit per byte pair b0 × 256 + b1, set when the pair is itself an entry. */
+  pairEntryBits: Int32Array;
+}
+
+/** Bit of `tripleBits` for the three bytes packed as b0 × 65536 + b1 × 256 + b2. */
+export function tripleSlot(packed: number): number {
+  return Math.imul(packed, 0x9e3779b1) >>> 16;
 }
 
 function buildTrie(entries: readonly Uint8Array[]): TokenTrie {
@@ -307,7 +324,18 @@ function buildTrie(entries: readonly Uint8Array[]): TokenTrie {
     childCount: new Uint16Array(nodeCount),
     childByte: new Uint8Array(nodeCount),
     childNode: new Uint16Array(nodeCount),
+    tripleBits: new Int32Array(65536 / 32),
+    pairEntryBits: new Int32Array(65536 / 32),
   };
+  for (const entry of entries) {
+    if (entry.length === 2) {
+      const pair = (entry[0] << 8) | entry[1];
+      trie.pairEntryBits[pair >>> 5] |= 1 << (pair & 31);
+    } else {
+      const slot = tripleSlot((entry[0] << 16) | (entry[1] << 8) | entry[2]);
+      trie.tripleBits[slot >>> 5] |= 1 << (slot & 31);
+    }
+  }
   let run = 0;
   for (let node = 0; node < nodeCount; node++) {
     trie.childStart[node] = run;

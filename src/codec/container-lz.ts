@@ -19,8 +19,8 @@ const HASH_SLOTS = 65536;
 const MIN_MATCH = 4;
 const MAX_MATCH = 18;
 const MAX_DISTANCE = 4096;
-/** Most bytes one group of eight items can produce. */
-const GROUP_OUTPUT = 8 * MAX_MATCH;
+/** Most bytes one group of eight items can produce, plus the spill of a word copy. */
+const GROUP_ROOM = 8 * MAX_MATCH + 3;
 
 // Scratch tables reused by every call. Allocating (and zeroing) 64K slots per call would cost more
 // than compressing a short text, so each call instead tags what it writes: the repetition table holds
@@ -95,6 +95,10 @@ export function lzEncodeBelow(src: Uint8Array, limit: number): Uint8Array | null
   const base = headBase;
   headBase += n + 1;
   const head = headTable;
+  // Four bytes at a time: a candidate is a match exactly when its first four bytes equal those at i
+  // (three equal bytes make a match of at least four only with the fourth), and the extension
+  // compares words until the first differing byte.
+  const view = new DataView(src.buffer, src.byteOffset, n);
   const lastInsert = n - 3; // a position is inserted only while its three bytes are inside the input
   const lastMatch = n - MIN_MATCH; // a match is looked for only while four bytes remain
   const stop = Math.min(limit, out.length);
@@ -102,68 +106,73 @@ export function lzEncodeBelow(src: Uint8Array, limit: number): Uint8Array | null
   let i = 0;
   let flagAt = 0;
   let flags = 0;
-  let items = 0;
-  // The three bytes at i, carried along as i moves.
-  let a = src[0];
-  let b = src[1];
-  let c = src[2];
-  while (i < n) {
-    if (items === 0) {
+  let items = 8;
+  while (i <= lastMatch) {
+    if (items === 8) {
+      out[flagAt] = flags;
       if (o >= stop) return null;
       flagAt = o++;
       flags = 0;
-    }
-    if (i > lastMatch) {
-      // Fewer than four bytes left: literals only; the first of them may still be inserted.
-      if (i === lastInsert) head[((a * 251) ^ (b * 911) ^ (c * 3571)) & 0xffff] = base + i + 1;
-      out[o++] = src[i++];
-    } else {
-      const h = ((a * 251) ^ (b * 911) ^ (c * 3571)) & 0xffff;
-      const candidate = head[h] - base - 1;
-      let length = 0;
-      if (
-        candidate >= 0 &&
-        i - candidate <= MAX_DISTANCE &&
-        src[candidate] === a &&
-        src[candidate + 1] === b &&
-        src[candidate + 2] === c
-      ) {
-        const max = Math.min(n - i, MAX_MATCH);
-        length = 3;
-        while (length < max && src[candidate + length] === src[i + length]) length++;
-      }
-      head[h] = base + i + 1;
-      if (length >= MIN_MATCH) {
-        const word = ((length - 3) << 12) | (i - candidate - 1);
-        out[o++] = word >>> 8;
-        out[o++] = word & 0xff;
-        flags |= 1 << items;
-        // Insert every other covered position while its three bytes are inside the input.
-        const end = i + length;
-        const insertEnd = Math.min(end - 1, lastInsert);
-        for (let p = i + 1; p <= insertEnd; p++) {
-          head[((src[p] * 251) ^ (src[p + 1] * 911) ^ (src[p + 2] * 3571)) & 0xffff] = base + p + 1;
-        }
-        i = end;
-        if (i <= lastInsert) {
-          a = src[i];
-          b = src[i + 1];
-          c = src[i + 2];
-        }
-      } else {
-        out[o++] = a;
-        i++;
-        a = b;
-        b = c;
-        if (i <= lastInsert) c = src[i + 2];
-      }
-    }
-    if (++items === 8) {
-      out[flagAt] = flags;
       items = 0;
     }
+    const word = view.getUint32(i, true);
+    const h =
+      (((word & 0xff) * 251) ^ (((word >>> 8) & 0xff) * 911) ^ (((word >>> 16) & 0xff) * 3571)) & 0xffff;
+    const candidate = head[h] - base - 1;
+    head[h] = base + i + 1;
+    if (candidate < 0 || i - candidate > MAX_DISTANCE || view.getUint32(candidate, true) !== word) {
+      out[o++] = word & 0xff;
+      i++;
+      items++;
+      continue;
+    }
+    const max = n - i < MAX_MATCH ? n - i : MAX_MATCH;
+    let length = MIN_MATCH;
+    for (;;) {
+      if (length + 4 > max) {
+        while (length < max && src[candidate + length] === src[i + length]) length++;
+        break;
+      }
+      const diff = view.getUint32(candidate + length, true) ^ view.getUint32(i + length, true);
+      if (diff !== 0) {
+        // Lowest differing byte: the count of trailing zero bits, in bytes.
+        length += (31 - Math.clz32(diff & -diff)) >>> 3;
+        break;
+      }
+      length += 4;
+    }
+    const word2 = ((length - 3) << 12) | (i - candidate - 1);
+    out[o++] = word2 >>> 8;
+    out[o++] = word2 & 0xff;
+    flags |= 1 << items;
+    items++;
+    // Insert every other covered position while its three bytes are inside the input.
+    const end = i + length;
+    const insertEnd = end - 1 < lastInsert ? end - 1 : lastInsert;
+    let x = (word >>> 8) & 0xff;
+    let y = (word >>> 16) & 0xff;
+    for (let p = i + 1; p <= insertEnd; p++) {
+      const z = src[p + 2];
+      head[((x * 251) ^ (y * 911) ^ (z * 3571)) & 0xffff] = base + p + 1;
+      x = y;
+      y = z;
+    }
+    i = end;
   }
-  if (items !== 0) out[flagAt] = flags;
+  // Fewer than four bytes left: literals only. Inserting them would change nothing, as no lookup
+  // follows.
+  while (i < n) {
+    if (items === 8) {
+      out[flagAt] = flags;
+      if (o >= stop) return null;
+      flagAt = o++;
+      flags = 0;
+      items = 0;
+    }
+    out[o++] = src[i++];
+    items++;
+  }
+  out[flagAt] = flags;
   return o < limit ? out.subarray(0, o) : null;
 }
 
@@ -173,18 +182,30 @@ export function lzEncodeBelow(src: Uint8Array, limit: number): Uint8Array | null
  */
 export function lzDecode(src: Uint8Array): Uint8Array {
   const n = src.length;
+  const input = new DataView(src.buffer, src.byteOffset, n);
   // LZ'd texts are rarely more than three times their stream; the buffer doubles when that is short.
-  let out: Uint8Array = new Uint8Array(n * 3 + 2 * GROUP_OUTPUT);
-  // Room is checked once a group: eight items add at most 8 × 18 bytes.
-  let room = out.length - GROUP_OUTPUT;
+  let out: Uint8Array = new Uint8Array(n * 3 + 2 * GROUP_ROOM);
+  let view = new DataView(out.buffer);
+  // Room is checked once a group: eight items add at most 8 × 18 bytes, and a word copy may write
+  // three bytes beyond its match.
+  let room = out.length - GROUP_ROOM;
   let o = 0;
   let p = 0;
   while (p < n) {
     if (o > room) {
-      out = growBuffer(out, o + GROUP_OUTPUT);
-      room = out.length - GROUP_OUTPUT;
+      out = growBuffer(out, o + GROUP_ROOM);
+      view = new DataView(out.buffer);
+      room = out.length - GROUP_ROOM;
     }
     let flags = src[p++];
+    if (flags === 0 && p + 8 <= n) {
+      // Eight literals: two words.
+      view.setUint32(o, input.getUint32(p, true), true);
+      view.setUint32(o + 4, input.getUint32(p + 4, true), true);
+      o += 8;
+      p += 8;
+      continue;
+    }
     for (let item = 0; item < 8 && p < n; item++, flags >>>= 1) {
       if ((flags & 1) === 0) {
         out[o++] = src[p++];
@@ -193,11 +214,20 @@ export function lzDecode(src: Uint8Array): Uint8Array {
       if (p + 1 >= n) throw new Error(LZ_TRUNCATED);
       const word = (src[p] << 8) | src[p + 1];
       p += 2;
-      let from = o - (word & 0x0fff) - 1;
+      const distance = (word & 0x0fff) + 1;
+      let from = o - distance;
       if (from < 0) throw new Error(LZ_BAD_DISTANCE);
-      // Byte by byte: a match may overlap the bytes it is producing.
       const end = o + (word >>> 12) + 3;
-      while (o < end) out[o++] = out[from++];
+      if (distance >= 4) {
+        // Word by word: every word read lies at least four bytes back, so it holds bytes already
+        // final even when the match overlaps itself. The last word may spill up to three bytes past
+        // the match; what follows overwrites them.
+        for (; o < end; o += 4, from += 4) view.setUint32(o, view.getUint32(from, true), true);
+        o = end;
+      } else {
+        // Closer than a word: byte by byte, as each byte may be one this match has just produced.
+        while (o < end) out[o++] = out[from++];
+      }
     }
   }
   return out.subarray(0, o);

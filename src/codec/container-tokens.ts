@@ -2,7 +2,7 @@
 // 255 0 is the literal byte 255.
 
 import { growBuffer } from './grow-buffer.ts';
-import { DICTIONARY_SIZE, ENTRY_DATA, ENTRY_START, TOKEN_TRIE } from './container-dictionary.ts';
+import { DICTIONARY_SIZE, ENTRY_START, ENTRY_VIEW, TOKEN_TRIE } from './container-dictionary.ts';
 
 const ESCAPE = 255;
 
@@ -11,13 +11,32 @@ export const BAD_TOKEN_ID = 'QRTV bad token id ';
 
 /** Greedy token stream: at each position the longest entry starting there, else a literal. */
 export function tokenEncode(src: Uint8Array): Uint8Array {
-  const { pairNode, entryAt, childStart, childCount, childByte, childNode } = TOKEN_TRIE;
+  const { pairNode, entryAt, childStart, childCount, childByte, childNode, tripleBits, pairEntryBits } =
+    TOKEN_TRIE;
   const n = src.length;
   const out = new Uint8Array(n * 2); // worst case: every byte a literal 255
   let o = 0;
   let r = 0;
   const lastPair = n - 1;
+  const lastTriple = n - 2;
   while (r < n) {
+    if (r < lastTriple) {
+      // Most positions start no entry, and two bit tests over tables that stay in cache prove it:
+      // no entry of three bytes or more begins with the next three bytes, and the next two are not
+      // an entry. The three bytes roll along as r moves.
+      let packed = (src[r] << 16) | (src[r + 1] << 8) | src[r + 2];
+      for (;;) {
+        const slot = Math.imul(packed, 0x9e3779b1) >>> 16;
+        const pair = packed >>> 8;
+        if ((((tripleBits[slot >>> 5] >>> slot) | (pairEntryBits[pair >>> 5] >>> pair)) & 1) !== 0) break;
+        const first = packed >>> 16;
+        out[o++] = first;
+        if (first === ESCAPE) out[o++] = 0;
+        if (++r === lastTriple) break;
+        packed = ((packed & 0xffff) << 8) | src[r + 2];
+      }
+      if (r === lastTriple) continue;
+    }
     const first = src[r];
     let node = r < lastPair ? pairNode[(first << 8) | src[r + 1]] : 0;
     if (node === 0) {
@@ -65,6 +84,8 @@ export function tokenEncode(src: Uint8Array): Uint8Array {
 
 /** Longest entry: the most one token item can add to the output. */
 const MAX_ENTRY = 20;
+/** Room kept free at the end of the decoder's buffer: one item, plus the spill of a word copy. */
+const ITEM_ROOM = MAX_ENTRY + 3;
 
 /**
  * Bytes of a token stream; throws TOKEN_TRUNCATED or BAD_TOKEN_ID on a malformed one. The result may
@@ -72,33 +93,53 @@ const MAX_ENTRY = 20;
  */
 export function tokenDecode(src: Uint8Array): Uint8Array {
   // Local names: imported bindings may be accessors once bundled, too slow for the inner loops.
-  const data = ENTRY_DATA;
+  const entries = ENTRY_VIEW;
   const starts = ENTRY_START;
   const lastEntry = DICTIONARY_SIZE;
   const n = src.length;
+  const input = new DataView(src.buffer, src.byteOffset, n);
+  const lastWord = n - 4;
   // Texts grow by a fifth or so when their tokens are expanded; the buffer doubles when that is short.
   let out: Uint8Array = new Uint8Array(n + (n >>> 1) + 64);
-  let room = out.length - MAX_ENTRY;
+  let view = new DataView(out.buffer);
+  let room = out.length - ITEM_ROOM;
   let o = 0;
-  for (let p = 0; p < n; p++) {
+  let p = 0;
+  while (p < n) {
     if (o > room) {
       out = growBuffer(out, o + 64);
-      room = out.length - MAX_ENTRY;
+      view = new DataView(out.buffer);
+      room = out.length - ITEM_ROOM;
     }
-    const byte = src[p];
+    if (p <= lastWord) {
+      // Four literals at once while none of them is 255 (a byte of the inverted word is zero
+      // exactly where the word holds 255).
+      const word = input.getUint32(p, true);
+      const inverted = ~word;
+      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
+        view.setUint32(o, word, true);
+        o += 4;
+        p += 4;
+        continue;
+      }
+    }
+    const byte = src[p++];
     if (byte !== ESCAPE) {
       out[o++] = byte;
       continue;
     }
-    if (++p === n) throw new Error(TOKEN_TRUNCATED);
-    const k = src[p];
+    if (p === n) throw new Error(TOKEN_TRUNCATED);
+    const k = src[p++];
     if (k === 0) {
       out[o++] = ESCAPE;
       continue;
     }
     if (k > lastEntry) throw new Error(BAD_TOKEN_ID + k);
-    const end = starts[k + 1];
-    for (let j = starts[k]; j < end; j++) out[o++] = data[j];
+    // Word by word; the last word may spill up to three bytes past the entry, which what follows
+    // overwrites (the entry table is padded for the read).
+    const end = o + starts[k + 1] - starts[k];
+    for (let j = starts[k]; o < end; o += 4, j += 4) view.setUint32(o, entries.getUint32(j, true), true);
+    o = end;
   }
   return out.subarray(0, o);
 }
