@@ -1,0 +1,440 @@
+// The newcomer's road in Chromium against the reference service serving the built app, as
+// `npm start` runs it: launch screen, welcome, the local sign-in page, home with the library's
+// counts; a reload that restores the session, also offline; sign-out; every refused callback; a
+// callback delivered twice; and the replay timer sending changes nobody else triggered.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RunningServer, startServer } from '../server/app.ts';
+import { signInAtService } from '../src/app/data-test-kit.ts';
+import { libraryCounts } from '../src/app/home.ts';
+import type { SpaceSnapshot } from '../src/library/items.ts';
+import { DIST, ensureBuilt, launchBrowser, newPhonePage, screenshot } from './harness.ts';
+
+const OFFLINE_TEXT = 'Offline · Saved on this phone · syncs when internet returns.';
+
+let service: RunningServer;
+let origin: string;
+let browser: Browser;
+let dir: string;
+
+beforeAll(async () => {
+  await ensureBuilt();
+  dir = mkdtempSync(join(tmpdir(), 'torvelqr-signin-e2e-'));
+  service = await startServer({ dbPath: join(dir, 'db.sqlite'), staticDir: DIST });
+  origin = service.url.replace(/\/+$/, '');
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+// Records when the launch screen came and went, from inside the page.
+const LAUNCH_WATCH = `(() => {
+  const marks = { shown: 0, gone: 0 };
+  window.__launch = marks;
+  new MutationObserver(() => {
+    const on = !!document.querySelector('.launch-screen');
+    if (on && !marks.shown) marks.shown = performance.now();
+    if (!on && marks.shown && !marks.gone) marks.gone = performance.now();
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+
+async function open(opts: Parameters<typeof newPhonePage>[1] = {}) {
+  const { context, page } = await newPhonePage(browser, { initScript: LAUNCH_WATCH, ...opts });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('dialog', (d) => void d.accept());
+  return { context, page, errors };
+}
+
+async function welcome(page: Page): Promise<void> {
+  await page.waitForSelector('.welcome-screen [data-google-sign-in]:not([disabled])');
+}
+
+async function launchMs(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const m = (window as unknown as { __launch: { shown: number; gone: number } }).__launch;
+    return m.shown && m.gone ? m.gone - m.shown : -1;
+  });
+}
+
+/** From the welcome screen through the local sign-in page; resolves on the sign-in page. */
+async function toSignInPage(page: Page): Promise<URL> {
+  await welcome(page);
+  await Promise.all([page.waitForURL(/\/login\/google\?/), page.click('[data-google-sign-in]')]);
+  return new URL(page.url());
+}
+
+async function signInThroughPage(page: Page, email: string, name: string): Promise<void> {
+  await toSignInPage(page);
+  await page.fill('#name', name);
+  await page.fill('#email', email);
+  await Promise.all([page.waitForURL(/\/mobile|\/$/), page.click('button[value="continue"]')]);
+  await page.waitForSelector('.screen-home');
+}
+
+/** A callback link for the challenge the app sent, fetched without following it. */
+async function ticketLink(page: Page, challenge: string, email: string): Promise<string> {
+  const reply = await page.request.post(`${origin}/login/google`, {
+    form: { app_challenge: challenge, email, name: 'Twice', action: 'continue' },
+    headers: { Origin: origin },
+    maxRedirects: 0,
+  });
+  return new URL(reply.headers().location ?? '', origin).href;
+}
+
+async function counts(page: Page): Promise<Record<string, string>> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('[data-count-value]')].every((el) => el.textContent !== '…'),
+  );
+  return page.evaluate(() =>
+    Object.fromEntries(
+      [...document.querySelectorAll<HTMLElement>('[data-count]')].map((el) => [
+        el.dataset.count,
+        el.querySelector('[data-count-value]')?.textContent ?? '',
+      ]),
+    ),
+  );
+}
+
+/** Rows of the local database belonging to a user, per store. */
+async function localRows(page: Page, userId: string): Promise<{ cache: number; queue: number }> {
+  return page.evaluate(async (id) => {
+    const db = await new Promise<IDBDatabase>((ok, fail) => {
+      const req = indexedDB.open('torvelqr-mobile-local');
+      req.onsuccess = () => ok(req.result);
+      req.onerror = () => fail(req.error);
+    });
+    const count = (store: string) =>
+      new Promise<number>((ok) => {
+        const all = db.transaction(store).objectStore(store).getAll();
+        all.onsuccess = () => ok((all.result as { userId: string }[]).filter((r) => r.userId === id).length);
+      });
+    const out = { cache: await count('cache'), queue: await count('queue') };
+    db.close();
+    return out;
+  }, userId);
+}
+
+async function secureKeys(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((ok, fail) => {
+      const req = indexedDB.open('torvelqr-secure-storage');
+      req.onsuccess = () => ok(req.result);
+      req.onerror = () => fail(req.error);
+    });
+    const keys = await new Promise<IDBValidKey[]>((ok) => {
+      const req = db.transaction('values').objectStore('values').getAllKeys();
+      req.onsuccess = () => ok(req.result);
+    });
+    db.close();
+    return keys.map(String);
+  });
+}
+
+async function seedSpace(email: string, name: string): Promise<{ token: string; userId: string }> {
+  const { token, user } = await signInAtService(origin, email, name);
+  const send = (path: string, data: unknown) =>
+    fetch(`${origin}/v1${path}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify(data),
+    }).then((r) => r.json() as Promise<{ folder?: { id: string } }>);
+  const folder = await send('/space/folders', { name: 'Café', category: 'cafe' });
+  await send('/space/folders', { name: 'Work', category: 'work' });
+  await send('/space/items', { kind: 'url', name: 'Docs', data: { url: 'https://example.com' } });
+  await send('/space/items', { kind: 'video', name: 'Clip', data: { url: 'https://example.com/v' } });
+  await send('/space/items', {
+    kind: 'info',
+    name: 'Menu',
+    folder_id: folder.folder?.id,
+    data: { text: 'Hi' },
+  });
+  return { token, userId: String(user.id) };
+}
+
+async function remoteSpace(token: string): Promise<SpaceSnapshot> {
+  const reply = await fetch(`${origin}/v1/space`, { headers: { Authorization: `Bearer ${token}` } });
+  return (await reply.json()) as SpaceSnapshot;
+}
+
+async function serviceWorkerReady(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((ok) =>
+        navigator.serviceWorker.addEventListener('controllerchange', ok, { once: true }),
+      );
+    }
+  });
+}
+
+describe('a newcomer signs in', () => {
+  let context: BrowserContext;
+  let page: Page;
+  let seeded: { token: string; userId: string };
+
+  it('sees the launch screen, the welcome screen, signs in and lands on home with the counts', async () => {
+    seeded = await seedSpace('newcomer@example.test', 'Ada Lovelace');
+    ({ context, page } = await open());
+    const exchangesBefore = service.stats.exchanges;
+    await page.goto(`${origin}/`);
+    await page.waitForSelector('.launch-screen');
+    await screenshot(page, 'launch-light');
+    await welcome(page);
+    expect(await launchMs(page)).toBeGreaterThanOrEqual(570);
+    expect(await page.textContent('.welcome-heading')).toBe('Create.Save.Organize.Share.');
+    await screenshot(page, 'welcome-light');
+
+    await signInThroughPage(page, 'newcomer@example.test', 'Ada Lovelace');
+    expect(service.stats.exchanges - exchangesBefore).toBe(1);
+    expect(new URL(page.url()).search).toBe('');
+    const expected = libraryCounts(await remoteSpace(seeded.token));
+    expect(expected.collections).toBeGreaterThanOrEqual(2);
+    expect(await counts(page)).toEqual({
+      items: String(expected.items),
+      collections: String(expected.collections),
+      links: String(expected.links),
+    });
+    await page.waitForFunction(
+      () => (window as { __torvelqrAuthStage?: string }).__torvelqrAuthStage === 'home',
+    );
+    await page.waitForTimeout(400);
+    await screenshot(page, 'home-light');
+  });
+
+  it('keeps the session across a reload, and offline through the service worker', async () => {
+    await serviceWorkerReady(page);
+    await page.reload();
+    await page.waitForSelector('.screen-home');
+    expect(await launchMs(page)).toBeGreaterThanOrEqual(570);
+    expect(await page.$('.welcome-screen')).toBeNull();
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.waitForSelector('.screen-home');
+    await page.waitForFunction(
+      (text) => document.querySelector('[data-status-line]')?.textContent === text,
+      OFFLINE_TEXT,
+    );
+    await counts(page);
+    await screenshot(page, 'home-offline-light');
+    await context.setOffline(false);
+  });
+
+  it('shows the account and signs out: cache and queue gone, the account key kept', async () => {
+    await page.reload();
+    await page.waitForSelector('.screen-home');
+    await page.click('[data-account-button]');
+    await page.click('[data-account-menu] [data-nav="account"]');
+    await page.waitForSelector('.account-panel');
+    expect(await page.textContent('.account-panel-name')).toBe('Ada Lovelace');
+    expect(await page.textContent('.account-panel-email')).toBe('newcomer@example.test');
+    expect(await page.textContent('.account-avatar')).toBe('A');
+    await screenshot(page, 'account-light');
+
+    // Something waiting to be sent, so the sign-out has a queue to remove too.
+    await page.evaluate(
+      ({ id, url }) =>
+        new Promise<void>((ok, fail) => {
+          const req = indexedDB.open('torvelqr-mobile-local');
+          req.onsuccess = () => {
+            const tx = req.result.transaction('queue', 'readwrite');
+            tx.objectStore('queue').put({
+              id: crypto.randomUUID(),
+              userId: id,
+              createdAt: Date.now(),
+              attempts: 0,
+              url,
+              method: 'POST',
+              data: { kind: 'info', name: 'Left' },
+            });
+            tx.oncomplete = () => {
+              req.result.close();
+              ok();
+            };
+            tx.onerror = () => fail(tx.error);
+          };
+        }),
+      { id: seeded.userId, url: `${origin}/v1/space/items` },
+    );
+    const before = await localRows(page, seeded.userId);
+    expect(before.cache).toBeGreaterThan(0);
+    expect(before.queue).toBe(1);
+    expect(await secureKeys(page)).toContain(`torvelqr-v118-vault-key:${seeded.userId}`);
+
+    await page.click('.account-actions [data-sign-out]');
+    await welcome(page);
+    expect(await localRows(page, seeded.userId)).toEqual({ cache: 0, queue: 0 });
+    const keys = await secureKeys(page);
+    expect(keys).toContain(`torvelqr-v118-vault-key:${seeded.userId}`);
+    expect(keys).not.toContain('torvelqr-mobile-session');
+
+    await page.reload();
+    await welcome(page);
+    await context.close();
+  });
+});
+
+describe('refused sign-ins end on the welcome screen with "Try again" and no exchange', () => {
+  async function expectRefused(page: Page, attemptsBefore: number): Promise<void> {
+    await welcome(page);
+    await page.waitForFunction(
+      () => document.querySelector('[data-status-line]')?.textContent === 'Try again',
+    );
+    expect(await page.getAttribute('[data-status-line]', 'data-tone')).toBe('error');
+    expect(service.stats.exchangeAttempts).toBe(attemptsBefore);
+  }
+
+  it('a callback carrying another challenge', async () => {
+    const { context, page } = await open({ theme: 'dark' });
+    await page.goto(`${origin}/`);
+    const attempts = service.stats.exchangeAttempts;
+    await toSignInPage(page);
+    await page.goto(`${origin}/mobile?ticket=${'A'.repeat(43)}.${'b'.repeat(43)}`);
+    await expectRefused(page, attempts);
+    await screenshot(page, 'welcome-dark-try-again');
+    await context.close();
+  });
+
+  it('a callback arriving after the pending sign-in expired', async () => {
+    const { context, page } = await open();
+    await page.goto(`${origin}/`);
+    const attempts = service.stats.exchangeAttempts;
+    const signInPage = await toSignInPage(page);
+    const link = await ticketLink(
+      page,
+      signInPage.searchParams.get('app_challenge') ?? '',
+      'late@example.test',
+    );
+    // Eleven minutes later, as the app sees it.
+    await context.addInitScript(() => {
+      const real = Date.now.bind(Date);
+      Date.now = () => real() + 11 * 60_000;
+    });
+    await page.goto(link);
+    await expectRefused(page, attempts);
+    await context.close();
+  });
+
+  it('a service that speaks sign-in protocol 1', async () => {
+    const { context, page } = await open();
+    await context.route('**/api/auth/mobile/capabilities', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ ok: true, protocol: 1 }),
+      }),
+    );
+    await page.goto(`${origin}/`);
+    const attempts = service.stats.exchangeAttempts;
+    await welcome(page);
+    await page.click('[data-google-sign-in]');
+    await expectRefused(page, attempts);
+    expect(new URL(page.url()).pathname).toBe('/');
+    await context.close();
+  });
+});
+
+describe('deliveries and timers', () => {
+  it('exchanges a callback delivered twice only once', async () => {
+    const { context, page } = await open();
+    await page.goto(`${origin}/`);
+    const signInPage = await toSignInPage(page);
+    const link = await ticketLink(
+      page,
+      signInPage.searchParams.get('app_challenge') ?? '',
+      'twice@example.test',
+    );
+    await page.goto(`${origin}/`);
+    await welcome(page);
+    const attempts = service.stats.exchangeAttempts;
+    await page.evaluate((url) => {
+      window.dispatchEvent(new CustomEvent('torvelqrAuthResult', { detail: { url } }));
+      window.dispatchEvent(new CustomEvent('torvelqrAppUrl', { detail: { url } }));
+      window.dispatchEvent(new CustomEvent('torvelqrAppUrl', { detail: { url } }));
+    }, link);
+    await page.waitForSelector('.screen-home');
+    await page.waitForTimeout(1600); // two rounds of the welcome screen's polling, had it kept going
+    expect(service.stats.exchangeAttempts - attempts).toBe(1);
+    await context.close();
+  });
+
+  it('replays three pending changes within 20 seconds with no other trigger', async () => {
+    const email = 'replay@example.test';
+    const { token, user } = await signInAtService(origin, email, 'Replay Tester');
+    const userId = String(user.id);
+    const itemsBefore = (await remoteSpace(token)).items.length;
+    const { context, page } = await open();
+    await page.goto(`${origin}/`);
+    await signInThroughPage(page, email, 'Replay Tester');
+    await page.evaluate(
+      ({ id, url }) =>
+        new Promise<void>((ok, fail) => {
+          const req = indexedDB.open('torvelqr-mobile-local');
+          req.onsuccess = () => {
+            const tx = req.result.transaction('queue', 'readwrite');
+            const store = tx.objectStore('queue');
+            for (let i = 0; i < 3; i++) {
+              store.put({
+                id: crypto.randomUUID(),
+                userId: id,
+                createdAt: Date.now() + i,
+                attempts: 0,
+                url,
+                method: 'POST',
+                data: { kind: 'info', name: `Queued ${i}`, data: { text: 'x' } },
+              });
+            }
+            tx.oncomplete = () => {
+              req.result.close();
+              ok();
+            };
+            tx.onerror = () => fail(tx.error);
+          };
+        }),
+      { id: userId, url: `${origin}/v1/space/items` },
+    );
+    // The service is out of reach while the app starts: its own replay fails and the changes wait.
+    await context.route(/\/v1\//, (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await page.waitForSelector('.screen-home');
+    await page.waitForSelector('[data-connectivity="offline"]');
+    expect((await remoteSpace(token)).items.length).toBe(itemsBefore);
+    await context.unroute(/\/v1\//);
+    const back = Date.now();
+    await expect
+      .poll(async () => (await remoteSpace(token)).items.length, { timeout: 23_000, interval: 500 })
+      .toBe(itemsBefore + 3);
+    expect(Date.now() - back).toBeLessThan(21_000);
+    expect(await localRows(page, userId)).toMatchObject({ queue: 0 });
+    await context.close();
+  });
+});
+
+describe('screens in the dark theme', () => {
+  it('welcome, launch, home and account', async () => {
+    await seedSpace('dark@example.test', 'Grace Hopper');
+    const { context, page } = await open({ theme: 'dark' });
+    await page.goto(`${origin}/`);
+    await page.waitForSelector('.launch-screen');
+    await screenshot(page, 'launch-dark');
+    await welcome(page);
+    await screenshot(page, 'welcome-dark');
+    await signInThroughPage(page, 'dark@example.test', 'Grace Hopper');
+    await counts(page);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'home-dark');
+    await page.click('[data-account-button]');
+    await page.click('[data-account-menu] [data-nav="account"]');
+    await page.waitForSelector('.account-panel');
+    await screenshot(page, 'account-dark');
+    await context.close();
+  });
+});
