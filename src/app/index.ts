@@ -121,3 +121,23 @@ export type {
   AvatarReply,
   SignInQuery,
 } from './service-api.ts';
+export {
+  showWelcome,
+  startGoogleSignIn,
+  handleAuthLink,
+  exchangeTicket,
+  consumeDeepLink,
+  consumeSharedText,
+  openSharedText,
+  setSignInHooks,
+} from './sign-in.ts';
+export type { SignInHooks } from './sign-in.ts';
+export { parseAuthCallback, PENDING_SIGN_IN_TTL_MS } from './sign-in-link.ts';
+export type { AuthCallback, PendingSignIn } from './sign-in-link.ts';
+export { bootApp, startApp, restoreSession, enterApp, setStartupHooks } from './startup.ts';
+export type { StartupHooks } from './startup.ts';
+export { homeScreen, loadHome, libraryCounts, setHomeHooks } from './home.ts';
+export type { HomeHooks, LibraryCounts } from './home.ts';
+export { accountScreen, loadAccount } from './account.ts';
+export { refreshAvatar, applyAvatar } from './avatar.ts';
+export { acceptableAvatar, avatarFetchAllowed, firstNameOf, avatarInitial } from './avatar-rules.ts';
