@@ -78,15 +78,21 @@ export function lzEncode(src: Uint8Array): Uint8Array {
   return lzEncodeBelow(src, Number.POSITIVE_INFINITY) as Uint8Array;
 }
 
+/** Most bytes the LZ stream of `n` bytes can take: every item a literal, one flag byte per eight. */
+export function lzEncodeRoom(n: number): number {
+  return n + ((n + 7) >>> 3);
+}
+
 /**
  * `lzEncode`, given up (null) as soon as the stream reaches `limit` bytes: the container keeps a
- * stream only when it is shorter than the best one so far, and the stream only ever grows.
+ * stream only when it is shorter than the best one so far, and the stream only ever grows. The stream
+ * is written into `work` (at least `lzEncodeRoom` bytes; a new buffer when absent) and returned as a
+ * view on it.
  */
-export function lzEncodeBelow(src: Uint8Array, limit: number): Uint8Array | null {
+export function lzEncodeBelow(src: Uint8Array, limit: number, work?: Uint8Array): Uint8Array | null {
   const n = src.length;
   if (n < LZ_MIN_INPUT) return src.length < limit ? src.slice() : null;
-  // Worst case: every item a literal, plus one flag byte per eight of them.
-  const out = new Uint8Array(n + ((n + 7) >>> 3));
+  const out = work ?? new Uint8Array(lzEncodeRoom(n));
   // Latest inserted position per hash, stored as base + position + 1; anything ≤ base is empty.
   if (headBase > MAX_TAG - n - 1) {
     headTable.fill(0);
@@ -101,7 +107,7 @@ export function lzEncodeBelow(src: Uint8Array, limit: number): Uint8Array | null
   const view = new DataView(src.buffer, src.byteOffset, n);
   const lastInsert = n - 3; // a position is inserted only while its three bytes are inside the input
   const lastMatch = n - MIN_MATCH; // a match is looked for only while four bytes remain
-  const stop = Math.min(limit, out.length);
+  const stop = Math.min(limit, lzEncodeRoom(n));
   let o = 0;
   let i = 0;
   let flagAt = 0;
@@ -126,7 +132,7 @@ export function lzEncodeBelow(src: Uint8Array, limit: number): Uint8Array | null
       items++;
       continue;
     }
-    const max = n - i < MAX_MATCH ? n - i : MAX_MATCH;
+    const max = Math.min(n - i, MAX_MATCH);
     let length = MIN_MATCH;
     for (;;) {
       if (length + 4 > max) {
@@ -148,7 +154,7 @@ export function lzEncodeBelow(src: Uint8Array, limit: number): Uint8Array | null
     items++;
     // Insert every other covered position while its three bytes are inside the input.
     const end = i + length;
-    const insertEnd = end - 1 < lastInsert ? end - 1 : lastInsert;
+    const insertEnd = Math.min(end - 1, lastInsert);
     let x = (word >>> 8) & 0xff;
     let y = (word >>> 16) & 0xff;
     for (let p = i + 1; p <= insertEnd; p++) {
@@ -177,14 +183,15 @@ export function lzEncodeBelow(src: Uint8Array, limit: number): Uint8Array | null
 }
 
 /**
- * Bytes of an LZ stream; throws LZ_TRUNCATED or LZ_BAD_DISTANCE on a malformed one. The result may be
- * a view on a larger buffer.
+ * Bytes of an LZ stream; throws LZ_TRUNCATED or LZ_BAD_DISTANCE on a malformed one. The result is a
+ * view on `work` when that was large enough for a first guess, else on a buffer of its own.
  */
-export function lzDecode(src: Uint8Array): Uint8Array {
+export function lzDecode(src: Uint8Array, work?: Uint8Array): Uint8Array {
   const n = src.length;
   const input = new DataView(src.buffer, src.byteOffset, n);
   // LZ'd texts are rarely more than three times their stream; the buffer doubles when that is short.
-  let out: Uint8Array = new Uint8Array(n * 3 + 2 * GROUP_ROOM);
+  const guess = n * 3 + 2 * GROUP_ROOM;
+  let out: Uint8Array = work !== undefined && work.length >= guess ? work : new Uint8Array(guess);
   let view = new DataView(out.buffer);
   // Room is checked once a group: eight items add at most 8 × 18 bytes, and a word copy may write
   // three bytes beyond its match.

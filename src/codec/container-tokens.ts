@@ -9,12 +9,15 @@ const ESCAPE = 255;
 export const TOKEN_TRUNCATED = 'QRTV token stream truncated';
 export const BAD_TOKEN_ID = 'QRTV bad token id ';
 
-/** Greedy token stream: at each position the longest entry starting there, else a literal. */
-export function tokenEncode(src: Uint8Array): Uint8Array {
+/**
+ * Greedy token stream: at each position the longest entry starting there, else a literal. Written into
+ * `work` (at least twice the input's length; a new buffer when absent) and returned as a view on it.
+ */
+export function tokenEncode(src: Uint8Array, work?: Uint8Array): Uint8Array {
   const { pairNode, entryAt, childStart, childCount, childByte, childNode, tripleBits, pairEntryBits } =
     TOKEN_TRIE;
   const n = src.length;
-  const out = new Uint8Array(n * 2); // worst case: every byte a literal 255
+  const out = work ?? new Uint8Array(n * 2); // worst case: every byte a literal 255
   let o = 0;
   let r = 0;
   const lastPair = n - 1;
@@ -88,10 +91,10 @@ const MAX_ENTRY = 20;
 const ITEM_ROOM = MAX_ENTRY + 3;
 
 /**
- * Bytes of a token stream; throws TOKEN_TRUNCATED or BAD_TOKEN_ID on a malformed one. The result may
- * be a view on a larger buffer.
+ * Bytes of a token stream; throws TOKEN_TRUNCATED or BAD_TOKEN_ID on a malformed one. The result is a
+ * view on `work` when that was large enough for a first guess, else on a buffer of its own.
  */
-export function tokenDecode(src: Uint8Array): Uint8Array {
+export function tokenDecode(src: Uint8Array, work?: Uint8Array): Uint8Array {
   // Local names: imported bindings may be accessors once bundled, too slow for the inner loops.
   const entries = ENTRY_VIEW;
   const starts = ENTRY_START;
@@ -100,7 +103,8 @@ export function tokenDecode(src: Uint8Array): Uint8Array {
   const input = new DataView(src.buffer, src.byteOffset, n);
   const lastWord = n - 4;
   // Texts grow by a fifth or so when their tokens are expanded; the buffer doubles when that is short.
-  let out: Uint8Array = new Uint8Array(n + (n >>> 1) + 64);
+  const guess = n + (n >>> 1) + 64;
+  let out: Uint8Array = work !== undefined && work.length >= guess ? work : new Uint8Array(guess);
   let view = new DataView(out.buffer);
   let room = out.length - ITEM_ROOM;
   let o = 0;

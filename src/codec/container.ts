@@ -10,6 +10,7 @@ import {
   lzDecode,
   lzEncode,
   lzEncodeBelow,
+  lzEncodeRoom,
   lzWorthwhile,
   repetitionScore,
 } from './container-lz.ts';
@@ -85,6 +86,33 @@ function toBytes(input: ByteInput): Uint8Array {
     : new Uint8Array(0);
 }
 
+// Work buffers for the intermediate streams, reused by every call like the LZ tables: allocating
+// them anew cost more than a pass over a few kilobytes. Every call writes before it reads, results
+// handed out are copies, and nothing yields mid-call. Buffers beyond WORK_KEEP are not held on to.
+const WORK_KEEP = 1 << 18;
+const TOKENS_WORK = 0;
+const LZ_WORK = 1; // and 2: the best LZ stream so far stays intact while the next pass runs
+const LZ_DECODE_WORK = 3;
+const TOKEN_DECODE_WORK = 4;
+const work: (Uint8Array | undefined)[] = [];
+
+function workBuffer(slot: number, size: number): Uint8Array {
+  const held = work[slot];
+  if (held !== undefined && held.length >= size) return held;
+  // Some headroom, so that a slightly longer text next time does not allocate again.
+  const fresh = new Uint8Array(size + (size >>> 2));
+  if (fresh.length <= WORK_KEEP) work[slot] = fresh;
+  return fresh;
+}
+
+/** Keeps the buffer a decoder ended up in (it may have grown) for the next call. */
+function keepWork(slot: number, result: Uint8Array): void {
+  const buffer = result.buffer;
+  if (buffer.byteLength <= WORK_KEEP && buffer.byteLength > (work[slot]?.length ?? 0)) {
+    work[slot] = new Uint8Array(buffer);
+  }
+}
+
 function lzCapOf(options: CompressOptions | undefined): number {
   if (options?.lzCap) return options.lzCap;
   switch (options?.profile) {
@@ -107,7 +135,7 @@ export function compressBytes(input?: ByteInput, options?: CompressOptions): Uin
   let body = raw;
   let tokens: Uint8Array | null = null;
   if (raw.length <= tokenCap) {
-    tokens = tokenEncode(raw);
+    tokens = tokenEncode(raw, workBuffer(TOKENS_WORK, raw.length * 2));
     if (tokens.length < body.length) {
       mode = MODE_TOK;
       body = tokens;
@@ -117,14 +145,15 @@ export function compressBytes(input?: ByteInput, options?: CompressOptions): Uin
   // all only when shorter than the raw bytes: the current pick is never longer than those. An LZ pass
   // therefore gives up as soon as its stream reaches the current pick's length.
   if (raw.length <= lzCap && lzWorthwhile(raw)) {
-    const lz = lzEncodeBelow(raw, body.length);
+    const lz = lzEncodeBelow(raw, body.length, workBuffer(LZ_WORK, lzEncodeRoom(raw.length)));
     if (lz !== null) {
       mode = MODE_LZ;
       body = lz;
     }
   }
   if (tokens !== null && tokens.length < raw.length && tokens.length <= lzCap && lzWorthwhile(tokens)) {
-    const lz = lzEncodeBelow(tokens, body.length);
+    const slot = mode === MODE_LZ ? LZ_WORK + 1 : LZ_WORK;
+    const lz = lzEncodeBelow(tokens, body.length, workBuffer(slot, lzEncodeRoom(tokens.length)));
     if (lz !== null) {
       mode = MODE_TOK_LZ;
       body = lz;
@@ -137,20 +166,32 @@ export function compressBytes(input?: ByteInput, options?: CompressOptions): Uin
   return container;
 }
 
-/** Decoded bytes, possibly a view on a larger buffer. */
+function tokenDecodeKept(tokens: Uint8Array): Uint8Array {
+  const bytes = tokenDecode(tokens, work[TOKEN_DECODE_WORK]);
+  keepWork(TOKEN_DECODE_WORK, bytes);
+  return bytes;
+}
+
+function lzDecodeKept(stream: Uint8Array): Uint8Array {
+  const bytes = lzDecode(stream, work[LZ_DECODE_WORK]);
+  keepWork(LZ_DECODE_WORK, bytes);
+  return bytes;
+}
+
+/** Decoded bytes: a view on the container itself or on a work buffer, valid until the next call. */
 function decodeBody(container: ByteInput): Uint8Array {
   const bytes = toBytes(container);
   if (bytes.length === 0) throw new Error(EMPTY_STREAM);
   const body = bytes.subarray(1);
   switch (bytes[0]) {
     case MODE_RAW:
-      return body.slice();
+      return body;
     case MODE_TOK:
-      return tokenDecode(body);
+      return tokenDecodeKept(body);
     case MODE_LZ:
-      return lzDecode(body);
+      return lzDecodeKept(body);
     case MODE_TOK_LZ:
-      return tokenDecode(lzDecode(body));
+      return tokenDecodeKept(lzDecodeKept(body));
     default:
       throw new Error(UNKNOWN_MODE + bytes[0]);
   }
@@ -158,9 +199,8 @@ function decodeBody(container: ByteInput): Uint8Array {
 
 /** The bytes a container was made from; throws one of the six "QRTV …" messages when it is malformed. */
 export function decompressBytes(container?: ByteInput): Uint8Array {
-  const bytes = decodeBody(container);
-  // The decoders work in buffers with room to spare; hand out one that holds exactly the result.
-  return bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
+  // A compact copy: the decoded bytes sit in the input or in a work buffer.
+  return decodeBody(container).slice();
 }
 
 /** Container of the text's UTF-8 bytes; a value that is not text is first turned into text. */
