@@ -191,6 +191,8 @@ async function openWaitingScan(): Promise<void> {
   }
 }
 
+let launchLinkSeen = false;
+
 /** Restores the stored session behind the launch screen and lands on home or welcome. */
 export async function restoreSession(): Promise<void> {
   showLaunchScreen();
@@ -211,7 +213,10 @@ export async function restoreSession(): Promise<void> {
       await enterApp();
       return;
     }
-    const launched = launchUrl();
+    // The launch address is looked at once per run: a restore started again later (the service
+    // error screen's button) must not take the same sign-in link for a new one.
+    const launched = launchLinkSeen ? '' : launchUrl();
+    launchLinkSeen = true;
     if (launched && (await handleAuthLink(launched))) return;
     await launchWait();
     showWelcome();
