@@ -214,3 +214,31 @@ export async function screenshot(page: Page, name: string, fullPage = false): Pr
   await page.screenshot({ path, fullPage });
   return path;
 }
+
+/**
+ * The app's development server, for tests that drive the app's own modules in the page
+ * (`page.evaluate("import('/src/app/sheet.ts').then(…)")`). Dependency discovery is off and the
+ * cache is private, so the server never reloads the page to re-bundle a dependency mid-test and
+ * never shares state with another run.
+ */
+export async function startDevServer(): Promise<AppServer> {
+  const { createServer } = await import('vite');
+  const cacheDir = mkdtempSync(join(tmpdir(), 'torvelqr-vite-'));
+  const dev = await createServer({
+    root: ROOT,
+    configFile: join(ROOT, 'vite.config.ts'),
+    logLevel: 'silent',
+    cacheDir,
+    optimizeDeps: { noDiscovery: true, include: [] },
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
+  });
+  await dev.listen();
+  const url = dev.resolvedUrls?.local[0] ?? '';
+  return {
+    url: url.endsWith('/') ? url : `${url}/`,
+    close: async () => {
+      await dev.close();
+      rmSync(cacheDir, { recursive: true, force: true });
+    },
+  };
+}

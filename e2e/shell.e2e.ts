@@ -2,20 +2,19 @@
 // navigation and account menu, sheets and the confirm dialog closed by every means, and an offline
 // reload served by the service worker.
 
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import QRCode from 'qrcode';
-import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   type AppServer,
   launchBrowser,
   newPhonePage,
-  ROOT,
   SMALL_PHONE,
   screenshot,
   startAppServer,
+  startDevServer,
 } from './harness.ts';
+import { APP_STARTED, ensureSignedIn } from './sign-in-kit.ts';
 
 let server: AppServer;
 let browser: Browser;
@@ -38,6 +37,8 @@ async function openApp(opts: Parameters<typeof newPhonePage>[1] = {}) {
     if (m.type() === 'error') errors.push(m.text());
   });
   await page.goto(server.url);
+  // the frame belongs to a signed-in user: a fresh page starts on the welcome screen
+  await ensureSignedIn(page);
   await page.waitForSelector('.mobile-app .bottom-nav', { timeout: 10_000 }).catch(async (err) => {
     throw new Error(`${err}\npage errors: ${errors.join(' | ')}\n${(await page.content()).slice(0, 600)}`);
   });
@@ -188,18 +189,12 @@ describe('frame', () => {
 });
 
 describe('confirm dialog (app modules in Chromium)', () => {
-  let dev: ViteDevServer;
+  let dev: AppServer;
   let devUrl: string;
 
   beforeAll(async () => {
-    dev = await createServer({
-      root: ROOT,
-      configFile: join(ROOT, 'vite.config.ts'),
-      logLevel: 'silent',
-      server: { host: '127.0.0.1', port: 0 },
-    });
-    await dev.listen();
-    devUrl = dev.resolvedUrls?.local[0] ?? '';
+    dev = await startDevServer();
+    devUrl = dev.url;
   });
 
   afterAll(async () => {
@@ -215,7 +210,7 @@ describe('confirm dialog (app modules in Chromium)', () => {
   ] as const)('answers after %s: %s', async (how, expected) => {
     const { context, page } = await newPhonePage(browser);
     await page.goto(devUrl);
-    await page.waitForSelector('.mobile-app');
+    await page.waitForSelector(APP_STARTED);
     // A string, so the test runner does not rewrite the page's own dynamic import.
     await page.evaluate(
       "import('/src/app/sheet.ts').then((m) => { window.answer = m.confirmDanger('Delete “<b>Home Wi-Fi</b>”?'); })",
@@ -239,18 +234,12 @@ describe('confirm dialog (app modules in Chromium)', () => {
 });
 
 describe('web platform layer in Chromium', () => {
-  let dev: ViteDevServer;
+  let dev: AppServer;
   let devUrl: string;
 
   beforeAll(async () => {
-    dev = await createServer({
-      root: ROOT,
-      configFile: join(ROOT, 'vite.config.ts'),
-      logLevel: 'silent',
-      server: { host: '127.0.0.1', port: 0 },
-    });
-    await dev.listen();
-    devUrl = dev.resolvedUrls?.local[0] ?? '';
+    dev = await startDevServer();
+    devUrl = dev.url;
   });
 
   afterAll(async () => {
@@ -265,22 +254,23 @@ describe('web platform layer in Chromium', () => {
     await page.goto(
       `${devUrl}?share_title=T&share_text=Look&share_url=${encodeURIComponent('https://x.io/a')}`,
     );
-    await page.waitForSelector('.mobile-app');
+    await page.waitForSelector(APP_STARTED);
     expect(await page.evaluate(() => location.href)).toBe(devUrl);
     expect(await page.evaluate(storage('consumeSharedText()'))).toEqual({ text: 'Look\nhttps://x.io/a' });
     expect(await page.evaluate(storage('consumeSharedText()'))).toEqual({ text: '' });
     expect(await page.evaluate(storage('consumeDeepLink()'))).toEqual({ url: '' });
 
+    // The app takes the sign-in link at start (no sign-in is pending here, so it is refused).
     await page.goto(`${devUrl}mobile?ticket=abc.def`);
-    await page.waitForSelector('.mobile-app');
+    await page.waitForSelector('.welcome-screen');
     expect(await page.evaluate(() => location.href)).toBe(devUrl);
-    expect(await page.evaluate(storage('consumeDeepLink()'))).toEqual({
-      url: `${devUrl}mobile?ticket=abc.def`,
-    });
+    expect(await page.evaluate(() => (window as { __torvelqrAuthStage?: string }).__torvelqrAuthStage)).toBe(
+      'error:Try again',
+    );
     expect(await page.evaluate(storage('consumeDeepLink()'))).toEqual({ url: '' });
     // a reload does not deliver the ticket again
     await page.reload();
-    await page.waitForSelector('.mobile-app');
+    await page.waitForSelector(APP_STARTED);
     expect(await page.evaluate(storage('consumeDeepLink()'))).toEqual({ url: '' });
     await context.close();
   });
@@ -292,7 +282,7 @@ describe('web platform layer in Chromium', () => {
       if (!r.url().startsWith(devUrl)) foreign.push(r.url());
     });
     await page.goto(devUrl);
-    await page.waitForSelector('.mobile-app');
+    await page.waitForSelector(APP_STARTED);
     const png = await QRCode.toBuffer('https://example.org/menu?table=4&x=$&', {
       errorCorrectionLevel: 'M',
       scale: 6,
@@ -310,10 +300,10 @@ describe('web platform layer in Chromium', () => {
   it('secure storage keeps values across a reload, encrypted under a key that cannot be exported', async () => {
     const { context, page } = await newPhonePage(browser);
     await page.goto(devUrl);
-    await page.waitForSelector('.mobile-app');
+    await page.waitForSelector(APP_STARTED);
     await page.evaluate(storage(`set({ key: 'torvelqr-mobile-session', value: 'session-secret-42' })`));
     await page.reload();
-    await page.waitForSelector('.mobile-app');
+    await page.waitForSelector(APP_STARTED);
     expect(await page.evaluate(storage(`get({ key: 'torvelqr-mobile-session' })`))).toEqual({
       value: 'session-secret-42',
     });
