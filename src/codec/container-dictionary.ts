@@ -285,16 +285,18 @@ export interface TokenTrie {
   childNode: Uint16Array;
   /**
    * One bit per hash of three bytes (see `tripleSlot`), set for the first three bytes of every entry
-   * of three bytes or more. A clear bit proves that no such entry starts with those bytes.
+   * of three bytes or more, and for every three bytes that begin with a two-byte entry. A clear bit
+   * proves that no entry starts with those three bytes.
    */
   tripleBits: Int32Array;
-  /** One bit per byte pair b0 × 256 + b1, set when the pair is itself an entry. */
-  pairEntryBits: Int32Array;
 }
+
+/** Bits in `tripleBits`: 128K, so that few three-byte runs of a text hit a set bit by chance. */
+const TRIPLE_BITS = 1 << 17;
 
 /** Bit of `tripleBits` for the three bytes packed as b0 × 65536 + b1 × 256 + b2. */
 export function tripleSlot(packed: number): number {
-  return Math.imul(packed, 0x9e3779b1) >>> 16;
+  return Math.imul(packed, 0x9e3779b1) >>> 15;
 }
 
 function buildTrie(entries: readonly Uint8Array[]): TokenTrie {
@@ -324,17 +326,16 @@ function buildTrie(entries: readonly Uint8Array[]): TokenTrie {
     childCount: new Uint16Array(nodeCount),
     childByte: new Uint8Array(nodeCount),
     childNode: new Uint16Array(nodeCount),
-    tripleBits: new Int32Array(65536 / 32),
-    pairEntryBits: new Int32Array(65536 / 32),
+    tripleBits: new Int32Array(TRIPLE_BITS / 32),
+  };
+  const mark = (packed: number) => {
+    const slot = tripleSlot(packed);
+    trie.tripleBits[slot >>> 5] |= 1 << (slot & 31);
   };
   for (const entry of entries) {
-    if (entry.length === 2) {
-      const pair = (entry[0] << 8) | entry[1];
-      trie.pairEntryBits[pair >>> 5] |= 1 << (pair & 31);
-    } else {
-      const slot = tripleSlot((entry[0] << 16) | (entry[1] << 8) | entry[2]);
-      trie.tripleBits[slot >>> 5] |= 1 << (slot & 31);
-    }
+    const packed = (entry[0] << 16) | (entry[1] << 8);
+    if (entry.length > 2) mark(packed | entry[2]);
+    else for (let third = 0; third < 256; third++) mark(packed | third);
   }
   let run = 0;
   for (let node = 0; node < nodeCount; node++) {

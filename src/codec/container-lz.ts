@@ -45,6 +45,18 @@ export function tripleHash(a: number, b: number, c: number): number {
 
 /** Share of sampled three-byte hashes already seen earlier in the sample; 0 below 96 bytes. */
 export function repetitionScore(src: Uint8Array): number {
+  return sampleScore(src, -1);
+}
+
+/** Samples looked at between two checks of whether the verdict is already settled. */
+const SCORE_CHUNK = 64;
+
+/**
+ * The repetition score, or, given a threshold ≥ 0, a share on the same side of it as the score: the
+ * count stops once the repeats so far reach the threshold, or once even all samples left repeating
+ * could not reach it. Both shares are taken over the full sample count, as the score is.
+ */
+function sampleScore(src: Uint8Array, threshold: number): number {
   const n = src.length;
   if (n < LZ_MIN_INPUT) return 0;
   const limit = Math.min(n - 2, SCORE_WINDOW);
@@ -54,13 +66,21 @@ export function repetitionScore(src: Uint8Array): number {
   }
   const tag = ++stamp;
   const seen = seenStamp;
-  let samples = 0;
+  const samples = (limit + 1) >>> 1;
   let repeats = 0;
-  for (let p = 0; p < limit; p += 2) {
-    const h = ((src[p] * 251) ^ (src[p + 1] * 911) ^ (src[p + 2] * 3571)) & 0xffff;
-    if (seen[h] === tag) repeats++;
-    else seen[h] = tag;
-    samples++;
+  let p = 0;
+  while (p < limit) {
+    const chunkEnd = Math.min(limit, p + 2 * SCORE_CHUNK);
+    for (; p < chunkEnd; p += 2) {
+      const h = ((src[p] * 251) ^ (src[p + 1] * 911) ^ (src[p + 2] * 3571)) & 0xffff;
+      if (seen[h] === tag) repeats++;
+      else seen[h] = tag;
+    }
+    if (threshold >= 0) {
+      if (repeats / samples >= threshold) return repeats / samples;
+      const upper = (repeats + ((limit - p + 1) >>> 1)) / samples;
+      if (upper < threshold) return upper;
+    }
   }
   return repeats / samples;
 }
@@ -69,8 +89,8 @@ export function repetitionScore(src: Uint8Array): number {
 export function lzWorthwhile(src: Uint8Array): boolean {
   const n = src.length;
   if (n < LZ_MIN_INPUT) return false;
-  const score = repetitionScore(src);
-  return score >= (n < LZ_LARGE_INPUT ? SCORE_THRESHOLD_SMALL : SCORE_THRESHOLD_LARGE);
+  const threshold = n < LZ_LARGE_INPUT ? SCORE_THRESHOLD_SMALL : SCORE_THRESHOLD_LARGE;
+  return sampleScore(src, threshold) >= threshold;
 }
 
 /** LZ stream of `src`; inputs under 96 bytes come back as an unchanged copy. */

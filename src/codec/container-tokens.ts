@@ -14,37 +14,32 @@ export const BAD_TOKEN_ID = 'QRTV bad token id ';
  * `work` (at least twice the input's length; a new buffer when absent) and returned as a view on it.
  */
 export function tokenEncode(src: Uint8Array, work?: Uint8Array): Uint8Array {
-  const { pairNode, entryAt, childStart, childCount, childByte, childNode, tripleBits, pairEntryBits } =
-    TOKEN_TRIE;
+  const { pairNode, entryAt, childStart, childCount, childByte, childNode, tripleBits } = TOKEN_TRIE;
   const n = src.length;
   const out = work ?? new Uint8Array(n * 2); // worst case: every byte a literal 255
+  const input = new DataView(src.buffer, src.byteOffset, n);
+  const output = new DataView(out.buffer, out.byteOffset, out.length);
   let o = 0;
   let r = 0;
+  // Literals are not written one by one: the bytes since the last entry go out as one run.
+  let run = 0;
   const lastPair = n - 1;
   const lastTriple = n - 2;
   while (r < n) {
     if (r < lastTriple) {
-      // Most positions start no entry, and two bit tests over tables that stay in cache prove it:
-      // no entry of three bytes or more begins with the next three bytes, and the next two are not
-      // an entry. The three bytes roll along as r moves.
+      // Most positions start no entry, and one bit test over a table that stays in cache proves it
+      // for the next three bytes, which roll along as r moves.
       let packed = (src[r] << 16) | (src[r + 1] << 8) | src[r + 2];
       for (;;) {
-        const slot = Math.imul(packed, 0x9e3779b1) >>> 16;
-        const pair = packed >>> 8;
-        if ((((tripleBits[slot >>> 5] >>> slot) | (pairEntryBits[pair >>> 5] >>> pair)) & 1) !== 0) break;
-        const first = packed >>> 16;
-        out[o++] = first;
-        if (first === ESCAPE) out[o++] = 0;
+        const slot = Math.imul(packed, 0x9e3779b1) >>> 15;
+        if (((tripleBits[slot >>> 5] >>> slot) & 1) !== 0) break;
         if (++r === lastTriple) break;
         packed = ((packed & 0xffff) << 8) | src[r + 2];
       }
       if (r === lastTriple) continue;
     }
-    const first = src[r];
-    let node = r < lastPair ? pairNode[(first << 8) | src[r + 1]] : 0;
+    let node = r < lastPair ? pairNode[(src[r] << 8) | src[r + 1]] : 0;
     if (node === 0) {
-      out[o++] = first;
-      if (first === ESCAPE) out[o++] = 0;
       r++;
       continue;
     }
@@ -72,17 +67,45 @@ export function tokenEncode(src: Uint8Array, work?: Uint8Array): Uint8Array {
       node = next;
       q++;
     }
-    if (best !== 0) {
-      out[o++] = ESCAPE;
-      out[o++] = best;
-      r = bestEnd;
-    } else {
-      out[o++] = first;
-      if (first === ESCAPE) out[o++] = 0;
+    if (best === 0) {
       r++;
+      continue;
     }
+    o = writeLiterals(src, input, run, r, out, output, o);
+    out[o++] = ESCAPE;
+    out[o++] = best;
+    r = bestEnd;
+    run = r;
   }
+  o = writeLiterals(src, input, run, n, out, output, o);
   return out.subarray(0, o);
+}
+
+/** Writes src[from..to) as literals at o (255 as 255 0), four at a time where none is 255; returns the new o. */
+function writeLiterals(
+  src: Uint8Array,
+  input: DataView,
+  from: number,
+  to: number,
+  out: Uint8Array,
+  output: DataView,
+  o: number,
+): number {
+  let p = from;
+  while (p + 4 <= to) {
+    const word = input.getUint32(p, true);
+    const inverted = ~word;
+    if (((inverted - 0x01010101) & ~inverted & 0x80808080) !== 0) break;
+    output.setUint32(o, word, true);
+    o += 4;
+    p += 4;
+  }
+  for (; p < to; p++) {
+    const byte = src[p];
+    out[o++] = byte;
+    if (byte === ESCAPE) out[o++] = 0;
+  }
+  return o;
 }
 
 /** Longest entry: the most one token item can add to the output. */

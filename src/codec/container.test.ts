@@ -376,6 +376,21 @@ describe('round trips', () => {
     }
   });
 
+  it('hands out results that later calls leave alone', () => {
+    // The passes work in buffers kept from call to call; what a call returns must be its own.
+    const texts = ['the text '.repeat(40), 'https://www.example.io/?id=1', 'z'.repeat(500)];
+    const containers = texts.map((t) => encodeText(t));
+    const firsts = containers.map((c) => c.slice());
+    const decoded = containers.map((c) => decompressBytes(c));
+    for (const t of texts) decompressBytes(encodeText(t.toUpperCase()));
+    containers.forEach((c, k) => {
+      expect(c).toEqual(firsts[k]);
+      expect(text(decoded[k])).toBe(texts[k]);
+      expect(decoded[k].buffer.byteLength).toBe(decoded[k].length);
+    });
+    expect(new Set(containers.map((c) => c[0]))).toEqual(new Set([MODE_TOK, MODE_LZ, MODE_TOK_LZ]));
+  });
+
   it('turns other values into text and absent ones into the empty text', () => {
     expect(decodeText(encodeText(42))).toBe('42');
     expect(decodeText(encodeText({ toString: () => 'tel:+33' }))).toBe('tel:+33');

@@ -94,6 +94,7 @@ const TOKENS_WORK = 0;
 const LZ_WORK = 1; // and 2: the best LZ stream so far stays intact while the next pass runs
 const LZ_DECODE_WORK = 3;
 const TOKEN_DECODE_WORK = 4;
+const UTF8_WORK = 5;
 const work: (Uint8Array | undefined)[] = [];
 
 function workBuffer(slot: number, size: number): Uint8Array {
@@ -203,10 +204,18 @@ export function decompressBytes(container?: ByteInput): Uint8Array {
   return decodeBody(container).slice();
 }
 
+/** UTF-8 bytes of the text, in a work buffer when it is not too long. */
+function utf8Of(value: string): Uint8Array {
+  const room = value.length * 3; // at most three bytes per UTF-16 unit
+  if (room > WORK_KEEP) return utf8Encoder.encode(value);
+  const buffer = workBuffer(UTF8_WORK, room);
+  return buffer.subarray(0, utf8Encoder.encodeInto(value, buffer).written);
+}
+
 /** Container of the text's UTF-8 bytes; a value that is not text is first turned into text. */
 export function encodeText(text?: unknown, options?: CompressOptions): Uint8Array {
   const value = text == null ? '' : typeof text === 'string' ? text : String(text);
-  return compressBytes(utf8Encoder.encode(value), options);
+  return compressBytes(utf8Of(value), options);
 }
 
 /** Text of a container; fails only when `decompressBytes` does. */
