@@ -233,11 +233,27 @@ export function lzDecode(src: Uint8Array, work?: Uint8Array): Uint8Array {
       p += 8;
       continue;
     }
-    for (let item = 0; item < 8 && p < n; item++, flags >>>= 1) {
+    let item = 0;
+    while (item < 8 && p < n) {
       if ((flags & 1) === 0) {
-        out[o++] = src[p++];
+        // A run of literals (clear flag bits up to the group's end): their bytes lie side by side
+        // in the stream and go out in one or two words, spilling past the run like a match.
+        const clear = flags | (1 << (8 - item));
+        const run = Math.min(31 - Math.clz32(clear & -clear), n - p);
+        if (p + 8 <= n) {
+          view.setUint32(o, input.getUint32(p, true), true);
+          if (run > 4) view.setUint32(o + 4, input.getUint32(p + 4, true), true);
+        } else {
+          for (let k = 0; k < run; k++) out[o + k] = src[p + k];
+        }
+        o += run;
+        p += run;
+        item += run;
+        flags >>>= run;
         continue;
       }
+      item++;
+      flags >>>= 1;
       if (p + 1 >= n) throw new Error(LZ_TRUNCATED);
       const word = (src[p] << 8) | src[p + 1];
       p += 2;

@@ -110,8 +110,11 @@ function writeLiterals(
 
 /** Longest entry: the most one token item can add to the output. */
 const MAX_ENTRY = 20;
-/** Room kept free at the end of the decoder's buffer: one item, plus the spill of a word copy. */
-const ITEM_ROOM = MAX_ENTRY + 3;
+/**
+ * Room kept free at the end of the decoder's buffer: one step writes at most three literals and an
+ * entry, and a word copy may spill three bytes beyond.
+ */
+const ITEM_ROOM = 3 + MAX_ENTRY + 3;
 
 /**
  * Bytes of a token stream; throws TOKEN_TRUNCATED or BAD_TOKEN_ID on a malformed one. The result is a
@@ -139,21 +142,27 @@ export function tokenDecode(src: Uint8Array, work?: Uint8Array): Uint8Array {
       room = out.length - ITEM_ROOM;
     }
     if (p <= lastWord) {
-      // Four literals at once while none of them is 255 (a byte of the inverted word is zero
-      // exactly where the word holds 255).
+      // Four literals at once while none of them is 255: a byte of the inverted word is zero exactly
+      // where the word holds 255, and the lowest flagged byte is the first 255. The bytes before it
+      // are literals; the word's other bytes spill and are overwritten.
       const word = input.getUint32(p, true);
       const inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        view.setUint32(o, word, true);
+      const escapes = (inverted - 0x01010101) & ~inverted & 0x80808080;
+      view.setUint32(o, word, true);
+      if (escapes === 0) {
         o += 4;
         p += 4;
         continue;
       }
-    }
-    const byte = src[p++];
-    if (byte !== ESCAPE) {
-      out[o++] = byte;
-      continue;
+      const before = (31 - Math.clz32(escapes & -escapes)) >>> 3;
+      o += before;
+      p += before + 1;
+    } else {
+      const byte = src[p++];
+      if (byte !== ESCAPE) {
+        out[o++] = byte;
+        continue;
+      }
     }
     if (p === n) throw new Error(TOKEN_TRUNCATED);
     const k = src[p++];
