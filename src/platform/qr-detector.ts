@@ -107,3 +107,8 @@ export function qrDetector(): Promise<QrDetector> {
   chosen ??= nativeDetector().then((native) => native ?? zxingDetector());
   return chosen;
 }
+
+/** Tests: choose again on the next call. */
+export function resetQrDetector(): void {
+  chosen = null;
+}
