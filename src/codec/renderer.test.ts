@@ -2,8 +2,23 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { createNodeSurface, type NodeSurface } from '../platform/node-surface.ts';
 import type { DrawingSurface } from '../platform/surface.ts';
 import { type CodeSymbol, encodeSymbol } from './encoder.ts';
-import { finderHalo, finderModule, finderOffset } from './geometry.ts';
-import { PALETTE, rasterSide, renderSymbol } from './renderer.ts';
+import {
+  canvasSide,
+  finderHalo,
+  finderModule,
+  finderOffset,
+  nodeX,
+  nodeY,
+  SymbolConstants,
+} from './geometry.ts';
+import {
+  drawRoundFinder,
+  drawSquareFinder,
+  NODE_CLEARANCE,
+  PALETTE,
+  rasterSide,
+  renderSymbol,
+} from './renderer.ts';
 
 type Rgb = readonly number[];
 
@@ -132,5 +147,89 @@ describe('raster size', () => {
     const surface: DrawingSurface = { width: 1, height: 1, getContext: () => null };
     renderSymbol(surface, encodeSymbol('a'), 'big' as unknown as number);
     expect([surface.width, surface.height]).toEqual([270, 270]);
+  });
+});
+
+describe('drawing order', () => {
+  it('leaves at least the stated clearance between any two node discs', () => {
+    // Bucket the 21001 stored positions into cells one spacing wide; close pairs share or touch a cell.
+    const cell = 10;
+    const cells = new Map<string, number[]>();
+    const key = (cx: number, cy: number) => `${cx},${cy}`;
+    for (let k = 0; k <= SymbolConstants.MAX_NODES; k++) {
+      const at = key(Math.floor(nodeX(k) / cell), Math.floor(nodeY(k) / cell));
+      const list = cells.get(at);
+      if (list) list.push(k);
+      else cells.set(at, [k]);
+    }
+    let closest = Number.POSITIVE_INFINITY;
+    for (let k = 0; k <= SymbolConstants.MAX_NODES; k++) {
+      const cx = Math.floor(nodeX(k) / cell);
+      const cy = Math.floor(nodeY(k) / cell);
+      for (let dx = -1; dx <= 1; dx++) {
+        for (let dy = -1; dy <= 1; dy++) {
+          for (const j of cells.get(key(cx + dx, cy + dy)) ?? []) {
+            if (j > k) closest = Math.min(closest, Math.hypot(nodeX(k) - nodeX(j), nodeY(k) - nodeY(j)));
+          }
+        }
+      }
+    }
+    expect(closest - 2 * SymbolConstants.LARGE_RADIUS).toBeGreaterThanOrEqual(NODE_CLEARANCE);
+  });
+
+  /** The plain drawing: every node in index order, changing colour as it goes. */
+  function drawInNodeOrder(surface: NodeSurface, symbol: CodeSymbol, pixels: number): void {
+    const n = symbol.nodeCount;
+    const side = canvasSide(n);
+    surface.width = pixels;
+    surface.height = pixels;
+    const ctx = surface.getContext('2d');
+    const unit = pixels / side;
+    ctx.setTransform(unit, 0, 0, unit, pixels / 2, pixels / 2);
+    ctx.fillStyle = '#ffffff';
+    ctx.fillRect(-side / 2, -side / 2, side, side);
+    for (const p of symbol.points) {
+      const colour = p.role === 'data' || p.role === 'pad' ? PALETTE[p.symbol] : p.bit ? BLACK : LIGHT;
+      ctx.fillStyle = `rgb(${colour.join(', ')})`;
+      ctx.beginPath();
+      ctx.arc(p.x, p.y, SymbolConstants.LARGE_RADIUS, 0, 2 * Math.PI);
+      ctx.fill();
+    }
+    const c = finderOffset(n);
+    const m = finderModule(n);
+    const halo = 3.5 * m + finderHalo(n);
+    for (const [x, y] of [
+      [-c, -c],
+      [c, -c],
+      [-c, c],
+    ]) {
+      ctx.fillStyle = '#ffffff';
+      ctx.beginPath();
+      ctx.arc(x, y, halo, 0, 2 * Math.PI);
+      ctx.fill();
+      drawRoundFinder(ctx, x, y, m);
+    }
+    ctx.fillStyle = '#ffffff';
+    ctx.fillRect(c - halo, c - halo, 2 * halo, 2 * halo);
+    drawSquareFinder(ctx, c, c, m);
+    drawRoundFinder(ctx, 0, 0, SymbolConstants.FINDER_MODULE);
+  }
+
+  it('draws S18 colour, its nodes closest in pixels, exactly as node order would', () => {
+    const symbol = encodeSymbol('order does not show '.repeat(40), 21000, 'color8');
+    const drawn = createNodeSurface();
+    renderSymbol(drawn, symbol, 4);
+    const plain = createNodeSurface();
+    drawInNodeOrder(plain, symbol, drawn.width);
+    const pixels = (s: NodeSurface) => s.getContext('2d').getImageData(0, 0, s.width, s.height).data;
+    const a = pixels(drawn);
+    const b = pixels(plain);
+    expect(drawn.width).toBe(4096);
+    expect(
+      Buffer.compare(
+        Buffer.from(a.buffer, a.byteOffset, a.byteLength),
+        Buffer.from(b.buffer, b.byteOffset, b.byteLength),
+      ),
+    ).toBe(0);
   });
 });

@@ -26,14 +26,17 @@ export const PALETTE: readonly Rgb[] = Object.freeze([
 export const LIGHT_NODE: Rgb = PALETTE[0];
 const WHITE = '#ffffff';
 const BLACK = '#000000';
-const LIGHT = '#f5f5f5';
 
-const cssOf = (rgb: Rgb) => `rgb(${rgb[0]}, ${rgb[1]}, ${rgb[2]})`;
+const cssOf = (rgb: Rgb) => `#${rgb.map((v) => v.toString(16).padStart(2, '0')).join('')}`;
 const PALETTE_CSS = PALETTE.map(cssOf);
 const FULL_TURN = 2 * Math.PI;
 
 function disc(ctx: SurfaceContext, x: number, y: number, radius: number, colour: string): void {
   ctx.fillStyle = colour;
+  fillDisc(ctx, x, y, radius);
+}
+
+function fillDisc(ctx: SurfaceContext, x: number, y: number, radius: number): void {
   ctx.beginPath();
   ctx.arc(x, y, radius, 0, FULL_TURN);
   ctx.fill();
@@ -58,6 +61,69 @@ export function drawSquareFinder(ctx: SurfaceContext, x: number, y: number, modu
   square(ctx, x, y, 1.5 * module, BLACK);
 }
 
+/**
+ * Symbol units left between the edges of the two closest node discs (nodes 10376 and 10609, whose
+ * centres lie 8.04 units apart, minus two radii of 3.5).
+ */
+export const NODE_CLEARANCE = 1.04;
+
+/**
+ * A pixel square is at most √2 pixels across, so once the clearance spans two pixels no pixel is
+ * touched by two discs: each pixel is white or white plus one disc, and the drawing order of the
+ * nodes cannot change a single pixel.
+ */
+const ORDER_FREE_CLEARANCE_PX = 2;
+
+/** Palette index of the colour a node is drawn in: 7 black, 0 light grey, else a `color8` value. */
+function nodeColour(node: CodeSymbol['points'][number], colourNodes: boolean): number {
+  if (colourNodes && (node.role === 'data' || node.role === 'pad')) return node.symbol & 7;
+  return node.bit === 1 ? 7 : 0;
+}
+
+/**
+ * Fills one disc per node. The canvas pays for every change of fill colour (the colour string is
+ * parsed again each time), and a colour symbol changes colour at nearly every node, so when the
+ * order cannot show the discs go out grouped by colour: at most eight colour changes. At fewer
+ * than two pixels of clearance (scales below about 1.9) they are drawn in node order.
+ */
+function drawNodes(ctx: SurfaceContext, symbol: CodeSymbol, unit: number): void {
+  const points = symbol.points;
+  const count = points.length;
+  const radius = SymbolConstants.LARGE_RADIUS;
+  const colourNodes = symbol.mode === 'color8';
+  const colours = new Uint8Array(count);
+  for (let i = 0; i < count; i++) colours[i] = nodeColour(points[i], colourNodes);
+
+  if (NODE_CLEARANCE * unit < ORDER_FREE_CLEARANCE_PX) {
+    let current = -1;
+    for (let i = 0; i < count; i++) {
+      if (colours[i] !== current) {
+        current = colours[i];
+        ctx.fillStyle = PALETTE_CSS[current];
+      }
+      fillDisc(ctx, points[i].x, points[i].y, radius);
+    }
+    return;
+  }
+
+  // Counting sort of the node indices by colour, keeping node order within a colour.
+  const starts = new Uint32Array(PALETTE.length + 1);
+  for (let i = 0; i < count; i++) starts[colours[i] + 1]++;
+  for (let c = 1; c <= PALETTE.length; c++) starts[c] += starts[c - 1];
+  const order = new Uint32Array(count);
+  const next = starts.slice(0, PALETTE.length);
+  for (let i = 0; i < count; i++) order[next[colours[i]]++] = i;
+
+  for (let c = 0; c < PALETTE.length; c++) {
+    if (starts[c] === starts[c + 1]) continue;
+    ctx.fillStyle = PALETTE_CSS[c];
+    for (let j = starts[c]; j < starts[c + 1]; j++) {
+      const node = points[order[j]];
+      fillDisc(ctx, node.x, node.y, radius);
+    }
+  }
+}
+
 /** Raster side in pixels for a node count and scale: at most 4096, at least one pixel a unit. */
 export function rasterSide(nodeCount: number, scale: number = 3): number {
   const effective = Number.isFinite(scale) ? Math.max(1, scale) : 1;
@@ -80,25 +146,7 @@ export function renderSymbol(surface: DrawingSurface, symbol: CodeSymbol, scale:
   ctx.fillStyle = WHITE;
   ctx.fillRect(-side / 2, -side / 2, side, side);
 
-  // One disc per node, in order; the fill colour is only set when it changes.
-  const radius = SymbolConstants.LARGE_RADIUS;
-  const colourNodes = symbol.mode === 'color8';
-  let current = '';
-  for (const node of symbol.points) {
-    const colour =
-      colourNodes && (node.role === 'data' || node.role === 'pad')
-        ? PALETTE_CSS[node.symbol & 7]
-        : node.bit === 1
-          ? BLACK
-          : LIGHT;
-    if (colour !== current) {
-      ctx.fillStyle = colour;
-      current = colour;
-    }
-    ctx.beginPath();
-    ctx.arc(node.x, node.y, radius, 0, FULL_TURN);
-    ctx.fill();
-  }
+  drawNodes(ctx, symbol, unit);
 
   const c = finderOffset(nodeCount);
   const m = finderModule(nodeCount);
