@@ -264,7 +264,8 @@ describe('frame', () => {
     setShellHooks({ restoreSession: restore });
     AppState.online = false;
     showServiceError();
-    expect(document.querySelector('[data-service-error] .panel-title')!.textContent).toBe('Offline');
+    expect(document.querySelector('[data-service-error] .panel-title')!.textContent).toBe('Account');
+    expect(document.querySelector('[data-service-error] .notice-message')!.textContent).toBe('Offline');
     const controls = document.querySelectorAll<HTMLButtonElement>(
       '[data-nav], [data-nav-collections], [data-sign-out]',
     );

@@ -8,6 +8,7 @@ import { PRODUCT_NAME } from './brand.ts';
 import { APP_CONFIG } from './config.ts';
 import { renderFrame } from './frame.ts';
 import { html, placeHtml, type SafeHtml } from './html.ts';
+import { iconSpan } from './icons.ts';
 import { bindFieldFocus, installKeyboardWatcher } from './keyboard.ts';
 import { shellHooks } from './shell-hooks.ts';
 import { localText, siteTexts } from './shell-texts.ts';
@@ -212,9 +213,10 @@ export function showServiceError(): void {
   const message = AppState.online ? localText('retry') : localText('offline');
   placeScreen(
     renderFrame(html`<section class="screen screen-service-error">
-  <div class="screen-title-row"><h1 class="screen-title">${localText('accountTitle')}</h1></div>
   <div class="panel panel-notice" data-service-error>
-    <h2 class="panel-title">${message}</h2>
+    <span class="notice-icon">${iconSpan(AppState.online ? 'info' : 'globe')}</span>
+    <h1 class="panel-title">${localText('accountTitle')}</h1>
+    <p class="panel-text notice-message">${message}</p>
     <p class="panel-text">${localText('syncLater')}</p>
     <button type="button" class="button button-primary" data-retry-restore>${localText('retry')}</button>
   </div>
