@@ -104,8 +104,8 @@ export function lzEncodeRoom(n: number): number {
 }
 
 /**
- * `lzEncode`, given up (null) as soon as the stream reaches `limit` bytes: the container keeps a
- * stream only when it is shorter than the best one so far, and the stream only ever grows. The stream
+ * `lzEncode`, given up (null) as soon as the stream is bound to reach `limit` bytes: the container
+ * keeps a stream only when it is shorter than the best one so far. The stream
  * is written into `work` (at least `lzEncodeRoom` bytes; a new buffer when absent) and returned as a
  * view on it.
  */
@@ -136,7 +136,8 @@ export function lzEncodeBelow(src: Uint8Array, limit: number, work?: Uint8Array)
   while (i <= lastMatch) {
     if (items === 8) {
       out[flagAt] = flags;
-      if (o >= stop) return null;
+      // Every input byte left adds at least a ninth of a byte (a match word covers 18 at most).
+      if (o + Math.ceil((n - i) / 9) >= stop) return null;
       flagAt = o++;
       flags = 0;
       items = 0;

@@ -91,7 +91,7 @@ function toBytes(input: ByteInput): Uint8Array {
 // handed out are copies, and nothing yields mid-call. Buffers beyond WORK_KEEP are not held on to.
 const WORK_KEEP = 1 << 18;
 const TOKENS_WORK = 0;
-const LZ_WORK = 1; // and 2: the best LZ stream so far stays intact while the next pass runs
+const LZ_WORK = 1; // and 2: both LZ streams are kept until the pick
 const LZ_DECODE_WORK = 3;
 const TOKEN_DECODE_WORK = 4;
 const UTF8_WORK = 5;
@@ -142,23 +142,28 @@ export function compressBytes(input?: ByteInput, options?: CompressOptions): Uin
       body = tokens;
     }
   }
-  // Each later candidate must be strictly shorter than the current pick, and a candidate is kept at
-  // all only when shorter than the raw bytes: the current pick is never longer than those. An LZ pass
-  // therefore gives up as soon as its stream reaches the current pick's length.
-  if (raw.length <= lzCap && lzWorthwhile(raw)) {
-    const lz = lzEncodeBelow(raw, body.length, workBuffer(LZ_WORK, lzEncodeRoom(raw.length)));
-    if (lz !== null) {
-      mode = MODE_LZ;
-      body = lz;
-    }
-  }
+  // A candidate is kept only when strictly shorter than the current pick, which is never longer than
+  // the raw bytes; ties go to the lower mode. LZ over the token stream runs first, as it is usually
+  // the shortest: the raw LZ pass, which wins a tie against it, may then give up as soon as its
+  // stream can no longer be at most that long. The outcome is the same as trying them in mode order.
+  const tryRawLz = raw.length <= lzCap && lzWorthwhile(raw);
+  let tokensLz: Uint8Array | null = null;
   if (tokens !== null && tokens.length < raw.length && tokens.length <= lzCap && lzWorthwhile(tokens)) {
-    const slot = mode === MODE_LZ ? LZ_WORK + 1 : LZ_WORK;
-    const lz = lzEncodeBelow(tokens, body.length, workBuffer(slot, lzEncodeRoom(tokens.length)));
-    if (lz !== null) {
-      mode = MODE_TOK_LZ;
-      body = lz;
-    }
+    tokensLz = lzEncodeBelow(tokens, body.length, workBuffer(LZ_WORK + 1, lzEncodeRoom(tokens.length)));
+  }
+  const rawLz = tryRawLz
+    ? lzEncodeBelow(
+        raw,
+        tokensLz !== null ? tokensLz.length + 1 : body.length,
+        workBuffer(LZ_WORK, lzEncodeRoom(raw.length)),
+      )
+    : null;
+  if (rawLz !== null) {
+    mode = MODE_LZ;
+    body = rawLz;
+  } else if (tokensLz !== null) {
+    mode = MODE_TOK_LZ;
+    body = tokensLz;
   }
 
   const container = new Uint8Array(body.length + 1);
