@@ -294,7 +294,10 @@ export interface TokenTrie {
 /** Bits in `tripleBits`: 128K, so that few three-byte runs of a text hit a set bit by chance. */
 const TRIPLE_BITS = 1 << 17;
 
-/** Bit of `tripleBits` for the three bytes packed as b0 × 65536 + b1 × 256 + b2. */
+/**
+ * Bit of `tripleBits` for the three bytes packed as b0 + b1 × 256 + b2 × 65536: the low three bytes
+ * of a little-endian word read at the first of them.
+ */
 export function tripleSlot(packed: number): number {
   return Math.imul(packed, 0x9e3779b1) >>> 15;
 }
@@ -333,9 +336,9 @@ function buildTrie(entries: readonly Uint8Array[]): TokenTrie {
     trie.tripleBits[slot >>> 5] |= 1 << (slot & 31);
   };
   for (const entry of entries) {
-    const packed = (entry[0] << 16) | (entry[1] << 8);
-    if (entry.length > 2) mark(packed | entry[2]);
-    else for (let third = 0; third < 256; third++) mark(packed | third);
+    const packed = entry[0] | (entry[1] << 8);
+    if (entry.length > 2) mark(packed | (entry[2] << 16));
+    else for (let third = 0; third < 256; third++) mark(packed | (third << 16));
   }
   let run = 0;
   for (let node = 0; node < nodeCount; node++) {

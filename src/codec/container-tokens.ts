@@ -24,19 +24,24 @@ export function tokenEncode(src: Uint8Array, work?: Uint8Array): Uint8Array {
   // Literals are not written one by one: the bytes since the last entry go out as one run.
   let run = 0;
   const lastPair = n - 1;
-  const lastTriple = n - 2;
+  const lastWord = n - 4;
   while (r < n) {
-    if (r < lastTriple) {
+    if (r <= lastWord) {
       // Most positions start no entry, and one bit test over a table that stays in cache proves it
-      // for the next three bytes, which roll along as r moves.
-      let packed = (src[r] << 16) | (src[r + 1] << 8) | src[r + 2];
+      // for the three bytes there. One word read covers two positions: its low three bytes and its
+      // high three. The walk below settles the position the loop stops at, and the last few.
       for (;;) {
-        const slot = Math.imul(packed, 0x9e3779b1) >>> 15;
+        const word = input.getUint32(r, true);
+        const slot = Math.imul(word & 0xffffff, 0x9e3779b1) >>> 15;
         if (((tripleBits[slot >>> 5] >>> slot) & 1) !== 0) break;
-        if (++r === lastTriple) break;
-        packed = ((packed & 0xffff) << 8) | src[r + 2];
+        const next = Math.imul(word >>> 8, 0x9e3779b1) >>> 15;
+        if (((tripleBits[next >>> 5] >>> next) & 1) !== 0) {
+          r++;
+          break;
+        }
+        r += 2;
+        if (r > lastWord) break;
       }
-      if (r === lastTriple) continue;
     }
     let node = r < lastPair ? pairNode[(src[r] << 8) | src[r + 1]] : 0;
     if (node === 0) {
