@@ -8,15 +8,19 @@ import './styles/components.css';
 import './styles/start.css';
 import { setAuthStage } from '../platform/auth-stage.ts';
 import { registerWebPlugins } from '../platform/web-plugins.ts';
+import { stopCameraScanner } from '../reader/camera-scanner.ts';
 import { installDataHooks } from './data-hooks.ts';
 import { installLanguagePicker } from './i18n/index.ts';
 import { registerServiceWorker } from './offline-shell.ts';
+import { setShellHooks } from './shell-hooks.ts';
 import { bootApp } from './startup.ts';
 
 setAuthStage('boot');
 registerWebPlugins();
 installLanguagePicker();
 installDataHooks();
+// Leaving a screen or sending the app to the background must never leave the camera running.
+setShellHooks({ stopLiveScanner: stopCameraScanner });
 
 // Locale, theme, listeners and the session restore (or preview mode on the demo host).
 void bootApp();
