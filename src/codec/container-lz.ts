@@ -24,15 +24,18 @@ const GROUP_ROOM = 8 * MAX_MATCH + 3;
 
 // Scratch tables reused by every call. Allocating (and zeroing) 64K slots per call would cost more
 // than compressing a short text, so each call instead tags what it writes: the repetition table holds
-// the call's stamp, the head table holds base + position + 1 with a base above every earlier call's
-// values. A slot from an earlier call therefore reads as empty, and no result depends on what an
-// earlier call left behind. Calls never overlap (nothing here yields), so one set of tables serves all.
+// the call's stamp, the head table holds base + position with a base more than 4096 above every
+// earlier call's values (and above the zeros of a fresh table). A slot from an earlier call therefore
+// reads as a candidate too far back, rejected by the distance test every candidate goes through, and
+// no result depends on what an earlier call left behind. Calls never overlap (nothing here yields), so one set of tables serves all.
 // One byte a slot keeps the table small enough to stay in cache beside the head table; it is wiped
 // every 255 calls, when the stamps run out.
 const seenStamp = new Uint8Array(HASH_SLOTS);
 let stamp = 0;
 const headTable = new Int32Array(HASH_SLOTS);
-let headBase = 0;
+/** Gap between the tags of two calls: any older tag lies beyond the longest distance. */
+const TAG_GAP = MAX_DISTANCE + 1;
+let headBase = TAG_GAP;
 const MAX_TAG = 0x7fffffff;
 
 export const LZ_TRUNCATED = 'QRTV LZ stream truncated';
@@ -113,13 +116,13 @@ export function lzEncodeBelow(src: Uint8Array, limit: number, work?: Uint8Array)
   const n = src.length;
   if (n < LZ_MIN_INPUT) return src.length < limit ? src.slice() : null;
   const out = work ?? new Uint8Array(lzEncodeRoom(n));
-  // Latest inserted position per hash, stored as base + position + 1; anything ≤ base is empty.
-  if (headBase > MAX_TAG - n - 1) {
+  // Latest inserted position per hash, stored as base + position.
+  if (headBase > MAX_TAG - n - TAG_GAP) {
     headTable.fill(0);
-    headBase = 0;
+    headBase = TAG_GAP;
   }
   const base = headBase;
-  headBase += n + 1;
+  headBase += n + TAG_GAP;
   const head = headTable;
   // Four bytes at a time: a candidate is a match exactly when its first four bytes equal those at i
   // (three equal bytes make a match of at least four only with the fourth), and the extension
@@ -145,14 +148,16 @@ export function lzEncodeBelow(src: Uint8Array, limit: number, work?: Uint8Array)
     const word = view.getUint32(i, true);
     const h =
       (((word & 0xff) * 251) ^ (((word >>> 8) & 0xff) * 911) ^ (((word >>> 16) & 0xff) * 3571)) & 0xffff;
-    const candidate = head[h] - base - 1;
-    head[h] = base + i + 1;
-    if (candidate < 0 || i - candidate > MAX_DISTANCE || view.getUint32(candidate, true) !== word) {
+    const tag = base + i;
+    const distance = tag - head[h];
+    head[h] = tag;
+    if (distance > MAX_DISTANCE || view.getUint32(i - distance, true) !== word) {
       out[o++] = word & 0xff;
       i++;
       items++;
       continue;
     }
+    const candidate = i - distance;
     const max = Math.min(n - i, MAX_MATCH);
     let length = MIN_MATCH;
     for (;;) {
@@ -168,7 +173,7 @@ export function lzEncodeBelow(src: Uint8Array, limit: number, work?: Uint8Array)
       }
       length += 4;
     }
-    const word2 = ((length - 3) << 12) | (i - candidate - 1);
+    const word2 = ((length - 3) << 12) | (distance - 1);
     out[o++] = word2 >>> 8;
     out[o++] = word2 & 0xff;
     flags |= 1 << items;
@@ -180,7 +185,7 @@ export function lzEncodeBelow(src: Uint8Array, limit: number, work?: Uint8Array)
     let y = (word >>> 16) & 0xff;
     for (let p = i + 1; p <= insertEnd; p++) {
       const z = src[p + 2];
-      head[((x * 251) ^ (y * 911) ^ (z * 3571)) & 0xffff] = base + p + 1;
+      head[((x * 251) ^ (y * 911) ^ (z * 3571)) & 0xffff] = base + p;
       x = y;
       y = z;
     }
