@@ -54,15 +54,19 @@ export function stopQrCamera(): void {
   });
 }
 
+/** Stops the Torvel live scanner when it runs; the flag drops even if stopping fails. */
+export function stopLiveScanner(): void {
+  if (!AppState.torvelScannerActive) return;
+  try {
+    shellHooks.stopLiveScanner();
+  } finally {
+    AppState.torvelScannerActive = false;
+  }
+}
+
 function stopCameras(): void {
   stopQrCamera();
-  if (AppState.torvelScannerActive) {
-    try {
-      shellHooks.stopLiveScanner();
-    } finally {
-      AppState.torvelScannerActive = false;
-    }
-  }
+  stopLiveScanner();
 }
 
 /** A loader failure, shown where screens show failures. */

@@ -25,8 +25,8 @@ import {
   refreshUserAndSync,
   setSessionHooks,
 } from './session.ts';
-import { setShellHooks, shellHooks } from './shell-hooks.ts';
-import { navigateTo, showServiceError } from './shell.ts';
+import { setShellHooks } from './shell-hooks.ts';
+import { navigateTo, showServiceError, stopLiveScanner } from './shell.ts';
 import {
   consumeDeepLink,
   consumeSharedText,
@@ -128,13 +128,7 @@ function installListeners(): void {
       return;
     }
     lockSpaceSecrets();
-    if (AppState.torvelScannerActive) {
-      try {
-        shellHooks.stopLiveScanner();
-      } finally {
-        AppState.torvelScannerActive = false;
-      }
-    }
+    stopLiveScanner();
   });
   // The web stand-in of the sign-in tab is this very tab: coming back to the app from the sign-in
   // page (the browser's back button) is the sign-in tab closing.
