@@ -1,7 +1,7 @@
 // The API of the user's space and codes, mounted under API_PREFIX. Every route needs the bearer
 // token and reads and writes only the token's user's records.
+import { ITEM_KINDS, SENSITIVE_KINDS } from '../src/library/kinds.ts';
 import { badRequest, parseJsonRecord } from './http-io.ts';
-import { KINDS, SENSITIVE_KINDS } from './kinds.ts';
 import { ok, type RequestContext, type Route } from './router.ts';
 import {
   boolField,
@@ -50,7 +50,7 @@ function readFolder(ctx: RequestContext, creating: boolean) {
 
 function readItem(ctx: RequestContext, creating: boolean) {
   const b = body(ctx);
-  const kind = creating ? choiceField(b, 'kind', KINDS, 'info') : optionalChoice(b, 'kind', KINDS);
+  const kind = creating ? choiceField(b, 'kind', ITEM_KINDS, 'info') : optionalChoice(b, 'kind', ITEM_KINDS);
   if (creating && !Object.hasOwn(b, 'kind')) throw badRequest('The field "kind" is required.');
   const data = textMap(b, 'data', DATA);
   const item = {
@@ -66,7 +66,7 @@ function readItem(ctx: RequestContext, creating: boolean) {
 
 /** Sensitive as sent, and always for the sensitive kinds and for any item holding a password. */
 function sensitiveOf(kind: string, data: Record<string, string>, sent: boolean | undefined): boolean {
-  return sent === true || SENSITIVE_KINDS.has(kind) || (data.password ?? '') !== '';
+  return sent === true || SENSITIVE_KINDS.includes(kind) || (data.password ?? '') !== '';
 }
 
 export const apiRoutes: Route[] = [

@@ -4,7 +4,8 @@
 // most frequent request, GET /space, costs one token check.
 import type { Db } from './database.ts';
 import { notFound } from './http-io.ts';
-import { PRESETS, presetOfKind } from './kinds.ts';
+import { kindPresetKey } from '../src/library/kinds.ts';
+import { PRESETS } from './kinds.ts';
 import { newId, randomToken } from './tokens.ts';
 
 export interface FolderRow {
@@ -271,7 +272,7 @@ export class SpaceStore {
     } else {
       const at = this.stamp();
       for (const item of this.q.folderItems.all(userId, id)) {
-        const home = this.q.presetFolder.get(userId, presetOfKind(item.kind))?.id ?? '';
+        const home = this.q.presetFolder.get(userId, kindPresetKey(item.kind))?.id ?? '';
         this.q.moveItem.run(home === id ? '' : home, at, userId, item.id);
       }
     }

@@ -2,22 +2,9 @@
 // the fields each item kind offers, and the small pure mappings every screen shares (labels,
 // icons, preset collections, library filters, list summaries).
 import { localText, pairText } from '../app/i18n/index.ts';
+import { type FolderPresetKey, type ItemKind, kindPresetKey } from './kinds.ts';
 
-export const ITEM_KINDS = [
-  'wifi',
-  'contact',
-  'phone',
-  'email',
-  'whatsapp',
-  'bank',
-  'url',
-  'video',
-  'bookmark',
-  'location',
-  'info',
-] as const;
-
-export type ItemKind = (typeof ITEM_KINDS)[number];
+export { type FolderPresetKey, ITEM_KINDS, type ItemKind, kindPresetKey, SENSITIVE_KINDS } from './kinds.ts';
 
 /** Map from field key to text; besides the editor's fields it may hold the keys named below. */
 export type ItemData = Record<string, string>;
@@ -40,8 +27,6 @@ export interface SpaceItem {
   source: string;
   offline_pending?: boolean;
 }
-
-export type FolderPresetKey = 'wifi' | 'contacts' | 'links' | 'watch' | 'bank' | 'information';
 
 export interface SpaceFolder {
   id: string;
@@ -150,9 +135,6 @@ export function itemFields(kind: string | null | undefined): readonly ItemField[
 
 export const WIFI_SECURITY_OPTIONS = ['WPA', 'WPA2', 'WPA3', 'SAE', 'WEP', 'nopass'] as const;
 
-/** Kinds whose items count as sensitive whatever they hold (never copied into shared groups). */
-export const SENSITIVE_KINDS: readonly string[] = ['wifi', 'bank', 'info'];
-
 // Labels that win over the field table's defaults. A key name means a dictionary text; a pair is
 // a French/English text written here.
 type Label = { key: string } | { fr: string; en: string };
@@ -186,20 +168,19 @@ export function fieldLabel(key: string, fallback?: string): string {
 interface KindInfo {
   labelKey?: string;
   icon: string;
-  preset: FolderPresetKey;
 }
 const KIND_INFO: Record<ItemKind, KindInfo> = {
-  wifi: { labelKey: 'wifi', icon: 'wifi', preset: 'wifi' },
-  contact: { labelKey: 'contacts', icon: 'contact', preset: 'contacts' },
-  phone: { labelKey: 'phoneOnly', icon: 'contact', preset: 'contacts' },
-  email: { labelKey: 'emailOnly', icon: 'contact', preset: 'contacts' },
-  whatsapp: { icon: 'contact', preset: 'contacts' },
-  bank: { labelKey: 'bank', icon: 'bank', preset: 'bank' },
-  url: { labelKey: 'links', icon: 'link', preset: 'links' },
-  video: { labelKey: 'video', icon: 'video', preset: 'watch' },
-  bookmark: { icon: 'link', preset: 'links' },
-  location: { labelKey: 'location', icon: 'map', preset: 'links' },
-  info: { labelKey: 'notes', icon: 'info', preset: 'information' },
+  wifi: { labelKey: 'wifi', icon: 'wifi' },
+  contact: { labelKey: 'contacts', icon: 'contact' },
+  phone: { labelKey: 'phoneOnly', icon: 'contact' },
+  email: { labelKey: 'emailOnly', icon: 'contact' },
+  whatsapp: { icon: 'contact' },
+  bank: { labelKey: 'bank', icon: 'bank' },
+  url: { labelKey: 'links', icon: 'link' },
+  video: { labelKey: 'video', icon: 'video' },
+  bookmark: { icon: 'link' },
+  location: { labelKey: 'location', icon: 'map' },
+  info: { labelKey: 'notes', icon: 'info' },
 };
 
 function kindInfo(kind: unknown): KindInfo | undefined {
@@ -213,10 +194,6 @@ export function kindLabel(kind: string, fallback?: string): string {
 
 export function kindIcon(kind: string): string {
   return kindInfo(kind)?.icon ?? 'link';
-}
-
-export function kindPresetKey(kind: string): FolderPresetKey {
-  return kindInfo(kind)?.preset ?? 'links';
 }
 
 /**
