@@ -143,6 +143,27 @@ describe('raster size', () => {
     expect(read(c, c)).toEqual(BLACK);
   });
 
+  it('redraws a surface of the same size from a clean state', () => {
+    const reused = createNodeSurface();
+    renderSymbol(reused, encodeSymbol('first', 341, 'color8'), 4);
+    // Whatever a previous user left behind must not reach the next drawing.
+    const ctx = reused.getContext('2d');
+    ctx.globalAlpha = 0.3;
+    ctx.globalCompositeOperation = 'multiply';
+    ctx.setTransform(2, 0, 0, 2, 7, 7);
+    ctx.beginPath();
+    ctx.rect(0, 0, 10, 10);
+    ctx.clip();
+    const mono = encodeSymbol('second', 341, 'mono');
+    renderSymbol(reused, mono, 4);
+    const fresh = createNodeSurface();
+    renderSymbol(fresh, mono, 4);
+    const bytes = (s: NodeSurface) =>
+      Buffer.from(s.getContext('2d').getImageData(0, 0, s.width, s.height).data);
+    expect(reused.width).toBe(1080);
+    expect(bytes(reused).equals(bytes(fresh))).toBe(true);
+  });
+
   it('sizes a surface without a 2-D context and draws nothing', () => {
     const surface: DrawingSurface = { width: 1, height: 1, getContext: () => null };
     renderSymbol(surface, encodeSymbol('a'), 'big' as unknown as number);

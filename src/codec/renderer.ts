@@ -131,14 +131,31 @@ export function rasterSide(nodeCount: number, scale: number = 3): number {
   return Math.min(SymbolConstants.MAX_RASTER_SIDE, Math.max(1, Math.round(side * effective)));
 }
 
+/**
+ * Sizes the surface to P × P pixels and hands back a context in its default state on a cleared
+ * bitmap. A surface already that size is reset instead of resized: the same result, but the canvas
+ * keeps its pixel memory, which for a 4096-pixel raster (64 MB) saves taking fresh memory from the
+ * system on every redraw. Surfaces whose context has no `reset` are resized as before.
+ */
+function prepareSurface(surface: DrawingSurface, pixels: number): SurfaceContext | null {
+  if (surface.width === pixels && surface.height === pixels) {
+    const ctx = surface.getContext('2d');
+    if (ctx && typeof ctx.reset === 'function') {
+      ctx.reset();
+      return ctx;
+    }
+  }
+  surface.width = pixels;
+  surface.height = pixels;
+  return surface.getContext('2d');
+}
+
 /** Resizes the surface to the symbol's raster and draws it. Draws nothing without a 2-D context. */
 export function renderSymbol(surface: DrawingSurface, symbol: CodeSymbol, scale: number = 3): void {
   const nodeCount = symbol.nodeCount;
   const side = canvasSide(nodeCount);
   const pixels = rasterSide(nodeCount, typeof scale === 'number' ? scale : Number.NaN);
-  surface.width = pixels;
-  surface.height = pixels;
-  const ctx = surface.getContext('2d');
+  const ctx = prepareSurface(surface, pixels);
   if (!ctx) return;
 
   const unit = pixels / side;

@@ -15,6 +15,8 @@ export interface SurfaceContext {
   rect(x: number, y: number, w: number, h: number): void;
   fill(): void;
   getImageData(sx: number, sy: number, sw: number, sh: number): SurfacePixels;
+  /** Clears the bitmap and restores the default state, as resizing does (absent on older engines). */
+  reset?(): void;
 }
 
 /** RGBA pixels read back from a surface, row by row, four bytes a pixel. */
