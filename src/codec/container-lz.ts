@@ -52,7 +52,7 @@ export function repetitionScore(src: Uint8Array): number {
 }
 
 /** Samples looked at between two checks of whether the verdict is already settled. */
-const SCORE_CHUNK = 64;
+const SCORE_CHUNK = 32;
 
 /**
  * The repetition score, or, given a threshold ≥ 0, a share on the same side of it as the score: the
@@ -139,8 +139,9 @@ export function lzEncodeBelow(src: Uint8Array, limit: number, work?: Uint8Array)
   while (i <= lastMatch) {
     if (items === 8) {
       out[flagAt] = flags;
-      // Every input byte left adds at least a ninth of a byte (a match word covers 18 at most).
-      if (o + Math.ceil((n - i) / 9) >= stop) return null;
+      // Every input byte left adds at least a ninth of a byte (a match word covers 18 at most): give
+      // up once o + ⌈(n − i) / 9⌉ reaches stop.
+      if (9 * (stop - o) <= n - i + 8) return null;
       flagAt = o++;
       flags = 0;
       items = 0;
