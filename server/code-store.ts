@@ -1,6 +1,8 @@
 // Generated codes in SQLite. A dynamic code gets a short link on this service that redirects to
 // its current destination and counts its scans; a static code carries its payload itself. Every
 // statement is scoped to the user except the short-link lookup, which is public by design.
+import type { GenerateBody } from '../src/app/service-api.ts';
+import type { CodeRecord as SpaceCodeRecord } from '../src/library/items.ts';
 import type { Db } from './database.ts';
 import { badRequest, notFound } from './http-io.ts';
 import { newId, shortCode } from './tokens.ts';
@@ -22,37 +24,13 @@ interface CodeRow {
   created_at: string;
 }
 
-export interface CodeStyle {
-  mode: string;
-  preferredOutput: string;
-  branding: boolean;
-  brandText: string;
-}
-
-export interface CodeRecord {
-  id: string;
-  name: string;
-  type: string;
-  destination: string;
-  payload: string;
-  short_url: string | null;
-  style: CodeStyle;
-  recipe: { mode: string; preferredOutput: string; nodeCount?: number };
+/** The app's code record as this service keeps it: the node count is null when none was asked for. */
+export interface CodeRecord extends Omit<SpaceCodeRecord, 'dot_count' | 'offline_pending'> {
   dot_count: number | null;
-  is_active: boolean;
-  branding_enabled: boolean;
-  scan_count: number;
-  created_at: string;
 }
 
-export interface NewCode {
-  type: 'static' | 'dynamic';
-  name: string;
-  destination: string;
-  payload: string;
-  mode: 'mono' | 'color8';
-  preferredOutput: 'normal' | 'mono' | 'color8';
-  branding: boolean;
+/** The generate request as the routes have checked it: the brand text settled, a node count if asked. */
+export interface NewCode extends Omit<GenerateBody, 'brandText'> {
   brandText: string;
   nodeCount?: number;
 }

@@ -2,21 +2,17 @@
 // once and every one of them is scoped to the user: an id of another user's record is simply not
 // found. The serialised snapshot of each user is kept until that user's space changes, so that the
 // most frequent request, GET /space, costs one token check.
+import type { FolderCreateBody, ItemBody } from '../src/app/service-api.ts';
+import type { SpaceFolder, SpaceItem } from '../src/library/items.ts';
 import type { Db } from './database.ts';
 import { notFound } from './http-io.ts';
 import { kindPresetKey } from '../src/library/kinds.ts';
 import { PRESETS } from './kinds.ts';
 import { newId, randomToken } from './tokens.ts';
 
-export interface FolderRow {
-  id: string;
-  name: string;
-  category: string;
-  slug: string;
+/** A collection as stored: the app's folder record with its time stamps, without the item count. */
+export interface FolderRow extends Omit<SpaceFolder, 'preset_key' | 'count' | 'offline_pending'> {
   preset_key: string | null;
-  visibility: string;
-  share_token: string;
-  sort_order: number;
   created_at: string;
   updated_at: string;
 }
@@ -37,31 +33,10 @@ interface ItemRow {
   updated_at: string;
 }
 
-export interface ItemRecord {
-  id: string;
-  folder_id: string;
-  kind: string;
-  name: string;
-  data: Record<string, string>;
-  sensitive: boolean;
-  source: string;
+/** The app's item record with its time stamps. */
+export interface ItemRecord extends Omit<SpaceItem, 'offline_pending'> {
   created_at: string;
   updated_at: string;
-}
-
-export interface NewFolder {
-  name: string;
-  category: string;
-  visibility: string;
-}
-
-export interface NewItem {
-  folder_id: string;
-  kind: string;
-  name: string;
-  data: Record<string, string>;
-  sensitive: boolean;
-  source: string;
 }
 
 const FOLDER_COLUMNS =
@@ -225,7 +200,7 @@ export class SpaceStore {
     return { ...row, count };
   }
 
-  createFolder(userId: string, input: NewFolder): FolderRecord {
+  createFolder(userId: string, input: FolderCreateBody): FolderRecord {
     const at = this.stamp();
     const id = newId('fld');
     this.q.insertFolder.run({
@@ -245,7 +220,7 @@ export class SpaceStore {
     return this.folder(userId, id);
   }
 
-  updateFolder(userId: string, id: string, change: Partial<NewFolder>): FolderRecord {
+  updateFolder(userId: string, id: string, change: Partial<FolderCreateBody>): FolderRecord {
     const current = this.folder(userId, id);
     const name = change.name ?? current.name;
     this.q.updateFolder.run({
@@ -299,7 +274,7 @@ export class SpaceStore {
     if (folderId !== '' && !this.q.folder.get(userId, folderId)) throw notFound('Collection not found.');
   }
 
-  createItem(userId: string, input: NewItem): ItemRecord {
+  createItem(userId: string, input: ItemBody): ItemRecord {
     this.checkFolder(userId, input.folder_id);
     const at = this.stamp();
     const id = newId('itm');
@@ -316,7 +291,7 @@ export class SpaceStore {
     return this.item(userId, id);
   }
 
-  updateItem(userId: string, id: string, change: Partial<NewItem>): ItemRecord {
+  updateItem(userId: string, id: string, change: Partial<ItemBody>): ItemRecord {
     const current = this.item(userId, id);
     const next = {
       ...current,
