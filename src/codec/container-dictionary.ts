@@ -269,20 +269,19 @@ export function dictionaryCopies(): readonly Uint8Array[] {
 /**
  * The search tree over the entries' bytes. Node 0 is the root. Every entry is at least two bytes
  * long, so a match always passes a node two levels down: `pairNode` reaches it in one load from the
- * first two bytes (most positions of a text stop right there, with no entry starting at them). Deeper
- * nodes keep their few children as a contiguous run of (byte, node) pairs, scanned linearly.
+ * first two bytes. Deeper nodes keep their few children (mostly one) as a contiguous run of edges,
+ * scanned linearly; each node and each edge is one packed number, so a step down costs few loads.
  */
 export interface TokenTrie {
   /** Node reached from the root by bytes (b0, b1), at index b0 × 256 + b1; 0 when none. */
   pairNode: Uint16Array;
-  /** Number of the entry ending at each node, 0 when none. */
-  entryAt: Uint8Array;
-  /** Start of each node's run of children in childByte/childNode. */
-  childStart: Uint16Array;
-  /** Number of children of each node. */
-  childCount: Uint16Array;
-  childByte: Uint8Array;
-  childNode: Uint16Array;
+  /**
+   * Per node: the number of the entry ending there (0 when none) in bits 0–7, its number of children
+   * in bits 8–15, the start of its run in `edges` from bit 16.
+   */
+  nodes: Int32Array;
+  /** Per edge: the byte in bits 0–7, the child node from bit 8. */
+  edges: Int32Array;
   /**
    * One bit per hash of three bytes (see `tripleSlot`), set for the first three bytes of every entry
    * of three bytes or more, and for every three bytes that begin with a two-byte entry. A clear bit
@@ -324,11 +323,8 @@ function buildTrie(entries: readonly Uint8Array[]): TokenTrie {
   const nodeCount = children.length;
   const trie: TokenTrie = {
     pairNode: new Uint16Array(65536),
-    entryAt: Uint8Array.from(ends),
-    childStart: new Uint16Array(nodeCount),
-    childCount: new Uint16Array(nodeCount),
-    childByte: new Uint8Array(nodeCount),
-    childNode: new Uint16Array(nodeCount),
+    nodes: new Int32Array(nodeCount),
+    edges: new Int32Array(nodeCount), // every node but the root has one edge leading to it
     tripleBits: new Int32Array(TRIPLE_BITS / 32),
   };
   const mark = (packed: number) => {
@@ -342,12 +338,9 @@ function buildTrie(entries: readonly Uint8Array[]): TokenTrie {
   }
   let run = 0;
   for (let node = 0; node < nodeCount; node++) {
-    trie.childStart[node] = run;
-    trie.childCount[node] = children[node].size;
+    trie.nodes[node] = ends[node] | (children[node].size << 8) | (run << 16);
     for (const [byte, child] of [...children[node]].sort((a, b) => a[0] - b[0])) {
-      trie.childByte[run] = byte;
-      trie.childNode[run] = child;
-      run++;
+      trie.edges[run++] = byte | (child << 8);
     }
   }
   for (const [first, level1] of children[0]) {

@@ -14,7 +14,7 @@ export const BAD_TOKEN_ID = 'QRTV bad token id ';
  * `work` (at least twice the input's length; a new buffer when absent) and returned as a view on it.
  */
 export function tokenEncode(src: Uint8Array, work?: Uint8Array): Uint8Array {
-  const { pairNode, entryAt, childStart, childCount, childByte, childNode, tripleBits } = TOKEN_TRIE;
+  const { pairNode, nodes, edges, tripleBits } = TOKEN_TRIE;
   const n = src.length;
   const out = work ?? new Uint8Array(n * 2); // worst case: every byte a literal 255
   const input = new DataView(src.buffer, src.byteOffset, n);
@@ -53,18 +53,20 @@ export function tokenEncode(src: Uint8Array, work?: Uint8Array): Uint8Array {
     let bestEnd = 0;
     let q = r + 2;
     for (;;) {
-      if (entryAt[node] !== 0) {
-        best = entryAt[node];
+      const info = nodes[node];
+      if ((info & 0xff) !== 0) {
+        best = info & 0xff;
         bestEnd = q;
       }
       if (q === n) break;
       const byte = src[q];
-      const start = childStart[node];
-      const end = start + childCount[node];
+      const start = info >>> 16;
+      const end = start + ((info >>> 8) & 0xff);
       let next = 0;
       for (let k = start; k < end; k++) {
-        if (childByte[k] === byte) {
-          next = childNode[k];
+        const edge = edges[k];
+        if ((edge & 0xff) === byte) {
+          next = edge >>> 8;
           break;
         }
       }
