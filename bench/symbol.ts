@@ -166,12 +166,13 @@ for (const mode of ['mono', 'color8'] as const) {
     let status = '';
     if (name === '40-byte link') {
       target = `≤ ${TARGET_LINK_RATIO}× QR (${ms(qrMs * TARGET_LINK_RATIO)})`;
-      status = totalMs <= qrMs * TARGET_LINK_RATIO ? 'ok' : 'MISSED';
+      const ratio = `${(totalMs / qrMs).toFixed(1)}×`;
+      status = `${totalMs <= qrMs * TARGET_LINK_RATIO ? 'ok' : 'MISSED'} (${ratio})`;
     } else if (symbol.nodeCount === 21000) {
       target = `< ${TARGET_S18_MS}`;
       status = totalMs < TARGET_S18_MS ? 'ok' : 'MISSED';
     }
-    if (status === 'MISSED') failures++;
+    if (status.startsWith('MISSED')) failures++;
     drawRows.push({
       case: name,
       mode,
