@@ -1,20 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CodeRecord as Code } from './code-store.ts';
 import { startTestService, type TestService } from './test-fixture.ts';
-
-interface Code {
-  id: string;
-  name: string;
-  type: string;
-  destination: string;
-  payload: string;
-  short_url: string | null;
-  style: Record<string, unknown>;
-  recipe: Record<string, unknown>;
-  is_active: boolean;
-  branding_enabled: boolean;
-  scan_count: number;
-  created_at: string;
-}
 
 let svc: TestService;
 let token: string;

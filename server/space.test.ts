@@ -1,32 +1,13 @@
 import { renameSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from './app.ts';
+import type { FolderRecord, ItemRecord } from './space-store.ts';
 import { startTestService, type TestService } from './test-fixture.ts';
 
-interface Folder {
-  id: string;
-  name: string;
-  category: string;
-  slug: string;
-  preset_key: string | null;
-  visibility: string;
-  share_token: string;
-  sort_order: number;
-  count: number;
-}
-interface Item {
-  id: string;
-  folder_id: string;
-  kind: string;
-  name: string;
-  data: Record<string, string>;
-  sensitive: boolean;
-  source: string;
-}
 interface Snapshot {
   ok: boolean;
-  items: Item[];
-  folders: Folder[];
+  items: ItemRecord[];
+  folders: FolderRecord[];
 }
 
 let svc: TestService;
@@ -41,10 +22,11 @@ beforeAll(async () => {
 afterAll(() => svc.stop());
 
 const space = async (token: string) => (await svc.call<Snapshot>('GET', '/v1/space', { token })).body;
-const folderOf = (snap: Snapshot, key: string) => snap.folders.find((f) => f.preset_key === key) as Folder;
+const folderOf = (snap: Snapshot, key: string) =>
+  snap.folders.find((f) => f.preset_key === key) as FolderRecord;
 
-async function newFolder(token: string, name: string): Promise<Folder> {
-  const reply = await svc.call<{ folder: Folder }>('POST', '/v1/space/folders', {
+async function newFolder(token: string, name: string): Promise<FolderRecord> {
+  const reply = await svc.call<{ folder: FolderRecord }>('POST', '/v1/space/folders', {
     token,
     body: { name, category: 'cafe', visibility: 'private' },
   });
@@ -52,8 +34,8 @@ async function newFolder(token: string, name: string): Promise<Folder> {
   return reply.body.folder;
 }
 
-async function newItem(token: string, fields: Partial<Item>): Promise<Item> {
-  const reply = await svc.call<{ item: Item }>('POST', '/v1/space/items', {
+async function newItem(token: string, fields: Partial<ItemRecord>): Promise<ItemRecord> {
+  const reply = await svc.call<{ item: ItemRecord }>('POST', '/v1/space/items', {
     token,
     body: {
       folder_id: '',
@@ -100,7 +82,7 @@ describe('the space', () => {
     expect(folder.share_token).toMatch(/^[A-Za-z0-9_-]{24}$/);
     expect(folder.sort_order).toBeGreaterThan(6);
 
-    const patched = await svc.call<{ folder: Folder }>('PATCH', `/v1/space/folders/${folder.id}`, {
+    const patched = await svc.call<{ folder: FolderRecord }>('PATCH', `/v1/space/folders/${folder.id}`, {
       token: alice,
       body: { visibility: 'public' },
     });
@@ -109,7 +91,7 @@ describe('the space', () => {
       visibility: 'public',
       share_token: folder.share_token,
     });
-    const renamed = await svc.call<{ folder: Folder }>('PATCH', `/v1/space/folders/${folder.id}`, {
+    const renamed = await svc.call<{ folder: FolderRecord }>('PATCH', `/v1/space/folders/${folder.id}`, {
       token: alice,
       body: { name: 'Atlas', category: '' },
     });
@@ -142,7 +124,7 @@ describe('the space', () => {
     expect(Object.keys(item.data)).toEqual(['ssid', 'password', 'security', '__proto__']);
     expect(Object.getOwnPropertyDescriptor(item.data, '__proto__')?.value).toBe('kept');
 
-    const put = await svc.call<{ item: Item }>('PUT', `/v1/space/items/${item.id}`, {
+    const put = await svc.call<{ item: ItemRecord }>('PUT', `/v1/space/items/${item.id}`, {
       token: alice,
       body: {
         folder_id: '',
@@ -365,12 +347,12 @@ describe('Idempotency-Key', () => {
   it('answers a repeated key with the first reply and applies the change once', async () => {
     const headers = { 'Idempotency-Key': 'queue-0001' };
     const fixed = { folder_id: '', kind: 'info', name: 'Once' };
-    const first = await svc.call<{ item: Item }>('POST', '/v1/space/items', {
+    const first = await svc.call<{ item: ItemRecord }>('POST', '/v1/space/items', {
       token: bob,
       body: fixed,
       headers,
     });
-    const second = await svc.call<{ item: Item }>('POST', '/v1/space/items', {
+    const second = await svc.call<{ item: ItemRecord }>('POST', '/v1/space/items', {
       token: bob,
       body: fixed,
       headers,
@@ -386,7 +368,11 @@ describe('Idempotency-Key', () => {
   it('keeps keys apart per user, refuses a key reused for another request, and does not keep failures', async () => {
     const headers = { 'Idempotency-Key': 'shared-key' };
     const make = (token: string) =>
-      svc.call<{ folder: Folder }>('POST', '/v1/space/folders', { token, body: { name: 'Twice' }, headers });
+      svc.call<{ folder: FolderRecord }>('POST', '/v1/space/folders', {
+        token,
+        body: { name: 'Twice' },
+        headers,
+      });
     const a = await make(alice);
     const b = await make(bob);
     expect(b.body.folder.id).not.toBe(a.body.folder.id);
