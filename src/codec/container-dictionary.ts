@@ -242,11 +242,11 @@ if (ENTRIES.length !== DICTIONARY_SIZE) {
 
 /**
  * All entries' bytes back to back, for the decoder's copy loop: entry k is ENTRY_DATA from
- * ENTRY_START[k] to ENTRY_START[k + 1] (k = 1..254; slot 0 and 255 close the table). Three zero bytes
- * follow the last entry, so that the decoder may read any entry in whole four-byte words.
+ * ENTRY_START[k] to ENTRY_START[k + 1] (k = 1..254; slot 0 and 255 close the table). Seven zero bytes
+ * follow the last entry, so that the decoder may read any entry in whole four-byte words, at least two.
  */
 export const ENTRY_DATA: Uint8Array = new Uint8Array(
-  ENTRIES.reduce((sum, entry) => sum + entry.length, 0) + 3,
+  ENTRIES.reduce((sum, entry) => sum + entry.length, 0) + 7,
 );
 /** ENTRY_DATA read as words. */
 export const ENTRY_VIEW: DataView = new DataView(ENTRY_DATA.buffer);
@@ -260,6 +260,10 @@ export const ENTRY_START: Uint16Array = new Uint16Array(256);
   });
   ENTRY_START[255] = at;
 }
+/** Entry k's place in ENTRY_DATA in one number: its start in bits 0–15, its length from bit 16. */
+export const ENTRY_SPAN: Int32Array = Int32Array.from(ENTRY_START, (start, k) =>
+  k >= 1 && k <= DICTIONARY_SIZE ? start | ((ENTRY_START[k + 1] - start) << 16) : 0,
+);
 
 /** Copies of the entries for callers: entry k at index k − 1. */
 export function dictionaryCopies(): readonly Uint8Array[] {

@@ -20,7 +20,7 @@ const MIN_MATCH = 4;
 const MAX_MATCH = 18;
 const MAX_DISTANCE = 4096;
 /** Most bytes one group of eight items can produce, plus the spill of a word copy. */
-const GROUP_ROOM = 8 * MAX_MATCH + 3;
+const GROUP_ROOM = 8 * MAX_MATCH + 7;
 
 // Scratch tables reused by every call. Allocating (and zeroing) 64K slots per call would cost more
 // than compressing a short text, so each call instead tags what it writes: the repetition table holds
@@ -270,9 +270,11 @@ export function lzDecode(src: Uint8Array, work?: Uint8Array): Uint8Array {
       const end = o + (word >>> 12) + 3;
       if (distance >= 4) {
         // Word by word: every word read lies at least four bytes back, so it holds bytes already
-        // final even when the match overlaps itself. The last word may spill up to three bytes past
-        // the match; what follows overwrites them.
-        for (; o < end; o += 4, from += 4) view.setUint32(o, view.getUint32(from, true), true);
+        // final even when the match overlaps itself. Two words cover most matches; up to seven bytes
+        // may spill past the match, which what follows overwrites.
+        view.setUint32(o, view.getUint32(from, true), true);
+        view.setUint32(o + 4, view.getUint32(from + 4, true), true);
+        for (let j = 8; o + j < end; j += 4) view.setUint32(o + j, view.getUint32(from + j, true), true);
         o = end;
       } else {
         // Closer than a word: byte by byte, as each byte may be one this match has just produced.

@@ -2,7 +2,7 @@
 // 255 0 is the literal byte 255.
 
 import { growBuffer } from './grow-buffer.ts';
-import { DICTIONARY_SIZE, ENTRY_START, ENTRY_VIEW, TOKEN_TRIE } from './container-dictionary.ts';
+import { DICTIONARY_SIZE, ENTRY_SPAN, ENTRY_VIEW, TOKEN_TRIE } from './container-dictionary.ts';
 
 const ESCAPE = 255;
 
@@ -119,9 +119,9 @@ function writeLiterals(
 const MAX_ENTRY = 20;
 /**
  * Room kept free at the end of the decoder's buffer: one step writes at most three literals and an
- * entry, and a word copy may spill three bytes beyond.
+ * entry, and the entry's words may spill seven bytes beyond.
  */
-const ITEM_ROOM = 3 + MAX_ENTRY + 3;
+const ITEM_ROOM = 3 + MAX_ENTRY + 7;
 
 /**
  * Bytes of a token stream; throws TOKEN_TRUNCATED or BAD_TOKEN_ID on a malformed one. The result is a
@@ -130,7 +130,7 @@ const ITEM_ROOM = 3 + MAX_ENTRY + 3;
 export function tokenDecode(src: Uint8Array, work?: Uint8Array): Uint8Array {
   // Local names: imported bindings may be accessors once bundled, too slow for the inner loops.
   const entries = ENTRY_VIEW;
-  const starts = ENTRY_START;
+  const spans = ENTRY_SPAN;
   const lastEntry = DICTIONARY_SIZE;
   const n = src.length;
   const input = new DataView(src.buffer, src.byteOffset, n);
@@ -178,11 +178,16 @@ export function tokenDecode(src: Uint8Array, work?: Uint8Array): Uint8Array {
       continue;
     }
     if (k > lastEntry) throw new Error(BAD_TOKEN_ID + k);
-    // Word by word; the last word may spill up to three bytes past the entry, which what follows
-    // overwrites (the entry table is padded for the read).
-    const end = o + starts[k + 1] - starts[k];
-    for (let j = starts[k]; o < end; o += 4, j += 4) view.setUint32(o, entries.getUint32(j, true), true);
-    o = end;
+    // In words: two for entries of up to eight bytes, which most are, more for longer ones. Up to
+    // seven bytes may spill past the entry, which what follows overwrites (the entry table is padded
+    // for the read).
+    const span = spans[k];
+    const start = span & 0xffff;
+    const length = span >>> 16;
+    view.setUint32(o, entries.getUint32(start, true), true);
+    view.setUint32(o + 4, entries.getUint32(start + 4, true), true);
+    for (let j = 8; j < length; j += 4) view.setUint32(o + j, entries.getUint32(start + j, true), true);
+    o += length;
   }
   return out.subarray(0, o);
 }
