@@ -39,6 +39,33 @@ export function useService(origin: string): void {
   APP_CONFIG.apiOrigin = `${origin}/v1`;
 }
 
+/**
+ * A clean data layer for one test: a new local database, an empty secure storage, the default app
+ * state, and the app pointed at the service at `origin`.
+ */
+export function freshDataLayer(origin: string): MemorySecureStorage {
+  freshLocalDb();
+  const storage = memorySecureStorage();
+  resetDataState();
+  useService(origin);
+  return storage;
+}
+
+/** A preferences store (the localStorage calls the app makes) over a map the test reads and fills. */
+export function mapLocalStorage(
+  prefs: Map<string, string>,
+): Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> {
+  return {
+    getItem: (k: string) => prefs.get(k) ?? null,
+    setItem: (k: string, v: string) => {
+      prefs.set(k, v);
+    },
+    removeItem: (k: string) => {
+      prefs.delete(k);
+    },
+  };
+}
+
 export function signInAs(
   user: Partial<AppUser> & { id: string },
   token = `token-${user.id}`,

@@ -5,14 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../../server/app.ts';
 import type { SpaceSnapshot } from '../library/items.ts';
-import {
-  freshLocalDb,
-  memorySecureStorage,
-  resetDataState,
-  signInAs,
-  signInAtService,
-  useService,
-} from './data-test-kit.ts';
+import { freshDataLayer, signInAs, signInAtService } from './data-test-kit.ts';
 import { queueCount, readQueue } from './offline-store.ts';
 import { replayQueue } from './replay.ts';
 import { directRequest, serviceRequest } from './service-client.ts';
@@ -37,10 +30,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  freshLocalDb();
-  memorySecureStorage();
-  resetDataState();
-  useService(origin);
+  freshDataLayer(origin);
 });
 
 function as(who: { token: string; user: AppUser }, online: boolean) {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshLocalDb, memorySecureStorage, resetDataState, signInAs, useService } from './data-test-kit.ts';
+import { freshDataLayer, memorySecureStorage, signInAs } from './data-test-kit.ts';
 import { queueChange, readQueue, readSnapshot } from './offline-store.ts';
 import { rewriteIds } from './id-rewrite.ts';
 import { createdId, replayQueue } from './replay.ts';
@@ -60,11 +60,8 @@ beforeAll(async () => {
 afterAll(() => stub.close());
 
 beforeEach(() => {
-  freshLocalDb();
-  memorySecureStorage();
-  resetDataState();
+  freshDataLayer(stub.origin);
   resetSessionHooks();
-  useService(stub.origin);
   space = new FakeSpace();
   stub.handle(space.handle);
   stub.requests.length = 0;

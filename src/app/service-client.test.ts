@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshLocalDb, memorySecureStorage, resetDataState, signInAs, useService } from './data-test-kit.ts';
+import { freshDataLayer, memorySecureStorage, signInAs } from './data-test-kit.ts';
 import { readQueue, readSnapshot, writeSnapshot } from './offline-store.ts';
 import {
   directRequest,
@@ -25,10 +25,7 @@ beforeAll(async () => {
 afterAll(() => stub.close());
 
 beforeEach(() => {
-  freshLocalDb();
-  memorySecureStorage();
-  resetDataState();
-  useService(stub.origin);
+  freshDataLayer(stub.origin);
   signInAs({ id: 'u1' }, 'tok-1');
   stub.requests.length = 0;
 });

@@ -1,12 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  freshLocalDb,
-  type MemorySecureStorage,
-  memorySecureStorage,
-  resetDataState,
-  signInAs,
-  useService,
-} from './data-test-kit.ts';
+import { freshDataLayer, mapLocalStorage, type MemorySecureStorage, signInAs } from './data-test-kit.ts';
 import { queueChange, readQueue, readSnapshot, writeSnapshot } from './offline-store.ts';
 import { itemSecrets } from './secrets.ts';
 import {
@@ -39,19 +32,12 @@ beforeAll(async () => {
 afterAll(() => stub.close());
 
 beforeEach(() => {
-  freshLocalDb();
-  storage = memorySecureStorage();
-  resetDataState();
+  storage = freshDataLayer(stub.origin);
   resetSessionHooks();
   itemSecrets.lockSpaceSecrets();
-  useService(stub.origin);
   stub.requests.length = 0;
   prefs = new Map();
-  vi.stubGlobal('localStorage', {
-    getItem: (k: string) => prefs.get(k) ?? null,
-    setItem: (k: string, v: string) => prefs.set(k, v),
-    removeItem: (k: string) => prefs.delete(k),
-  });
+  vi.stubGlobal('localStorage', mapLocalStorage(prefs));
   status = { textContent: '', dataset: {}, classList: { toggle() {} } } as unknown as HTMLElement;
   vi.stubGlobal('document', { querySelector: () => status, querySelectorAll: () => [] });
   stub.handle((req) => {

@@ -7,13 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { type RunningServer, startServer } from '../../server/app.ts';
 import { authStage } from '../platform/auth-stage.ts';
 import { registerPlugin } from '../platform/plugins.ts';
-import {
-  freshLocalDb,
-  type MemorySecureStorage,
-  memorySecureStorage,
-  resetDataState,
-  useService,
-} from './data-test-kit.ts';
+import { freshDataLayer, type MemorySecureStorage } from './data-test-kit.ts';
 import { PENDING_SIGN_IN_KEY, SESSION_KEY } from './session.ts';
 import {
   consumeSharedText,
@@ -44,11 +38,8 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  freshLocalDb();
-  storage = memorySecureStorage();
-  resetDataState();
+  storage = freshDataLayer(origin);
   resetSignInHooks();
-  useService(origin);
   opened = [];
   entered = 0;
   registerPlugin('TorvelAuthTab', { open: async ({ url }) => void opened.push(url) });

@@ -1,11 +1,10 @@
 // The session restore in Node: where each kind of launch lands, and how long the launch screen stays.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  freshLocalDb,
+  freshDataLayer,
+  mapLocalStorage,
   type MemorySecureStorage,
-  memorySecureStorage,
   resetDataState,
-  useService,
 } from './data-test-kit.ts';
 import { LEGACY_TOKEN_KEY, resetSessionHooks, SESSION_KEY } from './session.ts';
 import { installStartHooks, restoreSession } from './startup.ts';
@@ -23,19 +22,12 @@ beforeAll(async () => {
 afterAll(() => stub.close());
 
 beforeEach(() => {
-  freshLocalDb();
-  storage = memorySecureStorage();
-  resetDataState();
+  storage = freshDataLayer(stub.origin);
   resetSessionHooks();
   installStartHooks();
-  useService(stub.origin);
   serviceDown = false;
   prefs = new Map();
-  vi.stubGlobal('localStorage', {
-    getItem: (k: string) => prefs.get(k) ?? null,
-    setItem: (k: string, v: string) => prefs.set(k, v),
-    removeItem: (k: string) => prefs.delete(k),
-  });
+  vi.stubGlobal('localStorage', mapLocalStorage(prefs));
   stub.handle((req) => {
     if (serviceDown) return { drop: true };
     if (req.path === '/api/auth/me') {
