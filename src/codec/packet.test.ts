@@ -11,20 +11,8 @@ import {
   readPacket,
 } from './packet.ts';
 import { blockCrc, rsEncode } from './reed-solomon.ts';
+import { prng, randomBytes } from './test-random.ts';
 
-function prng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const randomBytes = (rand: () => number, n: number) =>
-  Uint8Array.from({ length: n }, () => (rand() * 256) | 0);
 const hex = (s: string) => Uint8Array.from(s.split(' ').map((b) => Number.parseInt(b, 16)));
 
 /** Re-frames block `index` of a codeword around new content, with a correct (or forced) block CRC. */

@@ -11,21 +11,7 @@ import {
   rsEncode,
   rsGenerator,
 } from './reed-solomon.ts';
-
-/** Small deterministic generator so failures reproduce. */
-function prng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const randomBytes = (rand: () => number, n: number) =>
-  Uint8Array.from({ length: n }, () => (rand() * 256) | 0);
+import { prng, randomBytes } from './test-random.ts';
 
 function distinctPositions(rand: () => number, count: number, n: number): number[] {
   const out = new Set<number>();
