@@ -6,6 +6,7 @@ import { renderFrame } from './frame.ts';
 import { html, type SafeHtml } from './html.ts';
 import { localText, siteTexts } from './i18n/index.ts';
 import { iconSpan } from './icons.ts';
+import { API_PATHS } from './service-api.ts';
 import { serviceRequest } from './service-client.ts';
 import { shellHooks } from './shell-hooks.ts';
 import { bindFrame, placeScreen, showLoaderFailure } from './shell.ts';
@@ -69,7 +70,7 @@ export function accountScreen(view: AccountView): SafeHtml {
 export async function loadAccount(): Promise<void> {
   let dashboard: { profile?: Profile } | null;
   try {
-    dashboard = await serviceRequest<{ profile?: Profile } | null>(apiUrl('/dashboard'));
+    dashboard = await serviceRequest<{ profile?: Profile } | null>(apiUrl(API_PATHS.dashboard));
   } catch (err) {
     if (AppState.view === 'account') showLoaderFailure(err);
     return;

@@ -10,6 +10,7 @@ import { prefGet, prefSet } from '../platform/prefs.ts';
 import { webUrl } from './api-paths.ts';
 import { deviceConnected } from './connectivity.ts';
 import { acceptableAvatar, avatarFetchAllowed, pictureDataUrl } from './avatar-rules.ts';
+import { WEB_PATHS } from './service-api.ts';
 import { AVATAR_KEY_PREFIX } from './session.ts';
 import { directRequest } from './service-client.ts';
 import { AppState } from './state.ts';
@@ -22,7 +23,7 @@ export {
   pictureDataUrl,
 } from './avatar-rules.ts';
 
-export const AVATAR_PATH = '/api/auth/avatar';
+export const AVATAR_PATH = WEB_PATHS.avatar;
 const CONNECT_TIMEOUT_MS = 5000;
 const READ_TIMEOUT_MS = 8000;
 

@@ -8,6 +8,7 @@ import { brandOrb } from './brand.ts';
 import { html, type SafeHtml } from './html.ts';
 import { localText, pairOf } from './i18n/index.ts';
 import { iconSpan } from './icons.ts';
+import { API_PATHS } from './service-api.ts';
 import { serviceRequest } from './service-client.ts';
 import { shellHooks } from './shell-hooks.ts';
 import { navigateTo } from './shell.ts';
@@ -120,9 +121,9 @@ export async function loadHome(): Promise<void> {
   if (typeof document === 'undefined') return;
   bindCountTargets();
   const [codes, space, dashboard] = await Promise.allSettled([
-    serviceRequest<{ codes?: CodeRecord[] }>(apiUrl('/codes')),
-    serviceRequest<SpaceSnapshot>(apiUrl('/space')),
-    serviceRequest(apiUrl('/dashboard')),
+    serviceRequest<{ codes?: CodeRecord[] }>(apiUrl(API_PATHS.codes)),
+    serviceRequest<SpaceSnapshot>(apiUrl(API_PATHS.space)),
+    serviceRequest(apiUrl(API_PATHS.dashboard)),
   ]);
   if (AppState.view !== 'home') return;
   if ([codes, space, dashboard].some(isAuthFailure)) {

@@ -2,11 +2,12 @@
 // the app state, and the account key from the web origin.
 import { getPlugin } from '../platform/plugins.ts';
 import { apiPathOf, webUrl } from './api-paths.ts';
+import { WEB_PATHS } from './service-api.ts';
 import { directRequest } from './service-client.ts';
 import { AppState } from './state.ts';
 import { isProtected, ItemSecretVault } from './vault.ts';
 
-export const SECRET_KEY_PATH = '/api/auth/secret-key';
+export const SECRET_KEY_PATH = WEB_PATHS.secretKey;
 
 export const itemSecrets = new ItemSecretVault({
   // Looked up on each use: the native layer (or the web stand-ins) registers after this module loads.

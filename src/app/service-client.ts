@@ -8,6 +8,7 @@ import { deviceConnected, refreshConnectivityBanner } from './connectivity.ts';
 import { offlineSnapshot, queueChange, storeSnapshot } from './offline-store.ts';
 import { refreshSnapshots } from './replay.ts';
 import { sealOutgoingSecrets } from './secrets.ts';
+import { WEB_PATHS } from './service-api.ts';
 import { AppState, type AppUser } from './state.ts';
 
 export type ServiceErrorCode = 'NETWORK' | 'AUTH' | 'HTTP';
@@ -60,7 +61,7 @@ export interface DirectRequestOptions extends RequestOptions {
 export const CONNECT_TIMEOUT_MS = 10_000;
 export const READ_TIMEOUT_MS = 18_000;
 /** Where the web origin answers the user of a session token. */
-export const CURRENT_USER_PATH = '/api/auth/me';
+export const CURRENT_USER_PATH = WEB_PATHS.currentUser;
 
 function bodyMessage(body: unknown): string {
   if (!body || typeof body !== 'object') return '';

@@ -7,12 +7,14 @@
 // a shared link or the app's own start address must never be taken for a sign-in.
 
 import { bytesToBase64Url } from '../codec/base64url.ts';
+import { WEB_PATHS } from './service-api.ts';
+
+export { SIGN_IN_PROTOCOL } from './service-api.ts';
 
 /** How long a pending sign-in waits for its callback: ten minutes. */
 export const PENDING_SIGN_IN_TTL_MS = 600_000;
-export const SIGN_IN_PAGE_PATH = '/login/google';
-export const CALLBACK_PATH = '/mobile';
-export const SIGN_IN_PROTOCOL = 2;
+export const SIGN_IN_PAGE_PATH = WEB_PATHS.signIn;
+export const CALLBACK_PATH = WEB_PATHS.appLink;
 
 export interface PendingSignIn {
   verifier: string;

@@ -23,6 +23,7 @@ import {
   SIGN_IN_PROTOCOL,
   signInPageUrl,
 } from './sign-in-link.ts';
+import { API_PATHS, WEB_PATHS } from './service-api.ts';
 import { PENDING_SIGN_IN_KEY, saveSession } from './session.ts';
 import { serviceRequest } from './service-client.ts';
 import { showServiceError } from './shell.ts';
@@ -31,8 +32,8 @@ import { setStatus } from './status.ts';
 import { googleButton, placeWelcome } from './welcome.ts';
 import type { SpaceSnapshot } from '../library/items.ts';
 
-export const CAPABILITIES_PATH = '/api/auth/mobile/capabilities';
-export const EXCHANGE_PATH = '/api/auth/mobile/exchange';
+export const CAPABILITIES_PATH = WEB_PATHS.capabilities;
+export const EXCHANGE_PATH = WEB_PATHS.exchange;
 const SIGN_IN_TIMEOUT_MS = 15_000;
 
 /**
@@ -261,7 +262,7 @@ export async function consumeSharedText(): Promise<boolean> {
 export async function openSharedText(text: string): Promise<void> {
   if (!AppState.user || !text?.trim()) return;
   try {
-    AppState.space = await serviceRequest<SpaceSnapshot>(apiUrl('/space'));
+    AppState.space = await serviceRequest<SpaceSnapshot>(apiUrl(API_PATHS.space));
   } catch {
     // the editor still opens; it only misses the collections to choose from
   }
