@@ -213,6 +213,46 @@ describe('token stream', () => {
     expect(_internal.tokenEncode(bytes)).toEqual(fromHex(hex));
   });
 
+  it('agrees with a plain greedy longest-match reading on random inputs', () => {
+    const reference = (src: Uint8Array) => {
+      const out: number[] = [];
+      for (let r = 0; r < src.length; ) {
+        let best = 0;
+        tokenDictionary.forEach((entry, index) => {
+          const fits = entry.every((byte, j) => src[r + j] === byte);
+          if (fits && entry.length > (best === 0 ? 0 : tokenDictionary[best - 1].length)) best = index + 1;
+        });
+        if (best !== 0) {
+          out.push(255, best);
+          r += tokenDictionary[best - 1].length;
+        } else {
+          out.push(src[r], ...(src[r] === 255 ? [0] : []));
+          r++;
+        }
+      }
+      return Uint8Array.from(out);
+    };
+    const random = prng(21);
+    for (let t = 0; t < 300; t++) {
+      // Entries back to back, cut short or joined by stray bytes, so entries start at every distance
+      // from the end and break off one byte early; or the mixed fragments of the other tests.
+      let input: Uint8Array;
+      if (t % 2 === 0) {
+        const parts: number[] = [];
+        const count = 1 + Math.floor(random() * 12);
+        for (let k = 0; k < count; k++) {
+          const entry = tokenDictionary[Math.floor(random() * tokenDictionary.length)];
+          parts.push(...entry.subarray(0, random() < 0.2 ? entry.length - 1 : entry.length));
+          if (random() < 0.3) parts.push(Math.floor(random() * 256));
+        }
+        input = Uint8Array.from(parts);
+      } else {
+        input = randomBytes(random, Math.floor(random() * 400));
+      }
+      expect(_internal.tokenEncode(input)).toEqual(reference(input));
+    }
+  });
+
   it('keeps raw bytes unless the token stream is strictly shorter', () => {
     expect(compressBytes(fromHex('FF'))).toEqual(fromHex('00 FF'));
     expect(encodeText('tel:')[0]).toBe(MODE_TOK); // 4 bytes become 2
