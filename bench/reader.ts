@@ -3,6 +3,7 @@
 //
 //   npm run bench -- reader                 all three parts
 //   node --import tsx bench/reader.ts quick  one picture per tier and robustness cell (a quick look)
+//   node --import tsx bench/reader.ts 1 2    only the parts named
 
 import { createCanvas } from '@napi-rs/canvas';
 import { encodeText } from '../src/codec/container.ts';
@@ -286,6 +287,9 @@ async function robustness(): Promise<void> {
   console.log(`Torvel mono trails the QR reader on: ${trailing.length === 0 ? 'none' : trailing.join('; ')}`);
 }
 
-await cleanReads();
-await frameAnalysis();
-await robustness();
+// `node --import tsx bench/reader.ts 1 2` runs only the parts named (all three by default).
+const parts = process.argv.slice(2).filter((arg) => /^[123]$/.test(arg));
+const runs = (part: string) => parts.length === 0 || parts.includes(part);
+if (runs('1')) await cleanReads();
+if (runs('2')) await frameAnalysis();
+if (runs('3')) await robustness();

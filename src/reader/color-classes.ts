@@ -167,3 +167,195 @@ export function classifyHard(color: Color, black: Color, white: Color, threshold
   if (bits === 0) return mean >= threshold ? 0 : 7;
   return bits;
 }
+
+// ---------------------------------------------------------------------------------------------
+// Whole-symbol forms of the classes above, for the decoder's colour readings. A trial reads every
+// data node several times against the same references, so the colours are normalised once into a
+// flat array and each reading writes its costs and symbols into reused buffers. The arithmetic is
+// the same, step for step, as in the one-colour functions, so the classes come out identical.
+
+/** Normalised colours of `indices` (three values each) against the references, into `out`. */
+export function normalizeColorsInto(
+  colors: readonly Color[],
+  indices: ArrayLike<number>,
+  black: Color,
+  white: Color,
+  out: Float64Array,
+): void {
+  const span0 = Math.max(24, white[0] - black[0]);
+  const span1 = Math.max(24, white[1] - black[1]);
+  const span2 = Math.max(24, white[2] - black[2]);
+  const b0 = black[0];
+  const b1 = black[1];
+  const b2 = black[2];
+  for (let j = 0; j < indices.length; j++) {
+    const c = colors[indices[j]];
+    const o = 3 * j;
+    out[o] = Math.min(255, Math.max(0, ((c[0] - b0) * 255) / span0));
+    out[o + 1] = Math.min(255, Math.max(0, ((c[1] - b1) * 255) / span1));
+    out[o + 2] = Math.min(255, Math.max(0, ((c[2] - b2) * 255) / span2));
+  }
+}
+
+const spreadOf = (n0: number, n1: number, n2: number) => Math.max(n0, n1, n2) - Math.min(n0, n1, n2);
+
+/** `channelThresholds` of `count` colours already normalised into `norm`. */
+export function channelThresholdsOfNormalized(norm: Float64Array, count: number): ChannelThresholds {
+  const reds = new Float64Array(count);
+  const greens = new Float64Array(count);
+  const blues = new Float64Array(count);
+  const means = new Float64Array(count);
+  const spreads = new Float64Array(count);
+  let kept = 0;
+  for (let j = 0; j < count; j++) {
+    const n0 = norm[3 * j];
+    const n1 = norm[3 * j + 1];
+    const n2 = norm[3 * j + 2];
+    const mean = (n0 + n1 + n2) / 3;
+    const spread = spreadOf(n0, n1, n2);
+    means[j] = mean;
+    spreads[j] = spread;
+    if (mean >= 80 && !(mean > 185 && spread < 80)) {
+      reds[kept] = n0;
+      greens[kept] = n1;
+      blues[kept] = n2;
+      kept++;
+    }
+  }
+  const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+  return {
+    r: channelOtsu(reds.subarray(0, kept), 128),
+    g: channelOtsu(greens.subarray(0, kept), 128),
+    b: channelOtsu(blues.subarray(0, kept), 128),
+    dark: clamp(channelOtsu(means, 72) - 18, 58, 92),
+    light: clamp(channelOtsu(means, 196) + 18, 172, 215),
+    satWhite: clamp(channelOtsu(spreads, 64), 45, 92),
+  };
+}
+
+/** `classifySoft` of every normalised colour: six costs a node into `costs`, the symbol into `symbols`. */
+export function classifySoftInto(
+  norm: Float64Array,
+  count: number,
+  thresholds: ChannelThresholds,
+  costs: Float64Array,
+  symbols: Uint8Array,
+): void {
+  const { r, g, b, dark, light, satWhite } = thresholds;
+  for (let j = 0; j < count; j++) {
+    const n0 = norm[3 * j];
+    const n1 = norm[3 * j + 1];
+    const n2 = norm[3 * j + 2];
+    const mean = (n0 + n1 + n2) / 3;
+    const o = 6 * j;
+    if (mean < dark) {
+      costs[o] = SURE_COST;
+      costs[o + 1] = 0;
+      costs[o + 2] = SURE_COST;
+      costs[o + 3] = 0;
+      costs[o + 4] = SURE_COST;
+      costs[o + 5] = 0;
+      symbols[j] = 7;
+      continue;
+    }
+    if (mean > light && spreadOf(n0, n1, n2) < satWhite) {
+      costs[o] = 0;
+      costs[o + 1] = SURE_COST;
+      costs[o + 2] = 0;
+      costs[o + 3] = SURE_COST;
+      costs[o + 4] = 0;
+      costs[o + 5] = SURE_COST;
+      symbols[j] = 0;
+      continue;
+    }
+    const qr = Math.min(1, Math.max(0, (n0 - (r - 58)) / 116));
+    const qg = Math.min(1, Math.max(0, (n1 - (g - 58)) / 116));
+    const qb = Math.min(1, Math.max(0, (n2 - (b - 58)) / 116));
+    const r0 = qr * qr;
+    const r1 = (1 - qr) * (1 - qr);
+    const g0 = qg * qg;
+    const g1 = (1 - qg) * (1 - qg);
+    const b0 = qb * qb;
+    const b1 = (1 - qb) * (1 - qb);
+    costs[o] = r0;
+    costs[o + 1] = r1;
+    costs[o + 2] = g0;
+    costs[o + 3] = g1;
+    costs[o + 4] = b0;
+    costs[o + 5] = b1;
+    let symbol = (r1 < r0 ? 4 : 0) | (g1 < g0 ? 2 : 0) | (b1 < b0 ? 1 : 0);
+    if (symbol === 0 && mean < 110) symbol = 7;
+    symbols[j] = symbol;
+  }
+}
+
+const PALETTE_FLAT = Float64Array.from(PALETTE.flatMap((p) => [p[0], p[1], p[2]]));
+
+/**
+ * `paletteCosts` and `nearestPaletteIndex` of every normalised colour: six costs a node into
+ * `costs`, the nearest palette index into `symbols`.
+ */
+export function classifyPaletteInto(
+  norm: Float64Array,
+  count: number,
+  costs: Float64Array,
+  symbols: Uint8Array,
+): void {
+  const distances = new Float64Array(8);
+  for (let j = 0; j < count; j++) {
+    const n0 = norm[3 * j];
+    const n1 = norm[3 * j + 1];
+    const n2 = norm[3 * j + 2];
+    let nearest = 0;
+    for (let p = 0; p < 8; p++) {
+      const d =
+        (n0 - PALETTE_FLAT[3 * p]) ** 2 +
+        (n1 - PALETTE_FLAT[3 * p + 1]) ** 2 +
+        (n2 - PALETTE_FLAT[3 * p + 2]) ** 2;
+      if (d < distances[nearest] || p === 0) nearest = p;
+      distances[p] = d;
+    }
+    symbols[j] = nearest;
+    const o = 6 * j;
+    for (let channel = 0; channel < 3; channel++) {
+      const bit = 4 >> channel;
+      let zero = 9;
+      let one = 9;
+      for (let p = 0; p < 8; p++) {
+        const d = distances[p] / 65025;
+        if (p & bit) one = Math.min(one, d);
+        else zero = Math.min(zero, d);
+      }
+      const level = norm[3 * j + channel] / 255;
+      costs[o + 2 * channel] = zero + 0.08 * level;
+      costs[o + 2 * channel + 1] = one + 0.08 * (1 - level);
+    }
+  }
+}
+
+/** `classifyHard` of every normalised colour against one threshold, into `symbols`. */
+export function classifyHardInto(
+  norm: Float64Array,
+  count: number,
+  threshold: number,
+  symbols: Uint8Array,
+): void {
+  const whiteAbove = Math.max(195, threshold + 65);
+  const blackBelow = Math.min(78, threshold - 42);
+  for (let j = 0; j < count; j++) {
+    const n0 = norm[3 * j];
+    const n1 = norm[3 * j + 1];
+    const n2 = norm[3 * j + 2];
+    const mean = (n0 + n1 + n2) / 3;
+    if (mean > whiteAbove && spreadOf(n0, n1, n2) < 75) {
+      symbols[j] = 0;
+      continue;
+    }
+    if (mean < blackBelow) {
+      symbols[j] = 7;
+      continue;
+    }
+    const bits = (n0 > threshold ? 4 : 0) | (n1 > threshold ? 2 : 0) | (n2 > threshold ? 1 : 0);
+    symbols[j] = bits === 0 ? (mean >= threshold ? 0 : 7) : bits;
+  }
+}

@@ -3,6 +3,7 @@ import { finderModule, finderOffset, TIERS } from '../codec/geometry.ts';
 import {
   chooseFinderSet,
   crossCheckHorizontal,
+  crossCheckVertical,
   estimateTier,
   type FinderCandidate,
   type FinderSet,
@@ -11,7 +12,9 @@ import {
   mergeDetections,
   runCentre,
   scanFinderRows,
+  scanFinderRowsAt,
 } from './finders.ts';
+import { seededRandom } from './test-scenes.ts';
 
 /** A binary raster with round targets (dark 3.5, light 2.5, dark 1.5 modules), optionally stretched. */
 function targets(
@@ -110,6 +113,74 @@ describe('row scan', () => {
     expect(found).toHaveLength(2);
     expect(found[0].x).toBeCloseTo(60, 0);
     expect(found[0].votes).toBeGreaterThanOrEqual(found[1].votes);
+  });
+});
+
+/** The scan as written: the row machine stepped one pixel at a time, then the cross-checks and the merge. */
+function scanPixelByPixel(bin: Uint8Array, width: number, height: number): FinderCandidate[] {
+  const detections: FinderCandidate[] = [];
+  const evaluate = (row: number, end: number, c: number[]) => {
+    const runs = c.slice() as unknown as [number, number, number, number, number];
+    if (!isFinderRatio(runs)) return;
+    const total = c[0] + c[1] + c[2] + c[3] + c[4];
+    const column = Math.floor(runCentre(runs, end) + 0.5);
+    const y = crossCheckVertical(bin, width, height, row, Math.min(width - 1, Math.max(0, column)), total);
+    if (y === null) return;
+    const x = crossCheckHorizontal(bin, width, height, y, column, 2 * c[2]);
+    if (x !== null) detections.push({ x, y, mod: total / 7, votes: 1 });
+  };
+  for (let y = 0; y < height; y++) {
+    const c = [0, 0, 0, 0, 0];
+    let state = 0;
+    for (let x = 0; x < width; x++) {
+      if (bin[y * width + x] !== 0) {
+        if (state === 1 || state === 3) state++;
+        c[state]++;
+      } else if (state === 1 || state === 3) c[state]++;
+      else if (state === 0 || state === 2) c[++state]++;
+      else {
+        evaluate(y, x, c);
+        c.splice(0, 5, c[2], c[3], c[4], 1, 0);
+        state = 3;
+      }
+    }
+    if (state === 4) evaluate(y, width, c);
+  }
+  return mergeDetections(detections);
+}
+
+describe('row scan stepping whole runs', () => {
+  // Targets of several sizes (one cut by the right edge) under 1 % flipped pixels: runs of every
+  // length, single pixels, rows starting light or dark and runs ending at the edge.
+  const width = 160;
+  const height = 120;
+  const clean = targets(width, height, [
+    { x: 30, y: 30, mod: 3 },
+    { x: 120, y: 32, mod: 3.2 },
+    { x: 33, y: 95, mod: 2.5 },
+    { x: 80, y: 64, mod: 1.5 },
+    { x: 157, y: 100, mod: 2 },
+  ]);
+  const random = seededRandom(11);
+  const noisy = clean.map((v) => (random() < 0.01 ? 1 - v : v));
+
+  it.each([
+    ['clean', clean],
+    ['noisy', noisy],
+  ])('gives the detections of the pixel-by-pixel machine (%s)', (_, bin) => {
+    const reference = scanPixelByPixel(bin, width, height);
+    expect(reference.length).toBeGreaterThanOrEqual(2);
+    expect(scanFinderRows(bin, width, height)).toEqual(reference);
+  });
+
+  it('finds on a grey raster at a threshold what its binarised copy shows', () => {
+    const grey = Uint8Array.from(noisy, (v, i) => (v ? 30 + (i % 50) : 150 + (i % 90)));
+    for (const threshold of [60, 100, 149]) {
+      const binary = Uint8Array.from(grey, (v) => (v <= threshold ? 1 : 0));
+      expect(scanFinderRowsAt(grey, width, height, threshold)).toEqual(
+        scanPixelByPixel(binary, width, height),
+      );
+    }
   });
 });
 

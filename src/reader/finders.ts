@@ -226,6 +226,21 @@ export function mergeDetections(detections: readonly FinderCandidate[]): FinderC
   return merged.sort((a, b) => b.votes - a.votes);
 }
 
+/** The ratio test on five loose counts, without building a tuple (the row scan calls it per sequence). */
+function ratioHolds(c0: number, c1: number, c2: number, c3: number, c4: number): boolean {
+  const total = c0 + c1 + c2 + c3 + c4;
+  if (total < 7) return false;
+  const m = total / 7;
+  const t = m / 2;
+  return (
+    Math.abs(m - c0) < t &&
+    Math.abs(m - c1) < t &&
+    Math.abs(3 * m - c2) < 3 * t &&
+    Math.abs(m - c3) < t &&
+    Math.abs(m - c4) < t
+  );
+}
+
 function scanRows(
   values: ArrayLike<number>,
   flip: number,
@@ -235,8 +250,8 @@ function scanRows(
 ): FinderCandidate[] {
   const detections: FinderCandidate[] = [];
   const evaluate = (c0: number, c1: number, c2: number, c3: number, c4: number, row: number, end: number) => {
+    if (!ratioHolds(c0, c1, c2, c3, c4)) return;
     const runs: RunCounts = [c0, c1, c2, c3, c4];
-    if (!isFinderRatio(runs)) return;
     const total = c0 + c1 + c2 + c3 + c4;
     const centreColumn = Math.floor(runCentre(runs, end) + 0.5);
     const column = Math.min(width - 1, Math.max(0, centreColumn));
@@ -247,7 +262,10 @@ function scanRows(
     detections.push({ x: centreX, y: centreRow, mod: total / 7, votes: 1 });
   };
   for (let row = 0; row < height; row++) {
-    // Five-state run machine: states 0, 2, 4 count dark runs, 1 and 3 light runs.
+    // The five-state run machine (states 0, 2, 4 count dark runs, 1 and 3 light runs), stepped a
+    // whole run at a time: a run only ever adds to the count of the state it leads into, so
+    // measuring it with a tight loop and then moving the machine once gives the same counts as
+    // moving it pixel by pixel.
     let c0 = 0;
     let c1 = 0;
     let c2 = 0;
@@ -255,35 +273,45 @@ function scanRows(
     let c4 = 0;
     let state = 0;
     const base = row * width;
-    for (let col = 0; col < width; col++) {
-      const dark = (values[base + col] ^ flip) <= level;
-      if (dark) {
-        if (state === 0) c0++;
+    const rowEnd = base + width;
+    let i = base;
+    while (i < rowEnd) {
+      const runStart = i;
+      if ((values[i] ^ flip) <= level) {
+        i++;
+        while (i < rowEnd && (values[i] ^ flip) <= level) i++;
+        const length = i - runStart;
+        if (state === 0) c0 += length;
         else if (state === 1) {
           state = 2;
-          c2++;
-        } else if (state === 2) c2++;
-        else if (state === 3) {
+          c2 += length;
+        } else if (state === 3) {
           state = 4;
-          c4++;
-        } else c4++;
-      } else if (state === 1) c1++;
-      else if (state === 3) c3++;
-      else if (state === 0) {
-        state = 1;
-        c1++;
-      } else if (state === 2) {
-        state = 3;
-        c3++;
+          c4 += length;
+        }
+        // States 2 and 4 are always left by a light pixel, so a dark run never starts in them.
       } else {
-        // A dark-light-dark-light-dark sequence ended at this column: test it, then slide by two runs.
-        evaluate(c0, c1, c2, c3, c4, row, col);
-        c0 = c2;
-        c1 = c3;
-        c2 = c4;
-        c3 = 1;
-        c4 = 0;
-        state = 3;
+        i++;
+        while (i < rowEnd && (values[i] ^ flip) > level) i++;
+        const length = i - runStart;
+        if (state === 0) {
+          state = 1;
+          c1 += length;
+        } else if (state === 2) {
+          state = 3;
+          c3 += length;
+        } else if (state === 4) {
+          // A dark-light-dark-light-dark sequence ended where this run starts: test it, then slide
+          // by two runs, this light run becoming the new fourth one.
+          evaluate(c0, c1, c2, c3, c4, row, runStart - base);
+          c0 = c2;
+          c1 = c3;
+          c2 = c4;
+          c3 = length;
+          c4 = 0;
+          state = 3;
+        }
+        // States 1 and 3 are always left by a dark pixel, so a light run never starts in them.
       }
     }
     if (state === 4) evaluate(c0, c1, c2, c3, c4, row, width);

@@ -3,10 +3,15 @@ import { canvasSide, finderOffset, pilotBit, symbolPlan, TIERS } from '../codec/
 import { createNodeSurface } from '../platform/node-surface.ts';
 import {
   channelThresholds,
+  channelThresholdsOfNormalized,
   classifyHard,
+  classifyHardInto,
+  classifyPaletteInto,
   classifySoft,
+  classifySoftInto,
   isColorCode,
   nearestPaletteIndex,
+  normalizeColorsInto,
   paletteCosts,
   softBitCosts,
 } from './color-classes.ts';
@@ -19,7 +24,7 @@ import {
 } from './mono-thresholds.ts';
 import type { Color } from './sampling.ts';
 import { setSurfaceFactory } from './surfaces.ts';
-import { renderCode } from './test-scenes.ts';
+import { renderCode, seededRandom } from './test-scenes.ts';
 
 beforeAll(() => setSurfaceFactory(createNodeSurface));
 
@@ -200,5 +205,45 @@ describe('colour classes', () => {
     expect(classifyHard([130, 100, 100], black, white, 148)).toBe(7);
     expect(classifyHard([130, 60, 60], black, white, 108)).toBe(4);
     expect(classifyHard([200, 20, 20], black, white, 148)).toBe(4);
+  });
+
+  it('classifies a whole symbol exactly as colour by colour', () => {
+    // Colours off both references (clamped), on palette ties, greys, and near the white and dark cuts.
+    const random = seededRandom(3);
+    const colours: Color[] = Array.from({ length: 400 }, (_, i): Color => {
+      if (i % 5 === 0) return [i % 256, i % 256, i % 256];
+      if (i % 7 === 0) return [255 * (i & 1), 255 * ((i >> 1) & 1), 122.5];
+      return [random() * 300 - 20, random() * 300 - 20, random() * 300 - 20];
+    });
+    const indices = Uint16Array.from({ length: 380 }, (_, j) => j + 20);
+    const count = indices.length;
+    for (const [blackRef, whiteRef] of [
+      [black, white],
+      [
+        [30, 40, 20],
+        [200, 190, 52],
+      ],
+    ] as [Color, Color][]) {
+      const norm = new Float64Array(3 * count);
+      normalizeColorsInto(colours, indices, blackRef, whiteRef, norm);
+      const picked = Array.from(indices, (index) => colours[index]);
+      const thresholds = channelThresholds(picked, blackRef, whiteRef);
+      expect(channelThresholdsOfNormalized(norm, count)).toEqual(thresholds);
+      const costs = new Float64Array(6 * count);
+      const symbols = new Uint8Array(count);
+      classifySoftInto(norm, count, thresholds, costs, symbols);
+      const soft = picked.map((c) => classifySoft(c, blackRef, whiteRef, thresholds));
+      expect(Array.from(symbols)).toEqual(soft.map((c) => c.symbol));
+      expect(Array.from(costs)).toEqual(soft.flatMap((c) => c.costs.flat()));
+      classifyPaletteInto(norm, count, costs, symbols);
+      expect(Array.from(symbols)).toEqual(picked.map((c) => nearestPaletteIndex(c, blackRef, whiteRef)));
+      expect(Array.from(costs)).toEqual(picked.flatMap((c) => paletteCosts(c, blackRef, whiteRef).flat()));
+      for (const threshold of [128, 108, 148]) {
+        classifyHardInto(norm, count, threshold, symbols);
+        expect(Array.from(symbols)).toEqual(
+          picked.map((c) => classifyHard(c, blackRef, whiteRef, threshold)),
+        );
+      }
+    }
   });
 });

@@ -18,12 +18,12 @@ import {
   TIERS,
 } from '../codec/geometry.ts';
 import {
-  channelThresholds,
-  classifyHard,
-  classifySoft,
+  channelThresholdsOfNormalized,
+  classifyHardInto,
+  classifyPaletteInto,
+  classifySoftInto,
   isColorCode,
-  nearestPaletteIndex,
-  paletteCosts,
+  normalizeColorsInto,
 } from './color-classes.ts';
 import {
   chooseClockPattern,
@@ -129,39 +129,60 @@ export function decodeNodeSamples(
     return false;
   };
   for (const withNecklaces of necklaceSync ? [true, false] : [false]) {
-    const dataColors = Array.from(dataNodeIndices(nodeCount, withNecklaces), (index) => colors[index]);
-    const count = dataColors.length;
+    const indices = dataNodeIndices(nodeCount, withNecklaces);
+    const count = indices.length;
+    const norm = new Float64Array(3 * count);
+    // Readings of one layout that saw exactly the same input give exactly the same failure, so a
+    // repeat (the two reference pairs, or a hard threshold, often classify alike) is not decoded again.
+    const softSeen: { costs: Float64Array; symbols: Uint8Array }[] = [];
+    const hardSeen: Uint8Array[] = [];
+    const softRepeats = (costs: Float64Array, symbols: Uint8Array): boolean => {
+      if (softSeen.some((seen) => sameValues(seen.symbols, symbols) && sameValues(seen.costs, costs)))
+        return true;
+      softSeen.push({ costs: costs.slice(), symbols: symbols.slice() });
+      return false;
+    };
+    const hardRepeats = (symbols: Uint8Array): boolean => {
+      if (hardSeen.some((seen) => sameValues(seen, symbols))) return true;
+      hardSeen.push(symbols.slice());
+      return false;
+    };
+    const costs = new Float64Array(6 * count);
+    const symbols = new Uint8Array(count);
     for (const [black, white] of pairs) {
-      const thresholds = channelThresholds(dataColors, black, white);
-      const costs = new Float64Array(6 * count);
-      const symbols = new Uint8Array(count);
-      for (let j = 0; j < count; j++) {
-        const soft = classifySoft(dataColors[j], black, white, thresholds);
-        symbols[j] = soft.symbol;
-        costs.set([...soft.costs[0], ...soft.costs[1], ...soft.costs[2]], 6 * j);
+      normalizeColorsInto(colors, indices, black, white, norm);
+      const thresholds = channelThresholdsOfNormalized(norm, count);
+      classifySoftInto(norm, count, thresholds, costs, symbols);
+      if (!softRepeats(costs, symbols)) {
+        const adaptive = decodeColorSoft(costs, symbols, nodeCount, withNecklaces);
+        if (keep(adaptive)) return adaptive;
       }
-      const adaptive = decodeColorSoft(costs, symbols, nodeCount, withNecklaces);
-      if (keep(adaptive)) return adaptive;
-
-      for (let j = 0; j < count; j++) {
-        const pc = paletteCosts(dataColors[j], black, white);
-        costs.set([...pc[0], ...pc[1], ...pc[2]], 6 * j);
-        symbols[j] = nearestPaletteIndex(dataColors[j], black, white);
+      classifyPaletteInto(norm, count, costs, symbols);
+      if (!softRepeats(costs, symbols)) {
+        const palette = decodeColorSoft(costs, symbols, nodeCount, withNecklaces);
+        if (keep(palette)) return palette;
       }
-      const palette = decodeColorSoft(costs, symbols, nodeCount, withNecklaces);
-      if (keep(palette)) return palette;
-      const hard = decodeColorHard(symbols, nodeCount, withNecklaces);
-      if (keep(hard)) return hard;
+      if (!hardRepeats(symbols)) {
+        const hard = decodeColorHard(symbols, nodeCount, withNecklaces);
+        if (keep(hard)) return hard;
+      }
     }
+    // The hard thresholds classify against the median pair, the first of `pairs`.
+    normalizeColorsInto(colors, indices, blackMedian, whiteMedian, norm);
     for (const threshold of HARD_THRESHOLDS) {
-      const symbols = Uint8Array.from(dataColors, (color) =>
-        classifyHard(color, blackMedian, whiteMedian, threshold),
-      );
+      classifyHardInto(norm, count, threshold, symbols);
+      if (hardRepeats(symbols)) continue;
       const hard = decodeColorHard(symbols, nodeCount, withNecklaces);
       if (keep(hard)) return hard;
     }
   }
   return firstFailure ?? mono;
+}
+
+function sameValues(a: ArrayLike<number>, b: ArrayLike<number>): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 function finitePoint(p: Point | undefined): p is Point {
