@@ -6,7 +6,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createServer } from 'vite';
 import { startServer } from '../server/app.ts';
 import {
   freshLocalDb,
@@ -19,7 +18,7 @@ import {
 import { offlineSnapshot, queueChange, queueCount, writeSnapshot } from '../src/app/offline-store.ts';
 import { replayQueue } from '../src/app/replay.ts';
 import type { SpaceItem } from '../src/library/items.ts';
-import { launchBrowser, newPhonePage, ROOT } from '../e2e/harness.ts';
+import { launchBrowser, newPhonePage, startFixtureServer } from '../e2e/harness.ts';
 
 const CHANGES = 1000;
 const ITEMS = 5000;
@@ -121,18 +120,10 @@ async function chromiumReadFigure(): Promise<number | null> {
   } catch {
     return null;
   }
-  const vite = await createServer({
-    root: ROOT,
-    configFile: false,
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, hmr: false },
-  });
+  const fixtures = await startFixtureServer();
   try {
-    await vite.listen();
-    const address = vite.httpServer?.address();
-    const port = typeof address === 'object' && address ? address.port : 0;
     const { page } = await newPhonePage(browser);
-    await page.goto(`http://127.0.0.1:${port}/e2e/fixtures/offline.html`);
+    await page.goto(fixtures.pageUrl('offline.html'));
     await page.waitForSelector('body[data-ready="true"]');
     const items = Array.from({ length: ITEMS }, (_, i) => item(i));
     return await page.evaluate(async (rows) => {
@@ -159,7 +150,7 @@ async function chromiumReadFigure(): Promise<number | null> {
     }, items);
   } finally {
     await browser.close();
-    await vite.close();
+    await fixtures.close();
   }
 }
 

@@ -242,3 +242,36 @@ export async function startDevServer(): Promise<AppServer> {
     },
   };
 }
+
+export interface FixtureServer {
+  /** The address of a page under e2e/fixtures/, such as "offline.html". */
+  pageUrl(name: string): string;
+  close(): Promise<void>;
+}
+
+/**
+ * A development server for the test pages under e2e/fixtures/, without the app's build config.
+ * `proxy` forwards path prefixes to another server, so that a page and the service it talks to
+ * share one origin as in the real build.
+ */
+export async function startFixtureServer(proxy?: Record<string, string>): Promise<FixtureServer> {
+  const { createServer } = await import('vite');
+  const vite = await createServer({
+    root: ROOT,
+    configFile: false,
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, ...(proxy ? { proxy } : {}) },
+  });
+  try {
+    await vite.listen();
+  } catch (err) {
+    await vite.close();
+    throw err;
+  }
+  const address = vite.httpServer?.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    pageUrl: (name) => `http://127.0.0.1:${port}/e2e/fixtures/${name}`,
+    close: () => vite.close(),
+  };
+}

@@ -1,29 +1,26 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
-import { ROOT, launchBrowser, newPhonePage, screenshot } from './harness.ts';
+import {
+  type FixtureServer,
+  launchBrowser,
+  newPhonePage,
+  screenshot,
+  startFixtureServer,
+} from './harness.ts';
 
-let vite: ViteDevServer;
+let fixtures: FixtureServer;
 let browser: Browser;
 let url: string;
 
 beforeAll(async () => {
-  vite = await createServer({
-    root: ROOT,
-    configFile: false,
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-  });
-  await vite.listen();
-  const address = vite.httpServer?.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  url = `http://127.0.0.1:${port}/e2e/fixtures/language-picker.html`;
+  fixtures = await startFixtureServer();
+  url = fixtures.pageUrl('language-picker.html');
   browser = await launchBrowser();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await vite?.close();
+  await fixtures?.close();
 });
 
 describe('language picker in the browser', () => {

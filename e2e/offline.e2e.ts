@@ -4,16 +4,21 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../server/app.ts';
 import { signInAtService } from '../src/app/data-test-kit.ts';
 import type { SpaceSnapshot } from '../src/library/items.ts';
-import { launchBrowser, newPhonePage, ROOT, screenshot } from './harness.ts';
+import {
+  type FixtureServer,
+  launchBrowser,
+  newPhonePage,
+  screenshot,
+  startFixtureServer,
+} from './harness.ts';
 
 let service: RunningServer;
 let serviceOrigin: string;
-let vite: ViteDevServer;
+let fixtures: FixtureServer;
 let pageUrl: string;
 let browser: Browser;
 let dir: string;
@@ -23,27 +28,14 @@ beforeAll(async () => {
   service = await startServer({ dbPath: join(dir, 'db.sqlite') });
   serviceOrigin = service.url.replace(/\/+$/, '');
   // The page and the service share one origin through the dev server's proxy, as in the real build.
-  vite = await createServer({
-    root: ROOT,
-    configFile: false,
-    logLevel: 'error',
-    server: {
-      host: '127.0.0.1',
-      port: 0,
-      hmr: false,
-      proxy: { '/v1': serviceOrigin, '/api': serviceOrigin },
-    },
-  });
-  await vite.listen();
-  const address = vite.httpServer?.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  pageUrl = `http://127.0.0.1:${port}/e2e/fixtures/offline.html`;
+  fixtures = await startFixtureServer({ '/v1': serviceOrigin, '/api': serviceOrigin });
+  pageUrl = fixtures.pageUrl('offline.html');
   browser = await launchBrowser();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await vite?.close();
+  await fixtures?.close();
   await service?.close();
   rmSync(dir, { recursive: true, force: true });
 });
