@@ -212,7 +212,8 @@ export function decompressBytes(container?: ByteInput): Uint8Array {
 /** UTF-8 bytes of the text, in a work buffer when it is not too long. */
 function utf8Of(value: string): Uint8Array {
   const room = value.length * 3; // at most three bytes per UTF-16 unit
-  if (room > WORK_KEEP) return utf8Encoder.encode(value);
+  // encodeInto is missing from some older web views.
+  if (room > WORK_KEEP || typeof utf8Encoder.encodeInto !== 'function') return utf8Encoder.encode(value);
   const buffer = workBuffer(UTF8_WORK, room);
   return buffer.subarray(0, utf8Encoder.encodeInto(value, buffer).written);
 }
