@@ -2,6 +2,7 @@
 // The figure that matters is rsDecode with 8 wrong bytes (the most the errors-only path corrects);
 // the other rows are there for context and have no target.
 import { rsDecode, rsDecodeErasures, rsEncode } from '../src/codec/reed-solomon.ts';
+import { printTable } from './_table.ts';
 
 const BLOCK = 64;
 const PARITY = 16;
@@ -80,11 +81,6 @@ const table = rows.map(([name, rate, target]) => [
   target,
   target === '—' ? '' : rate >= TARGET_BLOCKS_PER_SECOND ? 'yes' : 'NO',
 ]);
-const widths = header.map((h, c) => Math.max(h.length, ...table.map((r) => r[c].length)));
-const line = (cells: string[]) =>
-  cells.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('  ');
-console.log(line(header));
-console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-for (const row of table) console.log(line(row));
+printTable(header, table);
 
 if (rows[0][1] < TARGET_BLOCKS_PER_SECOND) process.exitCode = 1;
