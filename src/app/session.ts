@@ -4,6 +4,7 @@
 import { formatText, localText, pairOf } from './i18n/index.ts';
 import { getPlugin } from '../platform/plugins.ts';
 import { prefGet, prefRemove } from '../platform/prefs.ts';
+import { background } from './background.ts';
 import { refreshConnectivityBanner } from './connectivity.ts';
 import { deleteUserData, queueCount } from './offline-store.ts';
 import { replayQueue } from './replay.ts';
@@ -52,14 +53,6 @@ export function resetSessionHooks(): void {
 
 function secureStorage() {
   return getPlugin('TorvelSecureStorage');
-}
-
-function background(task: () => void | Promise<void>, onError?: () => void): void {
-  try {
-    Promise.resolve(task()).catch(() => onError?.());
-  } catch {
-    onError?.();
-  }
 }
 
 function removeLegacyKeys(): void {

@@ -8,6 +8,7 @@ import { launchUrl } from '../platform/launch.ts';
 import { onAppStateChange, onConnectivityChange, onNativeEvent } from '../platform/native-events.ts';
 import { registerAccountView } from './account.ts';
 import { refreshAvatar } from './avatar.ts';
+import { background } from './background.ts';
 import { APP_CONFIG } from './config.ts';
 import { deviceConnected, refreshConnectivityBanner } from './connectivity.ts';
 import { registerHomeView } from './home.ts';
@@ -70,14 +71,6 @@ function wait(ms: number): Promise<void> {
 
 function offlineStatus(): void {
   setStatus(`${localText('offline')} · ${localText('syncLater')}`, 'normal');
-}
-
-function background(task: () => unknown): void {
-  try {
-    Promise.resolve(task()).catch(() => {});
-  } catch {
-    // a background task that cannot start is simply skipped
-  }
 }
 
 /** Connects the screens and the data layer to the modules that call them. */
