@@ -33,7 +33,7 @@ import {
   regionalThresholds,
   regionOf,
 } from './mono-thresholds.ts';
-import { type PreparedRaster, prepareRaster } from './raster.ts';
+import { prepareRgbaRaster, type RgbaRaster } from './raster.ts';
 import {
   type Color,
   fitHomography,
@@ -228,11 +228,11 @@ export function decodeImage(
   maxSide = 900,
 ): ImageReadResult {
   const given = anchors ?? ({} as Anchors);
-  let raster: PreparedRaster | null = null;
+  let raster: RgbaRaster | null = null;
   let size = { width: 0, height: 0 };
   try {
     size = imageSize(picture);
-    raster = prepareRaster(picture, maxSide);
+    raster = prepareRgbaRaster(picture, maxSide);
   } catch {
     raster = null;
   }
@@ -245,7 +245,7 @@ export function decodeImage(
  * that `raster` was prepared from.
  */
 export function decodePreparedRaster(
-  raster: PreparedRaster,
+  raster: RgbaRaster,
   pictureSize: { width: number; height: number },
   anchors: Anchors,
   preferred?: readonly number[] | number | null,
@@ -274,7 +274,14 @@ export function decodePreparedRaster(
       for (const marker of [finderOffset(nodeCount), frameRadius(nodeCount)]) {
         const hom = fitHomography(tl, tr, bl, br, marker);
         if (!hom) continue;
-        const samples = sampleNodes(raster.rgba, raster.gray, raster.width, raster.height, nodeCount, hom);
+        const samples = sampleNodes(
+          raster.rgba,
+          raster.gray ?? null,
+          raster.width,
+          raster.height,
+          nodeCount,
+          hom,
+        );
         const contrast = pilotContrast(samples.grayValues);
         if (contrast < MIN_PILOT_CONTRAST) continue;
         const read = decodeNodeSamples(samples.grayValues, samples.rgbValues, nodeCount);

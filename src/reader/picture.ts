@@ -7,7 +7,7 @@ import type { DrawingSurface } from '../platform/surface.ts';
 import { type CompleteFinderSet, estimateTier, finderCount } from './finders.ts';
 import { analyseFrame, type FrameAnalysis } from './frame-analysis.ts';
 import { type Anchors, decodeImage, decodePreparedRaster, type ImageReadResult } from './image-decoder.ts';
-import { clampMaxSide, grayOf } from './raster.ts';
+import { clampMaxSide } from './raster.ts';
 import { type AnalysisWindow, analysisWindow, type Point, toSourcePoint } from './sampling.ts';
 import { copyingContext, createSurface, type ImageSource, imageSize } from './surfaces.ts';
 
@@ -177,12 +177,7 @@ function decodeFromSurfaceRegion(
     return null;
   }
   if (rgba.length < 4 * rect.width * rect.height) return null;
-  const raster = {
-    rgba,
-    gray: grayOf(rgba, rect.width, rect.height),
-    width: rect.width,
-    height: rect.height,
-  };
+  const raster = { rgba, width: rect.width, height: rect.height };
   const size = { width: rect.width, height: rect.height };
   return { result: decodePreparedRaster(raster, size, moveAnchors(anchors, rect.left, rect.top), preferred) };
 }

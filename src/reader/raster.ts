@@ -28,11 +28,23 @@ function isSurface(source: ImageSource): source is DrawingSurface {
   return typeof (source as Partial<DrawingSurface>).getContext === 'function';
 }
 
+/** A prepared raster whose grey copy may be left out: the decoder can take each grey from the RGBA. */
+export type RgbaRaster = Omit<PreparedRaster, 'gray'> & { gray?: Uint8Array };
+
 /**
  * Reduces an image so that its larger side is at most `maxSide` (never enlarging it) and reads its
  * pixels back. Null when the image has no pixels or the platform cannot draw or read it back.
  */
 export function prepareRaster(image: ImageSource, maxSide = 900): PreparedRaster | null {
+  const raster = prepareRgbaRaster(image, maxSide);
+  return raster && { gray: grayOf(raster.rgba, raster.width, raster.height), ...raster };
+}
+
+/**
+ * `prepareRaster` without the grey copy. The decoder reads only a few grey pixels per node, so it
+ * takes them from the RGBA (the same luma) rather than converting the whole picture first.
+ */
+export function prepareRgbaRaster(image: ImageSource, maxSide = 900): RgbaRaster | null {
   const limit = clampMaxSide(maxSide);
   const { width, height } = imageSize(image);
   if (width < 1 || height < 1) return null;
@@ -66,6 +78,5 @@ export function prepareRaster(image: ImageSource, maxSide = 900): PreparedRaster
     pixels = readPixels(ctx, w, h);
   }
   if (!pixels || pixels.data.length < 4 * w * h) return null;
-  const rgba = pixels.data;
-  return { gray: grayOf(rgba, w, h), rgba, width: w, height: h };
+  return { rgba: pixels.data, width: w, height: h };
 }

@@ -14,8 +14,11 @@ import {
   ringMean,
   ringMeanColor,
   sampleNodeColor,
+  sampleNodes,
   toSourcePoint,
 } from './sampling.ts';
+import { grayOf } from './raster.ts';
+import { seededRandom } from './test-scenes.ts';
 
 function histogramOf(entries: [number, number][]): Uint32Array {
   const histogram = new Uint32Array(256);
@@ -155,6 +158,19 @@ describe('ring and node sampling', () => {
     // Weighted points reach 7.2 px right of the centre (x <= -1.3); the ring reaches x = 1.5.
     expect(sampleNodeColor(rgba, width, height, -8.5, 10, 10)).toEqual([50, 60, 70]);
     expect(sampleNodeColor(rgba, width, height, -40, 10, 10)).toEqual([255, 255, 255]);
+  });
+
+  it('reads the same greys from the RGBA as from the luma raster', () => {
+    // Random pixels, and a map that puts some nodes off the raster and some across its edge.
+    const random = seededRandom(9);
+    const side = 64;
+    const rgba = Uint8ClampedArray.from({ length: side * side * 4 }, () => Math.floor(random() * 256));
+    const hom = fitHomography({ x: 4, y: -6 }, { x: 70, y: 2 }, { x: -3, y: 58 }, { x: 60, y: 66 }, 40)!;
+    const fromLuma = sampleNodes(rgba, grayOf(rgba, side, side), side, side, 341, hom);
+    const fromRgba = sampleNodes(rgba, null, side, side, 341, hom);
+    expect(fromRgba.grayValues).toEqual(fromLuma.grayValues);
+    expect(fromLuma.grayValues).toContain(255);
+    expect(fromRgba.rgbValues).toEqual(fromLuma.rgbValues);
   });
 });
 

@@ -349,10 +349,33 @@ export function mapSymbolPoint(x: number, y: number, hom: Homography): Point {
   return { x: (hom.a * u + hom.b * v + hom.c) / w, y: (hom.d * u + hom.e * v + hom.f) / w };
 }
 
+/** `ringMean` of the luma of an RGBA raster, each grey taken as (77 R + 150 G + 29 B) >> 8 on the spot. */
+export function ringMeanOfRgba(
+  rgba: ArrayLike<number>,
+  width: number,
+  height: number,
+  x: number,
+  y: number,
+  radius: number,
+): number {
+  let sum = 0;
+  let count = 0;
+  for (let k = 0; k < 12; k++) {
+    const px = roundPixel(x + RING_DIRECTIONS[2 * k] * radius);
+    const py = roundPixel(y + RING_DIRECTIONS[2 * k + 1] * radius);
+    if (px < 0 || py < 0 || px >= width || py >= height) continue;
+    const at = 4 * (py * width + px);
+    sum += (77 * rgba[at] + 150 * rgba[at + 1] + 29 * rgba[at + 2]) >> 8;
+    count++;
+  }
+  return count === 0 ? 255 : sum / count;
+}
+
 /** Samples every node of a tier: a grey ring mean and a weighted colour, at 1.42 symbol units. */
 export function sampleNodes(
   rgba: ArrayLike<number>,
-  gray: ArrayLike<number>,
+  /** The luma raster; null takes each grey from `rgba` (the same values, without a full copy). */
+  gray: ArrayLike<number> | null,
   width: number,
   height: number,
   nodeCount: number,
@@ -364,7 +387,10 @@ export function sampleNodes(
   const rgbValues: Color[] = new Array(count);
   for (let i = 0; i < count; i++) {
     const p = mapSymbolPoint(nodeX(i), nodeY(i), hom);
-    grayValues[i] = ringMean(gray, width, height, p.x, p.y, radius);
+    grayValues[i] =
+      gray === null
+        ? ringMeanOfRgba(rgba, width, height, p.x, p.y, radius)
+        : ringMean(gray, width, height, p.x, p.y, radius);
     rgbValues[i] = sampleNodeColor(rgba, width, height, p.x, p.y, radius);
   }
   return { grayValues, rgbValues };
