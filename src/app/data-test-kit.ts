@@ -86,24 +86,8 @@ export async function signInAtService(
   email: string,
   name = email.split('@')[0],
 ): Promise<{ token: string; user: AppUser }> {
-  const { createHash, randomBytes } = await import('node:crypto');
-  const verifier = randomBytes(32).toString('base64url');
-  const challenge = createHash('sha256').update(verifier).digest('base64url');
-  const page = await fetch(`${origin}/login/google`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', Origin: origin },
-    body: new URLSearchParams({ app_challenge: challenge, name, email }).toString(),
-    redirect: 'manual',
-  });
-  const location = page.headers.get('location') ?? '';
-  const ticket = new URL(location, origin).searchParams.get('ticket');
-  if (!ticket) throw new Error(`sign-in gave no ticket (${page.status} ${location})`);
-  const exchange = await fetch(`${origin}/api/auth/mobile/exchange`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ ticket, verifier }),
-  });
-  const reply = (await exchange.json()) as { session?: string; user?: AppUser };
-  if (!reply.session || !reply.user) throw new Error(`exchange failed (${exchange.status})`);
-  return { token: reply.session, user: { ...reply.user, id: String(reply.user.id) } };
+  // Loaded on demand so that the kit's other helpers stay free of the service's modules.
+  const { signInOverHttp } = await import('../../server/sign-in-client.ts');
+  const { session, user } = await signInOverHttp(origin, { email, name });
+  return { token: session, user: { ...user, id: String(user.id) } };
 }
