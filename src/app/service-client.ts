@@ -196,6 +196,11 @@ export async function fetchCurrentUser(token: string = AppState.sessionToken): P
       body,
     );
   }
+  return userFromService(record);
+}
+
+/** The app's user from a user record of the service (its id may come as a number). */
+export function userFromService(record: Partial<AppUser>): AppUser {
   return {
     id: String(record.id),
     name: String(record.name ?? ''),

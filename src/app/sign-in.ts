@@ -25,7 +25,7 @@ import {
 } from './sign-in-link.ts';
 import { API_PATHS, WEB_PATHS } from './service-api.ts';
 import { PENDING_SIGN_IN_KEY, saveSession } from './session.ts';
-import { serviceRequest } from './service-client.ts';
+import { serviceRequest, userFromService } from './service-client.ts';
 import { showServiceError } from './shell.ts';
 import { AppState, type AppUser } from './state.ts';
 import { setStatus } from './status.ts';
@@ -132,15 +132,6 @@ function isUserRecord(value: unknown): value is AppUser {
   return (typeof id === 'string' && id !== '') || typeof id === 'number';
 }
 
-function userFrom(record: AppUser): AppUser {
-  return {
-    id: String(record.id),
-    name: String(record.name ?? ''),
-    email: String(record.email ?? ''),
-    avatar_url: record.avatar_url ?? null,
-  };
-}
-
 /** Trades a ticket and the verifier for a session, keeps it, and answers the signed-in user. */
 export async function exchangeTicket(ticket: string, verifier: string): Promise<AppUser> {
   let reply: Awaited<ReturnType<typeof httpRequest>>;
@@ -166,7 +157,7 @@ export async function exchangeTicket(ticket: string, verifier: string): Promise<
   ) {
     throw signInFailure();
   }
-  const user = userFrom(body.user);
+  const user = userFromService(body.user);
   try {
     await saveSession(body.session, user);
   } catch {
