@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createNodeSurface } from '../platform/node-surface.ts';
 import { FrameAnalyser } from './frame-analysis.ts';
-import { analysisWindow, finderLuma } from './sampling.ts';
+import { analysisWindow, finderLuma, histogramOtsu } from './sampling.ts';
 import { setSurfaceFactory } from './surfaces.ts';
 import { renderCode } from './test-scenes.ts';
 
@@ -43,7 +43,7 @@ describe('frame analysis', () => {
     expect(snapshot.some((v) => v === 0)).toBe(true);
   });
 
-  it('computes the finder brightness of every pixel exactly', () => {
+  it('computes the finder brightness and its histogram threshold exactly', () => {
     setSurfaceFactory(createNodeSurface);
     const side = 64;
     const picture = createNodeSurface(side, side);
@@ -54,10 +54,17 @@ describe('frame analysis', () => {
       state = (state * 1103515245 + 12345) >>> 0;
       image.data[i] = i % 4 === 3 ? 255 : state >>> 24;
     }
+    // Runs of repeated pixels (flat paper), including one colour repeated after a break.
+    for (let p = 0; p < side * side; p++) {
+      if (p % 16 >= 9) image.data.copyWithin(4 * p, 4 * (p - 1), 4 * p);
+    }
     ctx.putImageData(image, 0, 0);
     const result = new FrameAnalyser().analyse(picture, analysisWindow(side, side));
     const threshold = Number(result.thresholdLabel.replace('Otsu ', ''));
     const px = image.data;
+    const histogram = new Uint32Array(256);
+    for (let i = 0; i < side * side; i++) histogram[finderLuma(px[4 * i], px[4 * i + 1], px[4 * i + 2])]++;
+    expect(threshold).toBe(histogramOtsu(histogram, side * side));
     const expected = Array.from({ length: side * side }, (_, i) =>
       finderLuma(px[4 * i], px[4 * i + 1], px[4 * i + 2]) <= threshold ? 1 : 0,
     );

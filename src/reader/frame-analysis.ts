@@ -40,6 +40,32 @@ const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 /** round(0.9 × chroma): luma is an integer, so finderLuma = luma + this, held to 255. */
 const CHROMA_BOOST = Uint8Array.from({ length: 256 }, (_, chroma) => roundPixel(0.9 * chroma));
 
+/** Four interleaved histograms: counting neighbouring pixels (often the same value) into one bin
+ * chain would make every increment wait for the one before it. */
+const partialCounts = new Int32Array(1024);
+
+/** Counts the values of `gray` into `histogram`. */
+function countValues(gray: Uint8Array, size: number, histogram: Uint32Array): void {
+  const counts = partialCounts;
+  counts.fill(0);
+  let i = 0;
+  if (gray.byteOffset % 4 === 0) {
+    const quads = size >> 2;
+    const words = new Uint32Array(gray.buffer, gray.byteOffset, quads);
+    for (let q = 0; q < quads; q++) {
+      const word = words[q];
+      counts[word & 255]++;
+      counts[256 + ((word >>> 8) & 255)]++;
+      counts[512 + ((word >>> 16) & 255)]++;
+      counts[768 + (word >>> 24)]++;
+    }
+    i = quads << 2;
+  }
+  for (; i < size; i++) counts[gray[i]]++;
+  for (let v = 0; v < 256; v++)
+    histogram[v] = counts[v] + counts[256 + v] + counts[512 + v] + counts[768 + v];
+}
+
 /** Finder brightness of every pixel into `gray`, counted into `histogram`. */
 function finderLumaHistogram(
   rgba: Uint8ClampedArray,
@@ -47,37 +73,40 @@ function finderLumaHistogram(
   gray: Uint8Array,
   histogram: Uint32Array,
 ): void {
-  histogram.fill(0);
   if (rgba.byteOffset % 4 !== 0) {
-    for (let i = 0, p = 0; i < size; i++, p += 4) {
-      const value = finderLuma(rgba[p], rgba[p + 1], rgba[p + 2]);
-      gray[i] = value;
-      histogram[value]++;
-    }
+    for (let i = 0, p = 0; i < size; i++, p += 4) gray[i] = finderLuma(rgba[p], rgba[p + 1], rgba[p + 2]);
+    countValues(gray, size, histogram);
     return;
   }
   // finderLuma over whole 32-bit pixels: this loop runs over every analysis pixel of every frame.
+  // Neighbouring pixels are often equal (flat paper, code modules), and an equal pixel has the
+  // brightness just computed.
   const words = new Uint32Array(rgba.buffer, rgba.byteOffset, size);
   const rShift = LITTLE_ENDIAN ? 0 : 24;
   const gShift = LITTLE_ENDIAN ? 8 : 16;
   const bShift = LITTLE_ENDIAN ? 16 : 8;
+  let last = -1;
+  let lastValue = 0;
   for (let i = 0; i < size; i++) {
     const word = words[i];
-    const r = (word >>> rShift) & 255;
-    const g = (word >>> gShift) & 255;
-    const b = (word >>> bShift) & 255;
-    // Chroma without branches (noisy frames mispredict a max/min): |r−g| + |g−b| + |b−r| = 2 (max − min).
-    let rg = r - g;
-    let gb = g - b;
-    let br = b - r;
-    rg = (rg ^ (rg >> 31)) - (rg >> 31);
-    gb = (gb ^ (gb >> 31)) - (gb >> 31);
-    br = (br ^ (br >> 31)) - (br >> 31);
-    let value = ((77 * r + 150 * g + 29 * b) >> 8) + CHROMA_BOOST[(rg + gb + br) >> 1];
-    if (value > 255) value = 255;
-    gray[i] = value;
-    histogram[value]++;
+    if (word !== last) {
+      last = word;
+      const r = (word >>> rShift) & 255;
+      const g = (word >>> gShift) & 255;
+      const b = (word >>> bShift) & 255;
+      // Chroma without branches (noisy frames mispredict a max/min): |r−g| + |g−b| + |b−r| = 2 (max − min).
+      let rg = r - g;
+      let gb = g - b;
+      let br = b - r;
+      rg = (rg ^ (rg >> 31)) - (rg >> 31);
+      gb = (gb ^ (gb >> 31)) - (gb >> 31);
+      br = (br ^ (br >> 31)) - (br >> 31);
+      const value = ((77 * r + 150 * g + 29 * b) >> 8) + CHROMA_BOOST[(rg + gb + br) >> 1];
+      lastValue = Math.min(value, 255);
+    }
+    gray[i] = lastValue;
   }
+  countValues(gray, size, histogram);
 }
 
 function thresholdInto(gray: Uint8Array, binary: Uint8Array, level: number): void {
