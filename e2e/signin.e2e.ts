@@ -122,6 +122,42 @@ async function localRows(page: Page, userId: string): Promise<{ cache: number; q
   }, userId);
 }
 
+/** Puts changes straight into the page's change queue, as if made offline one after the other. */
+async function queueInPage(
+  page: Page,
+  userId: string,
+  url: string,
+  changes: readonly Record<string, unknown>[],
+): Promise<void> {
+  await page.evaluate(
+    ({ id, url, changes }) =>
+      new Promise<void>((ok, fail) => {
+        const req = indexedDB.open('torvelqr-mobile-local');
+        req.onsuccess = () => {
+          const tx = req.result.transaction('queue', 'readwrite');
+          const store = tx.objectStore('queue');
+          changes.forEach((data, i) => {
+            store.put({
+              id: crypto.randomUUID(),
+              userId: id,
+              createdAt: Date.now() + i,
+              attempts: 0,
+              url,
+              method: 'POST',
+              data,
+            });
+          });
+          tx.oncomplete = () => {
+            req.result.close();
+            ok();
+          };
+          tx.onerror = () => fail(tx.error);
+        };
+      }),
+    { id: userId, url, changes },
+  );
+}
+
 async function secureKeys(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const db = await new Promise<IDBDatabase>((ok, fail) => {
@@ -240,30 +276,7 @@ describe('a newcomer signs in', () => {
     await screenshot(page, 'account-light');
 
     // Something waiting to be sent, so the sign-out has a queue to remove too.
-    await page.evaluate(
-      ({ id, url }) =>
-        new Promise<void>((ok, fail) => {
-          const req = indexedDB.open('torvelqr-mobile-local');
-          req.onsuccess = () => {
-            const tx = req.result.transaction('queue', 'readwrite');
-            tx.objectStore('queue').put({
-              id: crypto.randomUUID(),
-              userId: id,
-              createdAt: Date.now(),
-              attempts: 0,
-              url,
-              method: 'POST',
-              data: { kind: 'info', name: 'Left' },
-            });
-            tx.oncomplete = () => {
-              req.result.close();
-              ok();
-            };
-            tx.onerror = () => fail(tx.error);
-          };
-        }),
-      { id: seeded.userId, url: `${origin}/v1/space/items` },
-    );
+    await queueInPage(page, seeded.userId, `${origin}/v1/space/items`, [{ kind: 'info', name: 'Left' }]);
     const before = await localRows(page, seeded.userId);
     expect(before.cache).toBeGreaterThan(0);
     expect(before.queue).toBe(1);
@@ -374,32 +387,11 @@ describe('deliveries and timers', () => {
     const { context, page } = await open();
     await page.goto(`${origin}/`);
     await signInThroughPage(page, email, 'Replay Tester');
-    await page.evaluate(
-      ({ id, url }) =>
-        new Promise<void>((ok, fail) => {
-          const req = indexedDB.open('torvelqr-mobile-local');
-          req.onsuccess = () => {
-            const tx = req.result.transaction('queue', 'readwrite');
-            const store = tx.objectStore('queue');
-            for (let i = 0; i < 3; i++) {
-              store.put({
-                id: crypto.randomUUID(),
-                userId: id,
-                createdAt: Date.now() + i,
-                attempts: 0,
-                url,
-                method: 'POST',
-                data: { kind: 'info', name: `Queued ${i}`, data: { text: 'x' } },
-              });
-            }
-            tx.oncomplete = () => {
-              req.result.close();
-              ok();
-            };
-            tx.onerror = () => fail(tx.error);
-          };
-        }),
-      { id: userId, url: `${origin}/v1/space/items` },
+    await queueInPage(
+      page,
+      userId,
+      `${origin}/v1/space/items`,
+      [0, 1, 2].map((i) => ({ kind: 'info', name: `Queued ${i}`, data: { text: 'x' } })),
     );
     // The service is out of reach while the app starts: its own replay fails and the changes wait.
     await context.route(/\/v1\//, (route) => route.abort('internetdisconnected'));
