@@ -129,7 +129,7 @@ const ms = (value: number) => value.toFixed(1);
 for (const mode of ['mono', 'color8'] as const) {
   for (const { name, text } of cases(mode)) {
     const nodes = tierForText(text, 'mono'); // as the app sizes its drawings
-    const runs = nodes >= 9400 ? 5 : 15;
+    const runs = nodes >= 9400 ? 9 : 15; // the S18 figures sit near their target: more samples
     const surface = createNodeSurface();
     let symbol = encodeSymbol(text, nodes, mode);
     let png: Uint8Array = new Uint8Array();
