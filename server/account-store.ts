@@ -1,17 +1,14 @@
 // Accounts, sessions and sign-in tickets. Session tokens and tickets are stored only as hashes;
 // the account keys are stored sealed with the service's own key.
 import { randomBytes } from 'node:crypto';
+import type { ServiceUser } from '../src/app/service-api.ts';
 import type { Db } from './database.ts';
 import { HttpError } from './http-io.ts';
 import type { SpaceStore } from './space-store.ts';
 import { type KeySealer, newId, randomToken, tokenHash, verifierMatches } from './tokens.ts';
 
-export interface UserRecord {
-  id: string;
-  name: string;
-  email: string;
-  avatar_url: string | null;
-}
+/** A user as the service shows it to the app. */
+export type UserRecord = ServiceUser;
 
 interface UserRow extends UserRecord {
   avatar_image: string | null;

@@ -2,11 +2,12 @@
 // sign-in form, its return address with the ticket, and the exchange with the verifier. For tests
 // and benchmarks of anything that needs a signed-in user.
 import { randomBytes } from 'node:crypto';
+import type { ServiceUser } from '../src/app/service-api.ts';
 import { pkceChallenge } from './tokens.ts';
 
 export interface SignedIn {
   session: string;
-  user: { id: string; name: string; email: string; avatar_url: string | null };
+  user: ServiceUser;
 }
 
 export interface TicketGrant {
