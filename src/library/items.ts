@@ -237,13 +237,16 @@ export function libraryFilterMatches(filter: string, item: Partial<SpaceItem> | 
 // Keys that never stand in for an unknown kind's summary: secrets and link bookkeeping.
 const SUMMARY_SKIPPED = new Set(['password', 'secret', 'qr_type', 'code_id', 'reserved_link', 'group_id']);
 
+/** A field of an item's data as text; a missing field reads as the empty text. */
+export function dataField(d: ItemData, key: string): string {
+  const value = d[key];
+  return value === undefined || value === null ? '' : String(value);
+}
+
 /** One line describing an item, for list rows and search. */
 export function itemSummary(item: Partial<SpaceItem> | null | undefined): string {
   const d: ItemData = item?.data ?? {};
-  const v = (key: string): string => {
-    const value = d[key];
-    return value === undefined || value === null ? '' : String(value);
-  };
+  const v = (key: string) => dataField(d, key);
   switch (item?.kind) {
     case 'wifi':
       return v('ssid') || localText('wifi');

@@ -2,7 +2,7 @@
 // understand: Wi-Fi join texts, vCard 3.0, tel:, mailto:, WhatsApp and map links, plain texts.
 import { isProtected } from '../app/secret-envelope.ts';
 import { LIBRARY_CONFIG } from './config.ts';
-import { type CodeRecord, type ItemData, type SpaceItem, WIFI_SECURITY_OPTIONS } from './items.ts';
+import { type CodeRecord, dataField, type ItemData, type SpaceItem, WIFI_SECURITY_OPTIONS } from './items.ts';
 
 /** Puts a backslash before every backslash, semicolon, comma, colon and double quote. */
 export function escapeWifiField(text: unknown): string {
@@ -29,17 +29,12 @@ export function percentEncode(text: string): string {
   return encodeURIComponent(wellFormed);
 }
 
-function field(d: ItemData, key: string): string {
-  const value = d[key];
-  return value === undefined || value === null ? '' : String(value);
-}
-
 export function itemPayloadText(item: Partial<SpaceItem> | null | undefined): string {
   const d: ItemData = item?.data ?? {};
   // A password still in its envelope must never end up in a code: the caller forgot to reveal it.
   if (isProtected(d.password)) return '';
   const name = String(item?.name ?? '');
-  const v = (key: string) => field(d, key);
+  const v = (key: string) => dataField(d, key);
   switch (item?.kind) {
     case 'wifi':
       return (
@@ -108,8 +103,8 @@ export function itemPayloadText(item: Partial<SpaceItem> | null | undefined): st
 /** What an item's code, copy and share actions carry: its short link when dynamic, else its payload. */
 export function itemCodeText(item: Partial<SpaceItem> | null | undefined): string {
   const d: ItemData = item?.data ?? {};
-  const link = field(d, 'reserved_link');
-  if (field(d, 'qr_type') === 'dynamic' && link) return link;
+  const link = dataField(d, 'reserved_link');
+  if (dataField(d, 'qr_type') === 'dynamic' && link) return link;
   return itemPayloadText(item);
 }
 
