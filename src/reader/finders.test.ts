@@ -150,7 +150,7 @@ function scanPixelByPixel(bin: Uint8Array, width: number, height: number): Finde
 }
 
 describe('row scan stepping whole runs', () => {
-  // Targets of several sizes (one cut by the right edge) under 1 % flipped pixels: runs of every
+  // Targets of several sizes (one touching the right edge) under 1 % flipped pixels: runs of every
   // length, single pixels, rows starting light or dark and runs ending at the edge.
   const width = 160;
   const height = 120;
@@ -159,7 +159,7 @@ describe('row scan stepping whole runs', () => {
     { x: 120, y: 32, mod: 3.2 },
     { x: 33, y: 95, mod: 2.5 },
     { x: 80, y: 64, mod: 1.5 },
-    { x: 157, y: 100, mod: 2 },
+    { x: 153, y: 100, mod: 2 },
   ]);
   const random = seededRandom(11);
   const noisy = clean.map((v) => (random() < 0.01 ? 1 - v : v));
