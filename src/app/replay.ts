@@ -12,6 +12,7 @@ import {
   queueCount,
   readQueue,
   rewriteCachedIds,
+  SNAPSHOT_PATHS,
   storeSnapshot,
 } from './offline-store.ts';
 import { pairOf } from './i18n/index.ts';
@@ -160,7 +161,7 @@ export async function replayQueue(): Promise<void> {
 /** Fetches the three snapshots again, one after the other, and caches them. */
 export async function refreshSnapshots(): Promise<void> {
   if (!AppState.sessionToken || !deviceConnected()) return;
-  for (const path of ['/space', '/codes', '/dashboard']) {
+  for (const path of Object.keys(SNAPSHOT_PATHS)) {
     const url = apiUrl(path);
     try {
       const body = await directRequest(url);

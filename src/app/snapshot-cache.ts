@@ -2,6 +2,7 @@
 // local database, answered in place of the service while it cannot be reached.
 import { apiPathOf } from './api-paths.ts';
 import { CACHE_STORE, requestResult, withTransaction } from './local-db.ts';
+import { API_PATHS } from './service-api.ts';
 import { AppState } from './state.ts';
 
 export type SnapshotKey = 'space' | 'codes' | 'dashboard';
@@ -24,9 +25,9 @@ export interface CacheEntry {
 }
 
 export const SNAPSHOT_PATHS: Record<string, SnapshotKey> = {
-  '/space': 'space',
-  '/codes': 'codes',
-  '/dashboard': 'dashboard',
+  [API_PATHS.space]: 'space',
+  [API_PATHS.codes]: 'codes',
+  [API_PATHS.dashboard]: 'dashboard',
 };
 
 /** The snapshot a GET of this URL answers, or null. */
