@@ -11,10 +11,9 @@
 // Chromium is found on PATH (`chromium`, `chromium-browser`) or at CHROMIUM_PATH.
 
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
@@ -55,85 +54,28 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.wasm': 'application/wasm',
-  '.ico': 'image/x-icon',
-};
-
-// A small static server for dist/ with the single-page fallback, used until the reference
-// service can serve the app itself.
-function staticServer(dir: string): Promise<AppServer> {
-  const base = resolve(dir);
-  const server: Server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(base, path));
-    if (file !== base && !file.startsWith(base + sep)) {
-      res.writeHead(403).end();
-      return;
-    }
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(base, 'index.html');
-    res.writeHead(200, {
-      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-cache',
-    });
-    res.end(readFileSync(file));
-  });
-  return new Promise((ok, fail) => {
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const addr = server.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      ok({
-        url: `http://127.0.0.1:${port}/`,
-        close: () =>
-          new Promise<void>((done) => {
-            server.closeAllConnections();
-            server.close(() => done());
-          }),
-      });
-    });
-  });
-}
-
 /**
- * Builds (once per run) and serves the app on 127.0.0.1 with a random port: through the reference
- * service when it is in the tree, with a fresh database, else through a plain static server.
+ * Builds (once per run) and serves the app on 127.0.0.1 with a random port through the reference
+ * service, with a fresh database.
  */
 export async function startAppServer(): Promise<AppServer> {
   await ensureBuilt();
-  if (existsSync(join(ROOT, 'server', 'app.ts'))) {
-    const mod = (await import(join(ROOT, 'server', 'app.ts'))) as {
-      startServer?: (opts: { port?: number; host?: string; dbPath: string; staticDir?: string }) => Promise<{
-        url: string;
-        close(): Promise<void> | void;
-      }>;
-    };
-    if (typeof mod.startServer === 'function') {
-      const dataDir = mkdtempSync(join(tmpdir(), 'torvelqr-e2e-'));
-      const started = await mod.startServer({
-        port: 0,
-        host: '127.0.0.1',
-        dbPath: join(dataDir, 'e2e.sqlite'),
-        staticDir: DIST,
-      });
-      const url = started.url.endsWith('/') ? started.url : `${started.url}/`;
-      return {
-        url,
-        close: async () => {
-          await started.close();
-          rmSync(dataDir, { recursive: true, force: true });
-        },
-      };
-    }
-  }
-  return staticServer(DIST);
+  const { startServer } = await import('../server/app.ts');
+  const dataDir = mkdtempSync(join(tmpdir(), 'torvelqr-e2e-'));
+  const started = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dbPath: join(dataDir, 'e2e.sqlite'),
+    staticDir: DIST,
+  });
+  const url = started.url.endsWith('/') ? started.url : `${started.url}/`;
+  return {
+    url,
+    close: async () => {
+      await started.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
 
 /** The Chromium binary: CHROMIUM_PATH, else the first of the usual names on PATH. */
