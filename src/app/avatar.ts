@@ -10,6 +10,7 @@ import { prefGet, prefSet } from '../platform/prefs.ts';
 import { webUrl } from './api-paths.ts';
 import { deviceConnected } from './connectivity.ts';
 import { acceptableAvatar, avatarFetchAllowed, pictureDataUrl } from './avatar-rules.ts';
+import { bytesToBase64 } from './base64.ts';
 import { WEB_PATHS } from './service-api.ts';
 import { AVATAR_KEY_PREFIX } from './session.ts';
 import { directRequest } from './service-client.ts';
@@ -29,14 +30,6 @@ const READ_TIMEOUT_MS = 8000;
 
 export function avatarKey(userId: string): string {
   return AVATAR_KEY_PREFIX + (userId || 'anonymous');
-}
-
-function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
 }
 
 /** A picture fetched from its address with the avatar's own time-outs; empty when unusable. */

@@ -3,6 +3,7 @@
 // user shows, copies or encodes them. The key is fetched once from the service, then kept in the
 // device's secure storage so that protected passwords can be revealed offline.
 import type { TorvelSecureStoragePlugin } from '../platform/plugins.ts';
+import { base64ToBytes, bytesToBase64 } from './base64.ts';
 import { ENVELOPE_TAG, isProtected, LEGACY_ENVELOPE_TAG } from './secret-envelope.ts';
 
 export { isProtected } from './secret-envelope.ts';
@@ -38,24 +39,6 @@ export interface ItemSecretVaultOptions {
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i++) binary += String.fromCharCode(bytes[i]);
-  return btoa(binary);
-}
-
-/** Standard Base64 to bytes; null when the text is not Base64. */
-function fromBase64(text: string): Uint8Array<ArrayBuffer> | null {
-  try {
-    const binary = atob(text);
-    const bytes = new Uint8Array(binary.length);
-    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-    return bytes;
-  } catch {
-    return null;
-  }
-}
 
 function associatedData(userId: string): Uint8Array<ArrayBuffer> {
   return encoder.encode(ENVELOPE_TAG + userId);
@@ -98,7 +81,7 @@ export class ItemSecretVault {
       key,
       plain,
     );
-    return ENVELOPE_TAG + toBase64(nonce) + '.' + toBase64(new Uint8Array(sealed));
+    return ENVELOPE_TAG + bytesToBase64(nonce) + '.' + bytesToBase64(new Uint8Array(sealed));
   }
 
   async revealPassword(value: unknown): Promise<string> {
@@ -107,8 +90,8 @@ export class ItemSecretVault {
     if (text.startsWith(LEGACY_ENVELOPE_TAG)) throw new Error(MSG_OLDER);
     const parts = text.slice(ENVELOPE_TAG.length).split('.');
     if (parts.length !== 2 || !parts[0] || !parts[1]) throw new Error(MSG_INVALID);
-    const nonce = fromBase64(parts[0]);
-    const sealed = fromBase64(parts[1]);
+    const nonce = base64ToBytes(parts[0]);
+    const sealed = base64ToBytes(parts[1]);
     if (!nonce || nonce.length !== NONCE_BYTES) throw new Error(MSG_INVALID);
     if (!sealed || sealed.length < TAG_BYTES || sealed.length > MAX_SEALED_BYTES)
       throw new Error(MSG_INVALID);
@@ -169,11 +152,11 @@ export class ItemSecretVault {
     if (!stored) {
       const fetched = await this.options.fetchKey();
       if (!fetched) throw new Error(MSG_CONNECT_ONCE);
-      if (fromBase64(String(fetched))?.length !== 32) throw new Error(MSG_ACCOUNT_KEY);
+      if (base64ToBytes(String(fetched))?.length !== 32) throw new Error(MSG_ACCOUNT_KEY);
       stored = String(fetched);
       await this.options.storage.set({ key: storageKey, value: stored });
     }
-    const raw = fromBase64(stored);
+    const raw = base64ToBytes(stored);
     if (raw?.length !== 32) throw new Error(MSG_DEVICE_KEY);
     return crypto.subtle.importKey('raw', raw, { name: 'AES-GCM' }, false, ['encrypt', 'decrypt']);
   }
