@@ -5,10 +5,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CAMERA_SCENES, type CameraScene, writeSceneVideo } from './camera-videos.ts';
-import { launchBrowser, newPhonePage, ROOT, screenshot } from './harness.ts';
+import {
+  type FixtureServer,
+  launchBrowser,
+  newPhonePage,
+  screenshot,
+  startFixtureServer,
+} from './harness.ts';
 
 interface PageLog {
   status: [string, string][];
@@ -16,7 +21,7 @@ interface PageLog {
   results: { text: string; cropWidth: number; frameWidth: number; analysisSide: number }[];
 }
 
-let vite: ViteDevServer;
+let fixtures: FixtureServer;
 let url: string;
 let videoDir: string;
 const videos = new Map<string, string>();
@@ -24,20 +29,12 @@ const videos = new Map<string, string>();
 beforeAll(async () => {
   videoDir = mkdtempSync(join(tmpdir(), 'torvelqr-camera-'));
   for (const scene of CAMERA_SCENES) videos.set(scene.name, writeSceneVideo(scene, videoDir));
-  vite = await createServer({
-    root: ROOT,
-    configFile: false,
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-  });
-  await vite.listen();
-  const address = vite.httpServer?.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  url = `http://127.0.0.1:${port}/e2e/fixtures/camera.html`;
+  fixtures = await startFixtureServer();
+  url = fixtures.pageUrl('camera.html');
 });
 
 afterAll(async () => {
-  await vite?.close();
+  await fixtures?.close();
   if (videoDir) rmSync(videoDir, { recursive: true, force: true });
 });
 
