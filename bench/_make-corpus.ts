@@ -6,20 +6,14 @@
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { prng } from '../src/codec/test-random.ts';
 
 export interface CorpusText {
   kind: string;
   text: string;
 }
 
-let seed = 20261223;
-function random(): number {
-  seed = (seed + 0x6d2b79f5) >>> 0;
-  let t = seed;
-  t = Math.imul(t ^ (t >>> 15), t | 1);
-  t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-  return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-}
+const random = prng(20261223);
 const pick = <T>(list: ArrayLike<T>): T => list[Math.floor(random() * list.length)];
 const int = (lo: number, hi: number) => lo + Math.floor(random() * (hi - lo + 1));
 const alnum = (n: number) =>
