@@ -151,6 +151,19 @@ async function frameAnalysis(): Promise<void> {
       `${pad(name, 26)}${pad(med.toFixed(2), 11)}${pad(p95.toFixed(2), 9)}median < ${TARGET_ANALYSE_MEDIAN_MS}, p95 < ${TARGET_ANALYSE_P95_MS}: ${met ? 'met' : 'MISSED'}`,
     );
   }
+  // The platform's part of each figure: the same draw and read-back with no analysis after it.
+  const { picture } = await makeScene(code, { width: 640, height: 640, seed: 7, fraction: 0.5 });
+  const probe = createNodeSurface(640, 640);
+  const ctx = probe.getContext('2d');
+  const grab = await timeMs(300, () => {
+    ctx.fillStyle = '#ffffff';
+    ctx.fillRect(0, 0, 640, 640);
+    ctx.drawImage(picture as never, 0, 0, 640, 640, 0, 0, 640, 640);
+    return ctx.getImageData(0, 0, 640, 640);
+  });
+  console.log(
+    `${pad('  draw + read-back alone', 26)}${pad(median(grab).toFixed(2), 11)}${pad(percentile(grab, 0.95).toFixed(2), 9)}-`,
+  );
 }
 
 // 3. Robustness ------------------------------------------------------------------------------
