@@ -8,6 +8,7 @@ export { iconSpan, iconSvg, ICON_NAMES, isIconName } from './icons.ts';
 export type { IconName } from './icons.ts';
 export { applyTheme, loadTheme, themeName, THEME_KEY } from './theme.ts';
 export { navigateTo, bindFrame, showServiceError, stopQrCamera, placeScreen, appRoot } from './shell.ts';
+export { stopLiveScanner } from './shell.ts';
 export { renderFrame, pageTheme, versionText } from './frame.ts';
 export { setStatus } from './status.ts';
 export type { StatusTone } from './status.ts';
