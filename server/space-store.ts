@@ -6,7 +6,6 @@ import type { FolderCreateBody, ItemBody } from '../src/app/service-api.ts';
 import type { SpaceFolder, SpaceItem } from '../src/library/items.ts';
 import type { Db } from './database.ts';
 import { notFound } from './http-io.ts';
-import { kindPresetKey } from '../src/library/kinds.ts';
 import { PRESETS } from './kinds.ts';
 import { newId, randomToken } from './tokens.ts';
 
@@ -237,8 +236,9 @@ export class SpaceStore {
   }
 
   /**
-   * Deletes a collection. Its items go with it when asked; otherwise each moves to the preset
-   * collection of its kind (or to no collection when that preset is missing).
+   * Deletes a collection. Its items go with it when asked; otherwise they move to the Links preset
+   * collection (or to no collection when it is missing) — the same place the app's offline copy and
+   * preview mode put them, so the library does not reshuffle when the change is synced.
    */
   deleteFolder(userId: string, id: string, deleteItems: boolean): void {
     this.folder(userId, id);
@@ -246,9 +246,9 @@ export class SpaceStore {
       this.q.deleteFolderItems.run(userId, id);
     } else {
       const at = this.stamp();
+      const links = this.q.presetFolder.get(userId, 'links')?.id ?? '';
       for (const item of this.q.folderItems.all(userId, id)) {
-        const home = this.q.presetFolder.get(userId, kindPresetKey(item.kind))?.id ?? '';
-        this.q.moveItem.run(home === id ? '' : home, at, userId, item.id);
+        this.q.moveItem.run(links === id ? '' : links, at, userId, item.id);
       }
     }
     this.q.deleteFolder.run(userId, id);

@@ -150,7 +150,7 @@ describe('the space', () => {
     expect((await svc.call('DELETE', `/v1/space/items/${item.id}`, { token: alice })).status).toBe(404);
   });
 
-  it('deleting a collection alone moves its items to the preset of their kind; with delete_items=1 they go too', async () => {
+  it('deleting a collection alone moves its items to the Links collection; with delete_items=1 they go too', async () => {
     const keep = await newFolder(alice, 'Keep');
     const video = await newItem(alice, {
       folder_id: keep.id,
@@ -161,8 +161,8 @@ describe('the space', () => {
     expect((await svc.call('DELETE', `/v1/space/folders/${keep.id}`, { token: alice })).status).toBe(200);
     let snap = await space(alice);
     expect(snap.folders.some((f) => f.id === keep.id)).toBe(false);
-    expect(snap.items.find((i) => i.id === video.id)?.folder_id).toBe(folderOf(snap, 'watch').id);
-    expect(snap.items.find((i) => i.id === phone.id)?.folder_id).toBe(folderOf(snap, 'contacts').id);
+    expect(snap.items.find((i) => i.id === video.id)?.folder_id).toBe(folderOf(snap, 'links').id);
+    expect(snap.items.find((i) => i.id === phone.id)?.folder_id).toBe(folderOf(snap, 'links').id);
 
     const drop = await newFolder(alice, 'Drop');
     const gone = await newItem(alice, { folder_id: drop.id });
