@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createNodeSurface } from '../platform/node-surface.ts';
-import { FrameAnalyser } from './frame-analysis.ts';
+import { FrameAnalyser, finderLumaHistogram } from './frame-analysis.ts';
 import { analysisWindow, finderLuma, histogramOtsu } from './sampling.ts';
 import { setSurfaceFactory } from './surfaces.ts';
 import { renderCode } from './test-scenes.ts';
@@ -69,6 +69,31 @@ describe('frame analysis', () => {
       finderLuma(px[4 * i], px[4 * i + 1], px[4 * i + 2]) <= threshold ? 1 : 0,
     );
     expect([...result.binary]).toEqual(expected);
+  });
+
+  it('counts every pixel into the histogram, runs of equal pixels included', () => {
+    let state = 3;
+    const size = 999;
+    // Random pixels with runs of repeats, the same colour again after a break, and a final run.
+    const rgba = new Uint8ClampedArray(4 * size + 4);
+    for (let p = 0; p < size; p++) {
+      state = (state * 1103515245 + 12345) >>> 0;
+      const repeat = p > 0 && state >>> 28 < 9;
+      for (let c = 0; c < 4; c++)
+        rgba[4 * p + c] = repeat ? rgba[4 * p - 4 + c] : c === 3 ? 255 : (state >>> (8 * c)) & 255;
+    }
+    for (const data of [rgba.subarray(0, 4 * size), rgba.subarray(1, 4 * size + 1)]) {
+      const gray = new Uint8Array(size);
+      const histogram = new Uint32Array(256).fill(7);
+      finderLumaHistogram(data, size, gray, histogram);
+      const expected = Array.from({ length: size }, (_, i) =>
+        finderLuma(data[4 * i], data[4 * i + 1], data[4 * i + 2]),
+      );
+      expect([...gray]).toEqual(expected);
+      const counts = new Array(256).fill(0);
+      for (const value of expected) counts[value]++;
+      expect([...histogram]).toEqual(counts);
+    }
   });
 
   it('reports an unavailable canvas and finds nothing', () => {

@@ -40,56 +40,44 @@ const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 /** round(0.9 × chroma): luma is an integer, so finderLuma = luma + this, held to 255. */
 const CHROMA_BOOST = Uint8Array.from({ length: 256 }, (_, chroma) => roundPixel(0.9 * chroma));
 
-/** Four interleaved histograms: counting neighbouring pixels (often the same value) into one bin
- * chain would make every increment wait for the one before it. */
-const partialCounts = new Int32Array(1024);
-
-/** Counts the values of `gray` into `histogram`. */
-function countValues(gray: Uint8Array, size: number, histogram: Uint32Array): void {
-  const counts = partialCounts;
-  counts.fill(0);
-  let i = 0;
-  if (gray.byteOffset % 4 === 0) {
-    const quads = size >> 2;
-    const words = new Uint32Array(gray.buffer, gray.byteOffset, quads);
-    for (let q = 0; q < quads; q++) {
-      const word = words[q];
-      counts[word & 255]++;
-      counts[256 + ((word >>> 8) & 255)]++;
-      counts[512 + ((word >>> 16) & 255)]++;
-      counts[768 + (word >>> 24)]++;
-    }
-    i = quads << 2;
-  }
-  for (; i < size; i++) counts[gray[i]]++;
-  for (let v = 0; v < 256; v++)
-    histogram[v] = counts[v] + counts[256 + v] + counts[512 + v] + counts[768 + v];
-}
+/** Two histograms taken in turn, so that one count does not wait for the count just before it. */
+const partialCounts = new Int32Array(512);
 
 /** Finder brightness of every pixel into `gray`, counted into `histogram`. */
-function finderLumaHistogram(
+export function finderLumaHistogram(
   rgba: Uint8ClampedArray,
   size: number,
   gray: Uint8Array,
   histogram: Uint32Array,
 ): void {
   if (rgba.byteOffset % 4 !== 0) {
-    for (let i = 0, p = 0; i < size; i++, p += 4) gray[i] = finderLuma(rgba[p], rgba[p + 1], rgba[p + 2]);
-    countValues(gray, size, histogram);
+    histogram.fill(0);
+    for (let i = 0, p = 0; i < size; i++, p += 4) {
+      const value = finderLuma(rgba[p], rgba[p + 1], rgba[p + 2]);
+      gray[i] = value;
+      histogram[value]++;
+    }
     return;
   }
   // finderLuma over whole 32-bit pixels: this loop runs over every analysis pixel of every frame.
-  // Neighbouring pixels are often equal (flat paper, code modules), and an equal pixel has the
-  // brightness just computed.
+  // Neighbouring pixels are often equal (flat paper, code modules): an equal pixel has the brightness
+  // just computed, and a run of equal pixels is counted once, by its length.
   const words = new Uint32Array(rgba.buffer, rgba.byteOffset, size);
   const rShift = LITTLE_ENDIAN ? 0 : 24;
   const gShift = LITTLE_ENDIAN ? 8 : 16;
   const bShift = LITTLE_ENDIAN ? 16 : 8;
+  const counts = partialCounts;
+  counts.fill(0);
   let last = -1;
   let lastValue = 0;
+  let runStart = 0;
+  let half = 0;
   for (let i = 0; i < size; i++) {
     const word = words[i];
     if (word !== last) {
+      counts[half + lastValue] += i - runStart;
+      runStart = i;
+      half ^= 256;
       last = word;
       const r = (word >>> rShift) & 255;
       const g = (word >>> gShift) & 255;
@@ -106,7 +94,8 @@ function finderLumaHistogram(
     }
     gray[i] = lastValue;
   }
-  countValues(gray, size, histogram);
+  counts[half + lastValue] += size - runStart;
+  for (let v = 0; v < 256; v++) histogram[v] = counts[v] + counts[256 + v];
 }
 
 function thresholdInto(gray: Uint8Array, binary: Uint8Array, level: number): void {
