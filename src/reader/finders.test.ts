@@ -164,18 +164,36 @@ describe('row scan stepping whole runs', () => {
   const random = seededRandom(11);
   const noisy = clean.map((v) => (random() < 0.01 ? 1 - v : v));
 
+  // The same pictures cut to 157 columns: rows that start off a 4-byte boundary.
+  const narrow = (bin: Uint8Array) => {
+    const out = new Uint8Array(157 * height);
+    for (let y = 0; y < height; y++) out.set(bin.subarray(y * width, y * width + 157), y * 157);
+    return out;
+  };
+
   it.each([
-    ['clean', clean],
-    ['noisy', noisy],
-  ])('gives the detections of the pixel-by-pixel machine (%s)', (_, bin) => {
-    const reference = scanPixelByPixel(bin, width, height);
+    ['clean', clean, width],
+    ['noisy', noisy, width],
+    ['clean, 157 wide', narrow(clean), 157],
+    ['noisy, 157 wide', narrow(noisy), 157],
+  ])('gives the detections of the pixel-by-pixel machine (%s)', (_, bin, w) => {
+    const reference = scanPixelByPixel(bin, w, height);
     expect(reference.length).toBeGreaterThanOrEqual(2);
-    expect(scanFinderRows(bin, width, height)).toEqual(reference);
+    expect(scanFinderRows(bin, w, height)).toEqual(reference);
+    // Binary rasters hold any non-zero value as dark.
+    expect(
+      scanFinderRows(
+        bin.map((v) => v * 200),
+        w,
+        height,
+      ),
+    ).toEqual(reference);
+    expect(scanFinderRows(Array.from(bin), w, height)).toEqual(reference);
   });
 
   it('finds on a grey raster at a threshold what its binarised copy shows', () => {
     const grey = Uint8Array.from(noisy, (v, i) => (v ? 30 + (i % 50) : 150 + (i % 90)));
-    for (const threshold of [60, 100, 149]) {
+    for (const threshold of [60, 100, 149, 100.5, 0, 255]) {
       const binary = Uint8Array.from(grey, (v) => (v <= threshold ? 1 : 0));
       expect(scanFinderRowsAt(grey, width, height, threshold)).toEqual(
         scanPixelByPixel(binary, width, height),

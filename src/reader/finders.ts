@@ -261,6 +261,18 @@ function scanRows(
     if (centreX === null) return;
     detections.push({ x: centreX, y: centreRow, mod: total / 7, votes: 1 });
   };
+  // Long runs (paper, modules) are measured a 32-bit word at a time: a byte is light when it
+  // exceeds the level, that is when adding 255 − level to it carries into bit 8 of its 16-bit lane.
+  const words =
+    values instanceof Uint8Array &&
+    values.byteOffset % 4 === 0 &&
+    Number.isInteger(level) &&
+    level >= 0 &&
+    level <= 255
+      ? new Uint32Array(values.buffer, values.byteOffset, values.length >> 2)
+      : null;
+  const flipWord = (flip & 255) * 0x01010101;
+  const lift = (255 - level) * 0x00010001;
   for (let row = 0; row < height; row++) {
     // The five-state run machine (states 0, 2, 4 count dark runs, 1 and 3 light runs), stepped a
     // whole run at a time: a run only ever adds to the count of the state it leads into, so
@@ -279,6 +291,17 @@ function scanRows(
       const runStart = i;
       if ((values[i] ^ flip) <= level) {
         i++;
+        while (i < rowEnd && (i & 3) !== 0 && (values[i] ^ flip) <= level) i++;
+        if (words !== null && (i & 3) === 0) {
+          // Four pixels a step while a whole word is dark (no byte lane carries past 255).
+          while (i + 4 <= rowEnd) {
+            const word = words[i >> 2] ^ flipWord;
+            const even = (word & 0x00ff00ff) + lift;
+            const odd = ((word >>> 8) & 0x00ff00ff) + lift;
+            if (((even | odd) & 0x01000100) !== 0) break;
+            i += 4;
+          }
+        }
         while (i < rowEnd && (values[i] ^ flip) <= level) i++;
         const length = i - runStart;
         if (state === 0) c0 += length;
@@ -292,6 +315,17 @@ function scanRows(
         // States 2 and 4 are always left by a light pixel, so a dark run never starts in them.
       } else {
         i++;
+        while (i < rowEnd && (i & 3) !== 0 && (values[i] ^ flip) > level) i++;
+        if (words !== null && (i & 3) === 0) {
+          // Four pixels a step while a whole word is light.
+          while (i + 4 <= rowEnd) {
+            const word = words[i >> 2] ^ flipWord;
+            const even = (word & 0x00ff00ff) + lift;
+            const odd = ((word >>> 8) & 0x00ff00ff) + lift;
+            if ((even & odd & 0x01000100) !== 0x01000100) break;
+            i += 4;
+          }
+        }
         while (i < rowEnd && (values[i] ^ flip) > level) i++;
         const length = i - runStart;
         if (state === 0) {
