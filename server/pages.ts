@@ -9,9 +9,9 @@ export const PAGES_CSS_PATH = '/web/pages.css';
 
 export const PAGES_CSS = `
 :root { color-scheme: light dark; --ink: #1d1b26; --muted: #5d5a6b; --paper: #f6f4fb; --card: #fff;
-  --line: #e2deef; --accent: #5b3df5; --warn-bg: #fff4d6; --warn-ink: #6b4e00; --error: #b3261e; }
+  --line: #e2deef; --accent: #5b3df5; --warn-bg: #fff4d6; --warn-ink: #6b4e00; --error: #b3261e; --on-accent: #fff; }
 @media (prefers-color-scheme: dark) { :root { --ink: #ece9f6; --muted: #aaa5bf; --paper: #15131c;
-  --card: #201d2a; --line: #34304a; --accent: #a595ff; --warn-bg: #3a3012; --warn-ink: #f3d98b; --error: #ffb4ab; } }
+  --card: #201d2a; --line: #34304a; --accent: #a595ff; --warn-bg: #3a3012; --warn-ink: #f3d98b; --error: #ffb4ab; --on-accent: #15131c; } }
 * { box-sizing: border-box; }
 body { margin: 0; font: 16px/1.5 system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; color: var(--ink);
   background: var(--paper); }
@@ -30,7 +30,8 @@ input { width: 100%; font: inherit; padding: .7rem .8rem; border-radius: .6rem; 
 input:focus { outline: 2px solid var(--accent); outline-offset: 1px; }
 .actions { display: flex; gap: .75rem; flex-wrap: wrap; }
 button { font: inherit; font-weight: 600; border-radius: 999px; padding: .7rem 1.4rem; border: 1px solid var(--accent);
-  cursor: pointer; background: var(--accent); color: #fff; }
+  cursor: pointer; background: var(--accent); color: var(--on-accent); }
+button:focus-visible, a:focus-visible { outline: 2px solid var(--accent); outline-offset: 2px; }
 button.secondary { background: transparent; color: var(--accent); }
 .error { color: var(--error); font-weight: 600; }
 ul.items { list-style: none; margin: 0; padding: 0; }

@@ -19,7 +19,9 @@ export function welcomeHeadingLines(label: string): string[] {
 
 export function welcomeMarkup(): SafeHtml {
   const label = localText('spaceLabel');
-  const lines = welcomeHeadingLines(label).map((line) => html`<span class="welcome-line">${line}</span>`);
+  const headingLines = welcomeHeadingLines(label);
+  const lines = headingLines.map((line) => html`<span class="welcome-line">${line}</span>`);
+  const longest = Math.max(8, ...headingLines.map((line) => [...line].length));
   const steps = (['create', 'save', 'space'] as const).map(
     (key, i) =>
       html`<li class="welcome-step"><span class="welcome-step-number" aria-hidden="true">${String(i + 1)}</span><span class="welcome-step-label">${localText(key)}</span></li>`,
@@ -29,7 +31,7 @@ export function welcomeMarkup(): SafeHtml {
   <main class="welcome-main">
     <div class="welcome-brand">${logoMark('welcome-logo')}<span class="welcome-name">Torvel<span class="brand-accent">QR</span></span></div>
     <p class="welcome-label">${label}</p>
-    <h1 class="welcome-heading">${lines}</h1>
+    <h1 class="welcome-heading" style="--longest: ${String(longest)}">${lines}</h1>
     <p class="welcome-sub">${localText('oneQrSub')} ${localText('openSpaceSub')}</p>
     <ol class="welcome-steps">${steps}</ol>
     <button type="button" class="button button-primary welcome-google" data-google-sign-in>

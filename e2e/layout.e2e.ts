@@ -1,0 +1,77 @@
+// Layout faults found by using the app on phone sizes: long words that ran off the welcome screen
+// or were cut in two, and the version line hidden under the raised create button at the end of
+// home. Measured in Chromium on the built app served by the reference service.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppServer, launchBrowser, newPhonePage, SMALL_PHONE, startAppServer } from './harness.ts';
+import { signInThroughWelcome } from './sign-in-kit.ts';
+
+let server: AppServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startAppServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function openWelcome(locale: string, width: number): Promise<{ page: Page; close(): Promise<void> }> {
+  const { context, page } = await newPhonePage(browser, { locale, width, height: SMALL_PHONE.height });
+  await page.goto(server.url);
+  await page.waitForSelector('.welcome-screen [data-google-sign-in]:not([disabled])');
+  return { page, close: () => context.close() };
+}
+
+describe('welcome screen with long words', () => {
+  // Russian has the longest heading verb ("Упорядочивайте."); French the longest step label.
+  it.each([
+    ['ru', 360],
+    ['ru', 390],
+    ['fr', 360],
+    ['de', 360],
+  ])(
+    '%s at %i wide: nothing runs off the screen and no step label is cut inside a word',
+    async (locale, width) => {
+      const { page, close } = await openWelcome(locale, width);
+      const found = await page.evaluate(`(() => {
+      const root = document.documentElement;
+      const lines = [...document.querySelectorAll('.welcome-line')];
+      const labels = [...document.querySelectorAll('.welcome-step-label')];
+      return {
+        sideways: root.scrollWidth - root.clientWidth,
+        pastEdge: lines.filter((l) => l.getBoundingClientRect().right > innerWidth).map((l) => l.textContent),
+        // A single word on two lines means the word was broken.
+        brokenWords: labels
+          .filter((l) => !l.textContent.includes(' ') && l.getClientRects().length && l.getBoundingClientRect().height > parseFloat(getComputedStyle(l).lineHeight) * 1.5)
+          .map((l) => l.textContent),
+      };
+    })()`);
+      expect(found).toEqual({ sideways: 0, pastEdge: [], brokenWords: [] });
+      await close();
+    },
+  );
+});
+
+describe('home at the end of a scroll', () => {
+  it.each([
+    ['en', 390, 844],
+    ['fr', 360, 740],
+  ])('%s at %i wide: the version line stays clear of the create button', async (locale, width, height) => {
+    const { context, page } = await newPhonePage(browser, { locale, width, height });
+    page.on('dialog', (d) => void d.accept());
+    await page.goto(server.url);
+    await signInThroughWelcome(page, { email: `layout-${locale}-${width}@example.test` });
+    await page.evaluate('window.scrollTo(0, document.documentElement.scrollHeight)');
+    const gap = await page.evaluate(`(() => {
+      const line = document.querySelector('.version-line').getBoundingClientRect();
+      const orb = document.querySelector('.nav-create .create-orb').getBoundingClientRect();
+      return orb.top - line.bottom;
+    })()`);
+    expect(gap).toBeGreaterThanOrEqual(8);
+    await context.close();
+  });
+});
