@@ -21,23 +21,12 @@ import {
   ULTRA_INSTANT_LZ_CAP,
   tokenDictionary,
 } from './container.ts';
+import { prng } from './test-random.ts';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
 const fromHex = (hex: string) =>
   Uint8Array.from(hex.split(' ').filter(Boolean), (h) => Number.parseInt(h, 16));
-
-/** Small seeded generator so that a failing random case can be replayed. */
-function prng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const FRAGMENTS = [
   'https://www.',
