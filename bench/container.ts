@@ -10,6 +10,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, deflateRawSync, inflateRawSync } from 'node:zlib';
 import { decodeText, encodeText } from '../src/codec/container.ts';
+import { printTable } from './_table.ts';
 
 interface Sample {
   text: string;
@@ -140,20 +141,11 @@ for (const [label, lo, hi] of BANDS) {
   ]);
 }
 
-function print(header: string[], rows: string[][]): void {
-  const widths = header.map((h, c) => Math.max(h.length, ...rows.map((r) => r[c].length)));
-  const line = (cells: string[]) =>
-    cells.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('  ');
-  console.log(line(header));
-  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-  for (const row of rows) console.log(line(row));
-}
-
 console.log(`corpus: ${samples.length} texts, ${samples.reduce((n, s) => n + s.raw, 0)} bytes\n`);
 console.log('median size as a share of the raw UTF-8 bytes (a record, no target)');
-print(['band', 'texts', 'container', 'deflateRaw-9', 'brotli-11'], sizeRows);
+printTable(['band', 'texts', 'container', 'deflateRaw-9', 'brotli-11'], sizeRows);
 console.log('\nmedian µs per call; target: below the zlib call beside it');
-print(
+printTable(
   ['band', 'encodeText', 'target (deflateRaw-9)', 'met', 'decodeText', 'target (inflateRaw)', 'met'],
   timeRows,
 );
