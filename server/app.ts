@@ -10,13 +10,14 @@ import { authRoutes } from './auth-routes.ts';
 import { CodeStore } from './code-store.ts';
 import { PAGE_CSP } from './csp.ts';
 import { type Db, openDatabase } from './database.ts';
-import { HttpError, readBody, sendBytes, sendJson } from './http-io.ts';
-import { IdempotencyStore } from './idempotency.ts';
+import { ClientGone, HttpError, readBody, sendBytes, sendJson } from './http-io.ts';
+import { IdempotencyStore, requestPrint } from './idempotency.ts';
 import { messagePage } from './pages.ts';
 import type { Reply, RequestContext, Route, Services } from './router.ts';
 import { SpaceStore } from './space-store.ts';
 import { StaticFiles } from './static-files.ts';
 import { emptyStats, type ServerStats } from './stats.ts';
+import { DEFAULT_IDEMPOTENCY_TTL_MS } from './settings.ts';
 import { KeySealer } from './tokens.ts';
 import { webRoutes } from './web-routes.ts';
 
@@ -40,6 +41,8 @@ export interface ServerOptions {
   corsOrigins?: readonly string[];
   /** The clock, in milliseconds since the epoch (tests move it forward). */
   now?: () => number;
+  /** How long an Idempotency-Key is remembered. */
+  idempotencyTtlMs?: number;
 }
 
 export interface RunningServer {
@@ -145,7 +148,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     stats,
     now,
   };
-  const idempotency = new IdempotencyStore(db, now);
+  const idempotency = new IdempotencyStore(db, now, options.idempotencyTtlMs ?? DEFAULT_IDEMPOTENCY_TTL_MS);
   const files = new StaticFiles(options.staticDir);
   const corsOrigins = new Set(options.corsOrigins ?? []);
 
@@ -210,6 +213,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
 
   function failure(res: ServerResponse, err: unknown, page: boolean): void {
+    if (err instanceof ClientGone) {
+      stats.droppedUploads++;
+      res.destroy();
+      return;
+    }
     const known = err instanceof HttpError;
     if (!known) console.error('[torvelqr] request failed:', err instanceof Error ? err.stack : err);
     const status = known ? err.status : 500;
@@ -224,18 +232,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         { status, html: messagePage(status === 404 ? 'Not found' : 'Something went wrong', message) },
         false,
       );
+    else if (known && err.code) sendJson(res, status, { ok: false, message, error: err.code }, err.headers);
     else sendJson(res, status, { ok: false, message }, known ? err.headers : {});
   }
 
   /** Runs a change in one transaction, answering a repeated Idempotency-Key with the first reply. */
   function runChange(route: Route, ctx: RequestContext): Reply {
     const key = IdempotencyStore.parseKey(ctx.req.headers['idempotency-key']);
-    const signature = `${ctx.req.method} ${ctx.url.pathname}${ctx.url.search}`;
+    const print = requestPrint(ctx.req.method ?? '', `${ctx.url.pathname}${ctx.url.search}`, ctx.body);
     const userId = ctx.user.id;
     try {
       return db.transaction((): Reply => {
         if (key) {
-          const stored = idempotency.lookup(userId, key, signature);
+          const stored = idempotency.lookup(userId, key, print);
           if (stored) {
             stats.idempotentReplays++;
             return {
@@ -248,7 +257,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         const reply = route.handler(ctx) as Reply;
         if (reply instanceof Promise) throw new Error('A change route must answer synchronously.');
         if (key && reply.status >= 200 && reply.status < 300) {
-          idempotency.remember(userId, key, signature, {
+          idempotency.remember(userId, key, print, {
             status: reply.status,
             body: JSON.stringify(reply.json ?? { ok: true }),
           });

@@ -92,6 +92,10 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX idempotency_age ON idempotency(created_at);
   `,
+  // An Idempotency-Key is bound to the body it came with, not only to the request line.
+  `
+  ALTER TABLE idempotency ADD COLUMN body_hash TEXT NOT NULL DEFAULT '';
+  `,
 ];
 
 /** Opens (creating when needed) the database file and brings its schema up to date. */

@@ -5,15 +5,31 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 /** The largest request body the service reads; anything longer answers 413. */
 export const MAX_BODY_BYTES = 256 * 1024;
 
-/** A failure answered with its status and `{ok: false, message}`. */
+/**
+ * A failure answered with its status and `{ok: false, message}`, plus `error` (a stable code that
+ * callers can tell apart from the wording) when it has one.
+ */
 export class HttpError extends Error {
   readonly status: number;
   readonly headers: Record<string, string>;
-  constructor(status: number, message: string, headers: Record<string, string> = {}) {
+  readonly code: string | undefined;
+  constructor(status: number, message: string, headers: Record<string, string> = {}, code?: string) {
     super(message);
     this.name = 'HttpError';
     this.status = status;
     this.headers = headers;
+    this.code = code;
+  }
+}
+
+/**
+ * The client went away before its request body arrived whole: there is nobody left to answer, so
+ * this ends the request quietly (counted, never logged as a failure of the service).
+ */
+export class ClientGone extends Error {
+  constructor() {
+    super('The request body was cut off.');
+    this.name = 'ClientGone';
   }
 }
 
@@ -52,11 +68,13 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
       if (!refused) resolve(Buffer.concat(chunks));
     });
     // A client that goes away mid-body leaves nothing to answer; settle so nothing waits forever.
+    // Node reports it both as an "aborted" error and as a close before the end: either is the
+    // same dropped upload.
     req.on('close', () => {
-      if (!ended && !refused) reject(new HttpError(400, 'The request body was cut off.'));
+      if (!ended && !refused) reject(new ClientGone());
     });
-    req.on('error', (err) => {
-      if (!refused) reject(err);
+    req.on('error', () => {
+      if (!ended && !refused) reject(new ClientGone());
     });
   });
 }

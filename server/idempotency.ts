@@ -1,14 +1,29 @@
 // Replies kept for the Idempotency-Key of change requests: a change sent again with the same key by
 // the same user (a replay whose first reply was lost) gets the first reply instead of being
-// applied twice. Keys live for a day.
+// applied twice. A key is bound to the request it first came with (method, path and a hash of the
+// body), so a key reused for anything else is refused rather than answered with a reply that does
+// not belong to it. Keys live as long as a phone may keep a change queued offline.
+import { createHash } from 'node:crypto';
 import type { Db } from './database.ts';
 import { badRequest, HttpError } from './http-io.ts';
-
-export const IDEMPOTENCY_TTL_MS = 24 * 60 * 60 * 1000;
+import { DEFAULT_IDEMPOTENCY_TTL_MS } from './settings.ts';
 
 export interface StoredReply {
   status: number;
   body: string;
+}
+
+/** What a key is bound to: the request line and the SHA-256 of the body bytes. */
+export interface RequestPrint {
+  request: string;
+  bodyHash: string;
+}
+
+export function requestPrint(method: string, pathAndQuery: string, body: Uint8Array): RequestPrint {
+  return {
+    request: `${method} ${pathAndQuery}`,
+    bodyHash: createHash('sha256').update(body).digest('hex'),
+  };
 }
 
 export class IdempotencyStore {
@@ -17,13 +32,16 @@ export class IdempotencyStore {
   constructor(
     db: Db,
     private readonly now: () => number,
+    private readonly ttlMs = DEFAULT_IDEMPOTENCY_TTL_MS,
   ) {
     this.q = {
-      get: db.prepare<[string, string], { request: string; status: number; body: string }>(
-        'SELECT request, status, body FROM idempotency WHERE user_id = ? AND key = ?',
-      ),
-      put: db.prepare<[string, string, string, number, string, number]>(
-        'INSERT INTO idempotency (user_id, key, request, status, body, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      get: db.prepare<
+        [string, string],
+        { request: string; body_hash: string; status: number; body: string; created_at: number }
+      >('SELECT request, body_hash, status, body, created_at FROM idempotency WHERE user_id = ? AND key = ?'),
+      put: db.prepare<[string, string, string, string, number, string, number]>(
+        `INSERT OR REPLACE INTO idempotency (user_id, key, request, body_hash, status, body, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
       ),
       drop: db.prepare<[number]>('DELETE FROM idempotency WHERE created_at < ?'),
     };
@@ -38,20 +56,36 @@ export class IdempotencyStore {
     return key;
   }
 
-  /** The reply stored for the key, or null; a key reused for another request is refused. */
-  lookup(userId: string, key: string, request: string): StoredReply | null {
+  /**
+   * The reply stored for the key, or null when the key is new (or has expired). A key reused for
+   * another request, or for the same request with another body, is refused with 422.
+   */
+  lookup(userId: string, key: string, print: RequestPrint): StoredReply | null {
     const row = this.q.get.get(userId, key);
-    if (!row) return null;
-    if (row.request !== request)
-      throw new HttpError(422, 'This Idempotency-Key was already used for another request.');
+    if (!row || row.created_at < this.now() - this.ttlMs) return null;
+    if (row.request !== print.request)
+      throw new HttpError(
+        422,
+        'This Idempotency-Key was already used for another request.',
+        {},
+        'idempotency_key_reused',
+      );
+    // Keys stored before bodies were fingerprinted carry no hash and are matched on the request.
+    if (row.body_hash !== '' && row.body_hash !== print.bodyHash)
+      throw new HttpError(
+        422,
+        'This Idempotency-Key was already used with another body.',
+        {},
+        'idempotency_body_mismatch',
+      );
     return { status: row.status, body: row.body };
   }
 
-  remember(userId: string, key: string, request: string, reply: StoredReply): void {
-    this.q.put.run(userId, key, request, reply.status, reply.body, this.now());
+  remember(userId: string, key: string, print: RequestPrint, reply: StoredReply): void {
+    this.q.put.run(userId, key, print.request, print.bodyHash, reply.status, reply.body, this.now());
   }
 
   dropExpired(): void {
-    this.q.drop.run(this.now() - IDEMPOTENCY_TTL_MS);
+    this.q.drop.run(this.now() - this.ttlMs);
   }
 }

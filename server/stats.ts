@@ -11,6 +11,8 @@ export interface ServerStats {
   idempotentReplays: number;
   /** Short-link visits that were redirected (or shown) and counted. */
   scans: number;
+  /** Requests whose client went away before its body arrived whole. */
+  droppedUploads: number;
 }
 
 export function emptyStats(): ServerStats {
@@ -22,5 +24,6 @@ export function emptyStats(): ServerStats {
     changesApplied: 0,
     idempotentReplays: 0,
     scans: 0,
+    droppedUploads: 0,
   };
 }
