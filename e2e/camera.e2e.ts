@@ -162,7 +162,10 @@ describe('live scanner with a fake camera', () => {
       expect(await tracks(page)).toEqual({ total: 1, live: 0 });
       const stopped = await scannerState(page);
       expect(stopped).toMatchObject({ scanning: false, streamOpen: false });
-      await page.waitForTimeout(300);
+      // Ten display frames: a frame loop still scheduled would have run by then.
+      await page.evaluate(async () => {
+        for (let i = 0; i < 10; i++) await new Promise((done) => requestAnimationFrame(done));
+      });
       expect((await scannerState(page)).frameCount).toBe(stopped.frameCount);
       expect((await pageLog(page)).results).toEqual([]);
     });

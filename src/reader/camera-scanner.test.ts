@@ -433,6 +433,46 @@ describe('scanning frames', () => {
     expect(getScannerState().frameCount).toBe(2);
   });
 
+  it('analyses and decodes one copy of a frame even when the video moves on at every draw', async () => {
+    // A live stream: each draw of the video shows a newer frame, the code 30 px further right.
+    const code = codeImage('one copy', 3);
+    const positions = Array.from({ length: 8 }, (_, i) => {
+      const frame = createCanvas(1280, 720);
+      const ctx = frame.getContext('2d');
+      ctx.fillStyle = '#999999';
+      ctx.fillRect(0, 0, 1280, 720);
+      ctx.drawImage(code, 300 + 30 * i, 150, 420, 420);
+      return frame;
+    });
+    const cam = fakeCamera([positions[0]]);
+    let shown = 0;
+    let videoDraws = 0;
+    setSurfaceFactory((w, h) => {
+      const canvas = createCanvas(w, h);
+      const ctx = canvas.getContext('2d');
+      const draw = ctx.drawImage.bind(ctx) as (...args: unknown[]) => void;
+      (ctx as { drawImage: unknown }).drawImage = (image: unknown, ...rest: unknown[]) => {
+        if (image === cam.view) {
+          videoDraws++;
+          shown = (shown + 1) % positions.length;
+          cam.view.getContext('2d').drawImage(positions[shown], 0, 0);
+        }
+        draw(image, ...rest);
+      };
+      return canvas as unknown as DrawingSurface;
+    });
+    try {
+      setCameraPlatform(cam.platform);
+      const rec = recorder();
+      await startCameraScanner(cam.video, overlay());
+      cam.tick();
+      expect(rec.events.results).toEqual(['one copy']);
+      expect(videoDraws).toBe(1);
+    } finally {
+      setSurfaceFactory((w, h) => createCanvas(w, h) as unknown as DrawingSurface);
+    }
+  });
+
   it('stops frames, tracks and overlay on stop and keeps the callbacks', async () => {
     const cam = fakeCamera([frameWith(null, 640, 480, 0)]);
     setCameraPlatform(cam.platform);

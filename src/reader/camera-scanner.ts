@@ -3,6 +3,9 @@
 // and handed to the still-image decoder. There is one scanner in the app, so its state is
 // module-wide and at most one camera stream is open at a time.
 //
+// Each frame is copied once from the video, and that one copy is both analysed and decoded: a live
+// stream moves on between two draws of the video, and targets found in one frame do not fit the next.
+//
 // Lifecycle: idle → starting (camera request, track tuning, playback) → scanning → decoding (one
 // locked frame, decoded to its end inside the frame callback that locked it) → idle with the camera
 // stopped on success, or back to scanning when the CRC fails.
@@ -26,7 +29,7 @@ import { ANALYSIS_SIDE, decodeLockedFrame, SMALL_CODE_ZOOM } from './picture.ts'
 import { type AnalysisWindow, analysisWindow } from './sampling.ts';
 import { type ScannerTone, StatusMemory, scannerTexts } from './scanner-status.ts';
 import { clearOverlay, drawOverlay } from './scanner-overlay.ts';
-import { copyingContext, createSurface, type ImageSource } from './surfaces.ts';
+import { createSurface, drawingContext, type ImageSource } from './surfaces.ts';
 
 export interface ScannerState {
   /** Frames are being processed. */
@@ -73,6 +76,8 @@ const statusMemory = new StatusMemory();
 /** The track's actual frame size after tuning; 0 until known. */
 let trackWidth = 0;
 let trackHeight = 0;
+/** The copy of the current frame, kept from frame to frame until it is handed to the owner with a result. */
+let frameCopy: DrawingSurface | null = null;
 /**
  * Raised by every start and stop. A start that is still waiting for the camera when the scanner is
  * stopped (the user left the screen during the permission prompt) must not open a stream nobody stops.
@@ -239,7 +244,8 @@ function processFrame(): void {
     return;
   }
   state.frameCount += 1;
-  const pass = analysePasses(view, width, height);
+  const frame = copyFrame(view, width, height);
+  const pass = analysePasses(frame ?? view, width, height);
   state.candidates = pass.candidates;
   state.finders = pass.finders;
   state.analysis = pass.analysis;
@@ -256,7 +262,6 @@ function processFrame(): void {
     state.decoding = true;
     state.scanning = false;
     cancelScheduling();
-    const frame = copyFrame(view, width, height);
     decodeFrame(frame, pass.finders, pass.analysis);
     return;
   }
@@ -265,14 +270,16 @@ function processFrame(): void {
   scheduleNextFrame();
 }
 
-/** The current video frame at full size in a new surface; null when the platform cannot copy it. */
+/** The current video frame at full size, in the kept frame surface; null when the platform cannot copy it. */
 function copyFrame(view: VideoView, width: number, height: number): DrawingSurface | null {
-  const surface = createSurface(width, height);
-  const ctx = surface && copyingContext(surface);
-  if (!surface || !ctx) return null;
+  if (!frameCopy || frameCopy.width !== width || frameCopy.height !== height) {
+    frameCopy = createSurface(width, height);
+  }
+  const ctx = frameCopy && drawingContext(frameCopy);
+  if (!frameCopy || !ctx) return null;
   try {
     ctx.drawImage(view, 0, 0, width, height);
-    return surface;
+    return frameCopy;
   } catch {
     return null;
   }
@@ -299,6 +306,8 @@ function decodeFrame(frame: DrawingSurface | null, finders: CompleteFinderSet, w
     }
   }
   if (frame && read?.result.ok) {
+    // The owner keeps the frame: a later scan copies into a new surface.
+    if (frameCopy === frame) frameCopy = null;
     reportDirect(scannerTexts.decoded(read.result.nodeCount), 'ok');
     call(onResult, read.crop ?? frame, read.result.text, frame);
     // The owner usually stops the scanner from on-result; either way the camera goes off now.
@@ -337,6 +346,7 @@ export function stopCameraScanner(): void {
   video = null;
   overlay = null;
   releaseFrameAnalysis();
+  frameCopy = null;
   trackWidth = 0;
   trackHeight = 0;
 }

@@ -75,6 +75,21 @@ export function copyingContext(surface: DrawingSurface): CopyingContext | null {
   }
 }
 
+/**
+ * The drawing context of a surface that is drawn on and drawn from but never read back: in the
+ * browser it stays on the GPU, so copying a camera frame into it costs no read-back.
+ */
+export function drawingContext(surface: DrawingSurface): CopyingContext | null {
+  try {
+    const ctx = surface.getContext('2d');
+    return ctx && typeof (ctx as Partial<CopyingContext>).drawImage === 'function'
+      ? (ctx as CopyingContext)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Pixel size of an image source: a video's frame size, an image's natural size, else its size. */
 export function imageSize(source: ImageSource): { width: number; height: number } {
   const s = source as {
