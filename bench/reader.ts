@@ -1,7 +1,8 @@
 // The Torvel reader against a plain QR reader (zxing-wasm) of the same texts: clean end-to-end
-// reads, frame analysis speed, and read rates on degraded photos. One run, figures side by side.
+// reads, frame analysis speed, read rates and times on degraded photos, and false reads on pictures
+// with no code. One run, figures side by side.
 //
-//   npm run bench -- reader                 all three parts
+//   npm run bench -- reader                 all four parts
 //   node --import tsx bench/reader.ts quick  one picture per tier and robustness cell (a quick look)
 //   node --import tsx bench/reader.ts 1 2    only the parts named
 
@@ -17,7 +18,13 @@ import { analyseFrame } from '../src/reader/frame-analysis.ts';
 import { readPicture } from '../src/reader/picture.ts';
 import { analysisWindow } from '../src/reader/sampling.ts';
 import { setSurfaceFactory } from '../src/reader/surfaces.ts';
-import { makeScene, renderCode, type SceneOptions, toSurface } from '../src/reader/test-scenes.ts';
+import {
+  makeScene,
+  renderCode,
+  type SceneOptions,
+  seededRandom as seededRandomFor,
+  toSurface,
+} from '../src/reader/test-scenes.ts';
 import { readQr } from '../bin/qr-reader.ts';
 
 setSurfaceFactory(createNodeSurface);
@@ -26,6 +33,7 @@ const TARGET_S3_RATIO = 1.0;
 const TARGET_ANALYSE_MEDIAN_MS = 5;
 const TARGET_ANALYSE_P95_MS = 10;
 const TARGET_MODERATE_RATE = 0.9;
+const TARGET_COLOUR_SHARE = 0.9;
 const quick = process.argv.includes('quick');
 
 const WORDS = 'table menu order paid code light dark river seven orange window garden market station'.split(
@@ -188,6 +196,9 @@ const CONDITIONS: Condition[] = [
   { name: 'blur r2', options: { blurRadius: 2 }, moderate: false },
   { name: 'blur r3', options: { blurRadius: 3 }, moderate: false },
   { name: 'blur r4', options: { blurRadius: 4 }, moderate: false },
+  // Two box passes of radius r spread like a Gaussian of σ² = 2r(r + 1) / 3: r 3 ≈ σ 3, r 7 ≈ σ 6.
+  { name: 'blur σ3, code at 15 %', options: { blurRadius: 3, fraction: 0.15 }, moderate: false },
+  { name: 'blur σ6', options: { blurRadius: 7 }, moderate: false },
   { name: 'noise σ10', options: { noiseSigma: 10 }, moderate: true },
   { name: 'noise σ25', options: { noiseSigma: 25 }, moderate: true },
   { name: 'noise σ40', options: { noiseSigma: 40 }, moderate: false },
@@ -196,11 +207,18 @@ const CONDITIONS: Condition[] = [
   { name: 'tilt 35°', options: { tiltDeg: 35 }, moderate: true },
   { name: 'tilt 40°', options: { tiltDeg: 40 }, moderate: false },
   { name: 'tilt 45°', options: { tiltDeg: 45 }, moderate: false },
+  { name: 'tilt 55°', options: { tiltDeg: 55 }, moderate: false },
   { name: 'rotation 3°', options: { rotationDeg: 3 }, moderate: true },
   { name: 'rotation 6°', options: { rotationDeg: 6 }, moderate: true },
   { name: 'rotation 15°', options: { rotationDeg: 15 }, moderate: false },
   { name: 'rotation 30°', options: { rotationDeg: 30 }, moderate: false },
   { name: 'rotation 45°', options: { rotationDeg: 45 }, moderate: false },
+  { name: 'rotation 90°', options: { rotationDeg: 90 }, moderate: false },
+  { name: 'rotation 180°', options: { rotationDeg: 180 }, moderate: false },
+  { name: 'rotation 270°', options: { rotationDeg: 270 }, moderate: false },
+  { name: 'mirrored', options: { mirrored: true }, moderate: false },
+  { name: 'mirrored, turned 120°', options: { mirrored: true, rotationDeg: 120 }, moderate: false },
+  { name: 'inverted', options: { inverted: true }, moderate: false },
   { name: 'low contrast 50 %', options: { contrast: 0.5 }, moderate: false },
   { name: 'low contrast 30 %', options: { contrast: 0.3 }, moderate: false },
   { name: 'low contrast 20 %', options: { contrast: 0.2 }, moderate: false },
@@ -252,9 +270,14 @@ async function robustness(): Promise<void> {
   console.log(`${pad('condition', 24)}${pad('mono', 8)}${pad('colour', 8)}${pad('QR', 8)}note`);
   const missed: string[] = [];
   const trailing: string[] = [];
+  const colourShort: string[] = [];
+  const timing = { all: [] as number[], locked: [] as number[] };
+  const noCode = { pictures: 0, texts: 0 };
   for (const condition of CONDITIONS) {
     const rates = { mono: 0, color8: 0, qr: 0 };
     let trials = 0;
+    let monoMs = 0;
+    let monoLocked = false;
     for (const nodes of ROBUST_TIERS) {
       for (const seed of seeds) {
         trials++;
@@ -267,16 +290,29 @@ async function robustness(): Promise<void> {
           const code = createNodeSurface(1, 1);
           renderSymbol(code, symbol, scale);
           const { picture } = await makeScene(code, options);
+          const started = performance.now();
           const read = readPicture(picture);
+          const ms = performance.now() - started;
           if (read.ok && read.text === text) rates[mode]++;
+          if (mode === 'mono') {
+            monoMs = ms;
+            monoLocked = read.finderCount === 5 && !read.ok;
+          }
         }
         const text = textFor(nodes, 'color8', seed);
         const qr = plainQr(text, Math.round(size * 1.4));
         const qrCanvas = createCanvas(qr.width, qr.height);
         qrCanvas.getContext('2d').drawImage(qr as never, 0, 0);
         const { picture } = await makeScene(qrCanvas, options);
+        const started = performance.now();
         const qrRead = await readQr(pixelsOf(picture));
+        const qrMs = performance.now() - started;
         if (qrRead.ok && qrRead.text === text) rates.qr++;
+        timing.all.push(monoMs / qrMs);
+        if (monoLocked) timing.locked.push(monoMs / qrMs);
+        // The QR twin holds no Torvel code: any text read from it is a false read.
+        noCode.pictures++;
+        if (readPicture(picture).ok) noCode.texts++;
       }
     }
     const share = (n: number) => n / trials;
@@ -290,6 +326,10 @@ async function robustness(): Promise<void> {
       notes.push('Torvel mono trails QR');
       trailing.push(`${condition.name} (mono ${pct(rates.mono)} vs QR ${pct(rates.qr)})`);
     }
+    if (rates.color8 < TARGET_COLOUR_SHARE * rates.mono) {
+      notes.push('colour below 90 % of mono');
+      colourShort.push(condition.name);
+    }
     console.log(
       `${pad((condition.moderate ? '* ' : '  ') + condition.name, 24)}${pad(pct(rates.mono), 8)}${pad(pct(rates.color8), 8)}${pad(pct(rates.qr), 8)}${notes.join('; ')}`,
     );
@@ -298,11 +338,107 @@ async function robustness(): Promise<void> {
     `\nModerate conditions with Torvel mono ≥ ${TARGET_MODERATE_RATE * 100} %: ${missed.length === 0 ? 'met on every one' : `MISSED on ${missed.join(', ')}`}`,
   );
   console.log(`Torvel mono trails the QR reader on: ${trailing.length === 0 ? 'none' : trailing.join('; ')}`);
+  console.log(
+    `Torvel colour below ${TARGET_COLOUR_SHARE * 100} % of mono on: ${colourShort.length === 0 ? 'none' : colourShort.join(', ')}`,
+  );
+  const ratioLine = (name: string, ratios: number[], target: string, limit: number, figure: number) =>
+    console.log(
+      `${pad(name, 40)}${pad(ratios.length, 8)}${pad(figure.toFixed(2), 8)}${target} ${figure <= limit ? 'met' : 'MISSED'}`,
+    );
+  console.log('\nTime per picture, Torvel mono ÷ zxing on the QR twin (each picture read once, cold)\n');
+  console.log(`${pad('pictures', 40)}${pad('count', 8)}${pad('ratio', 8)}target`);
+  ratioLine('whole table, median', timing.all, '≤ 1.0', 1.0, median(timing.all));
+  ratioLine('whole table, p95', timing.all, '≤ 1.5', 1.5, percentile(timing.all, 0.95));
+  if (timing.locked.length > 0) {
+    ratioLine('five targets locked, read failed, median', timing.locked, '≤ 1.5', 1.5, median(timing.locked));
+  } else {
+    console.log(`${pad('five targets locked, read failed', 40)}${pad(0, 8)}-`);
+  }
+  console.log(
+    `\nFalse reads on the plain QR pictures: ${noCode.texts} texts from ${noCode.pictures} pictures (target 0: ${noCode.texts === 0 ? 'met' : 'MISSED'})`,
+  );
 }
 
-// `node --import tsx bench/reader.ts 1 2` runs only the parts named (all three by default).
-const parts = process.argv.slice(2).filter((arg) => /^[123]$/.test(arg));
+// 4. False reads ------------------------------------------------------------------------------
+/** A picture with no Torvel code: desk clutter, a page of printed text, or sensor noise. */
+async function noCodePicture(kind: 'scene' | 'text' | 'noise', seed: number) {
+  const random = seededRandomFor(seed);
+  if (kind === 'scene') {
+    // A blank card where the code would be, in the usual clutter, under a random degradation.
+    const card = createCanvas(200, 200);
+    const ctx = card.getContext('2d');
+    ctx.fillStyle = '#ffffff';
+    ctx.fillRect(0, 0, 200, 200);
+    for (let k = 0; k < 6; k++) {
+      ctx.fillStyle = random() < 0.5 ? '#111111' : '#777777';
+      ctx.beginPath();
+      ctx.arc(random() * 200, random() * 200, 4 + random() * 30, 0, 2 * Math.PI);
+      ctx.fill();
+    }
+    return (
+      await makeScene(card, {
+        ...SCENE,
+        seed,
+        rotationDeg: random() * 360,
+        noiseSigma: random() * 20,
+        blurRadius: random() < 0.3 ? 2 : 0,
+        inverted: random() < 0.2,
+      })
+    ).picture;
+  }
+  const canvas = createCanvas(SCENE.width, SCENE.height);
+  const ctx = canvas.getContext('2d');
+  if (kind === 'text') {
+    ctx.fillStyle = '#f4f1ea';
+    ctx.fillRect(0, 0, SCENE.width, SCENE.height);
+    ctx.fillStyle = '#161616';
+    for (let line = 0; line < 40; line++) {
+      ctx.font = `${12 + Math.floor(random() * 30)}px sans-serif`;
+      let words = '';
+      for (let w = 0; w < 14; w++) words += `${WORDS[Math.floor(random() * WORDS.length)]} o ● ◎ `;
+      ctx.fillText(words, 10 + random() * 40, 30 + line * 24);
+    }
+    return canvas;
+  }
+  const image = ctx.createImageData(SCENE.width, SCENE.height);
+  for (let i = 0; i < image.data.length; i += 4) {
+    const value = random() * 255;
+    image.data[i] = value;
+    image.data[i + 1] = random() < 0.5 ? value : random() * 255;
+    image.data[i + 2] = value;
+    image.data[i + 3] = 255;
+  }
+  ctx.putImageData(image, 0, 0);
+  return canvas;
+}
+
+async function falseReads(): Promise<void> {
+  const perKind = quick ? 10 : 60;
+  console.log(
+    `\n4. False reads: pictures with no Torvel code, ${perKind} of each kind; any text is a fault\n`,
+  );
+  console.log(`${pad('pictures', 24)}${pad('count', 8)}${pad('5 locked', 10)}${pad('texts', 8)}target`);
+  let texts = 0;
+  for (const kind of ['scene', 'text', 'noise'] as const) {
+    let locked = 0;
+    let read = 0;
+    for (let seed = 1; seed <= perKind; seed++) {
+      const result = readPicture(await noCodePicture(kind, seed));
+      if (result.finderCount === 5) locked++;
+      if (result.ok) read++;
+    }
+    texts += read;
+    console.log(
+      `${pad(kind, 24)}${pad(perKind, 8)}${pad(locked, 10)}${pad(read, 8)}0 ${read === 0 ? 'met' : 'MISSED'}`,
+    );
+  }
+  console.log(`(with the plain QR pictures of part 3, over 200 no-code pictures; texts here: ${texts})`);
+}
+
+// `node --import tsx bench/reader.ts 1 2` runs only the parts named (all four by default).
+const parts = process.argv.slice(2).filter((arg) => /^[1234]$/.test(arg));
 const runs = (part: string) => parts.length === 0 || parts.includes(part);
 if (runs('1')) await cleanReads();
 if (runs('2')) await frameAnalysis();
 if (runs('3')) await robustness();
+if (runs('4')) await falseReads();

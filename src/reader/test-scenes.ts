@@ -35,6 +35,10 @@ export interface SceneOptions {
   jpegQuality?: number;
   /** Pixels are drawn this much smaller and scaled back up (loss of resolution), ≥ 1. */
   downscale?: number;
+  /** The code seen from behind (through glass, a front camera): left and right swapped. */
+  mirrored?: boolean;
+  /** Light modules on a dark ground: the code's pixels inverted before it is placed. */
+  inverted?: boolean;
   /** Seed of the noise and the background clutter. */
   seed?: number;
 }
@@ -100,7 +104,8 @@ export function codeQuad(options: SceneOptions): [Point, Point, Point, Point] {
     const ry = px * Math.sin(turn) + py * Math.cos(turn);
     return { x: cx + rx * half, y: cy + ry * half };
   };
-  return [project(-1, -1), project(1, -1), project(-1, 1), project(1, 1)];
+  const quad: [Point, Point, Point, Point] = [project(-1, -1), project(1, -1), project(-1, 1), project(1, 1)];
+  return options.mirrored ? [quad[1], quad[0], quad[3], quad[2]] : quad;
 }
 
 function drawBackground(
@@ -175,6 +180,8 @@ export async function makeScene(
   const image = ctx.getImageData(0, 0, width, height);
   const out = image.data;
   const codePixels = code.getContext('2d').getImageData(0, 0, code.width, code.height).data;
+  if (options.inverted)
+    for (let i = 0; i < codePixels.length; i++) if (i % 4 !== 3) codePixels[i] = 255 - codePixels[i];
   const quad = codeQuad(options);
   // Map from the code's pixels (as symbol coordinates ±side/2) to the scene, inverted for sampling.
   const half = code.width / 2;
