@@ -89,6 +89,7 @@ describe('torvel decode', () => {
         'confidence',
         'correctedBlocks',
         'reason',
+        'code',
         'ms',
       ]);
       expect(report.ms).toBeGreaterThanOrEqual(0);
@@ -96,6 +97,16 @@ describe('torvel decode', () => {
     expect(reports[3].reason).toMatch(/too large/);
     expect(reports[4].reason).toBe('Not a PNG, JPEG or WebP picture');
     expect(reports[6].reason).toBe('No such file');
+    expect(reports.map((r) => r.code)).toEqual([
+      null,
+      null,
+      // The decoder draws what a cut PNG holds; the code then says how far the reader got.
+      expect.stringMatching(/^(damaged|no-finders)$/),
+      'too-large',
+      'not-a-picture',
+      expect.stringMatching(/^no-(finders|lock)$/),
+      'no-file',
+    ]);
     // Each unread file has its reason on standard error.
     expect(io.errors).toHaveLength(5);
     expect(io.errors[0]).toContain('truncated.png: ');

@@ -7,6 +7,7 @@ import { createNodeSurface } from '../src/platform/node-surface.ts';
 import { MAX_PICTURE_BYTES } from '../src/reader/config.ts';
 import { readPicture } from '../src/reader/picture.ts';
 import { readPictureHeader } from '../src/reader/picture-header.ts';
+import type { ReadFailureCode } from '../src/reader/read-failure.ts';
 import { setSurfaceFactory } from '../src/reader/surfaces.ts';
 import { type CommandIo, processIo, UsageError } from './io.ts';
 import { readQr } from './qr-reader.ts';
@@ -18,7 +19,9 @@ Reads the code in each PNG, JPEG or WebP picture and prints its text on its own 
   --kind KIND   torvel (Torvel codes only), qr (plain QR codes only) or any (the default:
                 Torvel first, then QR)
   --json        one JSON object per file and line: file, ok, text, kind, nodeCount, mode,
-                confidence, correctedBlocks, reason, ms
+                confidence, correctedBlocks, reason, code, ms (code names the failure:
+                no-file, not-a-file, file-error, not-a-picture, damaged, no-pixels, too-large,
+                unreadable, no-finders, no-lock, checksum, no-qr, qr-failed, unexpected)
   -h, --help    show this help
 
 The exit status is 0 when every file was read and 1 otherwise; the reason for each unread file
@@ -34,6 +37,10 @@ interface DecodeOptions {
   help: boolean;
 }
 
+/** Why a file gave no text: the reader's codes, and those of the file and the QR pass. */
+export type DecodeFailureCode =
+  ReadFailureCode | 'no-file' | 'not-a-file' | 'file-error' | 'no-qr' | 'qr-failed' | 'unexpected';
+
 /** One line of `--json` output. */
 export interface FileReport {
   file: string;
@@ -45,6 +52,8 @@ export interface FileReport {
   confidence: number | null;
   correctedBlocks: number | null;
   reason: string | null;
+  /** Null on a read. */
+  code: DecodeFailureCode | null;
   ms: number;
 }
 
@@ -80,7 +89,7 @@ export function parseDecodeArgs(args: readonly string[]): DecodeOptions {
 
 type Outcome = Omit<FileReport, 'file' | 'ms'>;
 
-function failed(reason: string): Outcome {
+function failed(reason: string, code: DecodeFailureCode): Outcome {
   return {
     ok: false,
     text: '',
@@ -90,6 +99,7 @@ function failed(reason: string): Outcome {
     confidence: null,
     correctedBlocks: null,
     reason,
+    code,
   };
 }
 
@@ -97,26 +107,31 @@ async function loadPicture(file: string): Promise<{ image: Image } | { failure: 
   let bytes: Uint8Array;
   try {
     const info = await stat(file);
-    if (!info.isFile()) return { failure: failed('Not a file') };
+    if (!info.isFile()) return { failure: failed('Not a file', 'not-a-file') };
     if (info.size > MAX_PICTURE_BYTES) {
-      return { failure: failed(`File is too large to be a picture read here (${info.size} bytes)`) };
+      return {
+        failure: failed(`File is too large to be a picture read here (${info.size} bytes)`, 'too-large'),
+      };
     }
     bytes = new Uint8Array(await readFile(file));
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     return {
-      failure: failed(code === 'ENOENT' ? 'No such file' : `Cannot read the file (${code ?? 'error'})`),
+      failure:
+        code === 'ENOENT'
+          ? failed('No such file', 'no-file')
+          : failed(`Cannot read the file (${code ?? 'error'})`, 'file-error'),
     };
   }
   // The declared size is checked before decoding, so that no picture can claim gigabytes of memory.
   const header = readPictureHeader(bytes);
-  if (!header.ok) return { failure: failed(header.reason) };
+  if (!header.ok) return { failure: failed(header.reason, header.code) };
   try {
     const image = await loadImage(bytes);
-    if (image.width < 1 || image.height < 1) return { failure: failed('Picture has no pixels') };
+    if (image.width < 1 || image.height < 1) return { failure: failed('Picture has no pixels', 'no-pixels') };
     return { image };
   } catch {
-    return { failure: failed('Picture is truncated or damaged') };
+    return { failure: failed('Picture is truncated or damaged', 'damaged') };
   }
 }
 
@@ -137,6 +152,7 @@ async function readQrFrom(image: Image): Promise<Outcome | null> {
     confidence: 1,
     correctedBlocks: null,
     reason: null,
+    code: null,
   };
 }
 
@@ -145,6 +161,7 @@ async function decodeFile(file: string, kind: Kind): Promise<Outcome> {
   if ('failure' in loaded) return loaded.failure;
   const { image } = loaded;
   let torvelReason: string | null = null;
+  let torvelCode: DecodeFailureCode = 'no-qr';
   if (kind !== 'qr') {
     const read = readPicture(image);
     if (read.ok) {
@@ -157,20 +174,23 @@ async function decodeFile(file: string, kind: Kind): Promise<Outcome> {
         confidence: read.confidence,
         correctedBlocks: read.correctedBlocks,
         reason: null,
+        code: null,
       };
     }
     torvelReason = read.reason ?? 'No Torvel code could be read';
-    if (kind === 'torvel') return failed(torvelReason);
+    torvelCode = read.code ?? 'checksum';
+    if (kind === 'torvel') return failed(torvelReason, torvelCode);
   }
   try {
     const qr = await readQrFrom(image);
     if (qr) return qr;
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
-    return failed(`QR reader failed (${message.split('\n')[0]})`);
+    return failed(`QR reader failed (${message.split('\n')[0]})`, 'qr-failed');
   }
-  if (kind === 'qr') return failed('No QR code found');
-  return failed(`${torvelReason}; no QR code found either`);
+  if (kind === 'qr') return failed('No QR code found', 'no-qr');
+  // Both readers failed: the Torvel reader's code says how far it got.
+  return failed(`${torvelReason}; no QR code found either`, torvelCode);
 }
 
 export async function run(args: readonly string[], io: CommandIo = processIo): Promise<number> {
@@ -198,7 +218,7 @@ export async function run(args: readonly string[], io: CommandIo = processIo): P
     } catch (error) {
       // Nothing about one picture may stop the others from being read.
       const message = error instanceof Error ? error.message : String(error);
-      outcome = failed(`Unexpected failure (${message.split('\n')[0]})`);
+      outcome = failed(`Unexpected failure (${message.split('\n')[0]})`, 'unexpected');
     }
     const ms = Math.round((performance.now() - started) * 10) / 10;
     if (!outcome.ok) {

@@ -4,6 +4,7 @@
 // single-slot head table of 65536 positions (no chains, no lazy matching), matches of 4..18 bytes.
 // The exact choices below decide the container bytes, so they are part of the format.
 
+import { ContainerError } from './container-error.ts';
 import { growBuffer } from './grow-buffer.ts';
 
 /** Below this many bytes LZ is never tried and `lzEncode` hands the input back unchanged. */
@@ -261,12 +262,12 @@ export function lzDecode(src: Uint8Array, work?: Uint8Array): Uint8Array {
       }
       item++;
       flags >>>= 1;
-      if (p + 1 >= n) throw new Error(LZ_TRUNCATED);
+      if (p + 1 >= n) throw new ContainerError('lz-truncated', LZ_TRUNCATED);
       const word = (src[p] << 8) | src[p + 1];
       p += 2;
       const distance = (word & 0x0fff) + 1;
       let from = o - distance;
-      if (from < 0) throw new Error(LZ_BAD_DISTANCE);
+      if (from < 0) throw new ContainerError('lz-bad-distance', LZ_BAD_DISTANCE);
       const end = o + (word >>> 12) + 3;
       if (distance >= 4) {
         // Word by word: every word read lies at least four bytes back, so it holds bytes already

@@ -1,6 +1,7 @@
 // Token streams: bytes other than 255 are literals; 255 k names dictionary entry k (1..254) and
 // 255 0 is the literal byte 255.
 
+import { ContainerError } from './container-error.ts';
 import { growBuffer } from './grow-buffer.ts';
 import { DICTIONARY_SIZE, ENTRY_SPAN, ENTRY_VIEW, TOKEN_TRIE } from './container-dictionary.ts';
 
@@ -171,13 +172,13 @@ export function tokenDecode(src: Uint8Array, work?: Uint8Array): Uint8Array {
         continue;
       }
     }
-    if (p === n) throw new Error(TOKEN_TRUNCATED);
+    if (p === n) throw new ContainerError('token-truncated', TOKEN_TRUNCATED);
     const k = src[p++];
     if (k === 0) {
       out[o++] = ESCAPE;
       continue;
     }
-    if (k > lastEntry) throw new Error(BAD_TOKEN_ID + k);
+    if (k > lastEntry) throw new ContainerError('bad-token', BAD_TOKEN_ID + k);
     // In words: two for entries of up to eight bytes, which most are, more for longer ones. Up to
     // seven bytes may spill past the entry, which what follows overwrites (the entry table is padded
     // for the read).

@@ -7,6 +7,7 @@ import {
   base64UrlToBytes,
   bytesToBase64Url,
   CONTAINER_ERRORS,
+  isContainerError,
   compressBytes,
   DEFAULT_LZ_CAP,
   decodeText,
@@ -431,22 +432,46 @@ describe('round trips', () => {
   });
 });
 
+function catchError(run: () => unknown): unknown {
+  try {
+    run();
+  } catch (error) {
+    return error;
+  }
+  return null;
+}
+
 describe('reading containers', () => {
   it.each([
-    ['', 'QRTV empty stream'],
-    ['04', 'QRTV unknown mode 4'],
-    ['FF 00', 'QRTV unknown mode 255'],
-    ['01 61 FF', 'QRTV token stream truncated'],
-    ['01 FF FF', 'QRTV bad token id 255'],
-    ['02 01 00', 'QRTV LZ stream truncated'],
-    ['02 02 61 00', 'QRTV LZ stream truncated'],
-    ['02 01 00 00', 'QRTV bad LZ distance'],
-    ['02 02 61 00 01', 'QRTV bad LZ distance'],
-    ['03 01 00', 'QRTV LZ stream truncated'],
-    ['03 00 FF', 'QRTV token stream truncated'],
-  ])('%s fails with %j', (hex, message) => {
-    expect(() => decompressBytes(fromHex(hex))).toThrow(new Error(message));
-    expect(() => decodeText(fromHex(hex))).toThrow(new Error(message));
+    ['', 'QRTV empty stream', 'empty'],
+    ['04', 'QRTV unknown mode 4', 'unknown-mode'],
+    ['FF 00', 'QRTV unknown mode 255', 'unknown-mode'],
+    ['01 61 FF', 'QRTV token stream truncated', 'token-truncated'],
+    ['01 FF FF', 'QRTV bad token id 255', 'bad-token'],
+    ['02 01 00', 'QRTV LZ stream truncated', 'lz-truncated'],
+    ['02 02 61 00', 'QRTV LZ stream truncated', 'lz-truncated'],
+    ['02 01 00 00', 'QRTV bad LZ distance', 'lz-bad-distance'],
+    ['02 02 61 00 01', 'QRTV bad LZ distance', 'lz-bad-distance'],
+    ['03 01 00', 'QRTV LZ stream truncated', 'lz-truncated'],
+    ['03 00 FF', 'QRTV token stream truncated', 'token-truncated'],
+  ])('%s fails with %j (%s)', (hex, message, code) => {
+    for (const read of [decompressBytes, decodeText]) {
+      const error = catchError(() => read(fromHex(hex)));
+      expect(isContainerError(error)).toBe(true);
+      expect(error).toMatchObject({ message, code });
+    }
+  });
+
+  it('refuses an array-like that claims more entries than any container holds, without copying it', () => {
+    let reads = 0;
+    const huge = new Proxy({ length: 2 ** 32 } as ArrayLike<number>, {
+      get: (target, key) => (key === 'length' ? target.length : (reads++, 0)),
+    });
+    for (const run of [() => decodeText(huge), () => compressBytes(huge), () => info(huge)]) {
+      expect(run).toThrow(expect.objectContaining({ code: 'too-large', message: 'QRTV input too large' }));
+    }
+    expect(reads).toBe(0);
+    expect(isContainerError(catchError(() => decodeText(huge)))).toBe(true);
   });
 
   it('fails with nothing but the container messages on random input', () => {

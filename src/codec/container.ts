@@ -14,7 +14,10 @@ import {
   lzWorthwhile,
   repetitionScore,
 } from './container-lz.ts';
+import { ContainerError } from './container-error.ts';
 import { BAD_TOKEN_ID, TOKEN_TRUNCATED, tokenDecode, tokenEncode } from './container-tokens.ts';
+
+export { ContainerError, type ContainerErrorCode, isContainerError } from './container-error.ts';
 
 export { base64UrlToBytes, bytesToBase64Url } from './base64url.ts';
 
@@ -70,6 +73,13 @@ export type ByteInput = Uint8Array | ArrayBuffer | ArrayLike<number> | null | un
 
 const EMPTY_STREAM = 'QRTV empty stream';
 const UNKNOWN_MODE = 'QRTV unknown mode ';
+const TOO_LARGE = 'QRTV input too large';
+/**
+ * Most entries a plain array-like input may claim. Typed arrays are viewed, not copied; anything else
+ * is copied entry by entry, and a claimed length far beyond any text a code or a payload holds
+ * would exhaust memory before a byte is looked at.
+ */
+export const MAX_ARRAY_LIKE_ENTRIES = 1 << 22;
 
 const utf8Encoder = new TextEncoder();
 // Lenient on purpose: a damaged or foreign payload still shows as text (U+FFFD for bad sequences),
@@ -81,9 +91,11 @@ function toBytes(input: ByteInput): Uint8Array {
   if (input instanceof Uint8Array) return input;
   if (input instanceof ArrayBuffer) return new Uint8Array(input);
   if (ArrayBuffer.isView(input)) return new Uint8Array(input.buffer, input.byteOffset, input.byteLength);
-  return typeof input === 'object' && typeof input.length === 'number'
-    ? Uint8Array.from(input)
-    : new Uint8Array(0);
+  if (typeof input !== 'object' || typeof input.length !== 'number') return new Uint8Array(0);
+  const length = input.length;
+  if (!Number.isInteger(length) || length < 0) return new Uint8Array(0);
+  if (length > MAX_ARRAY_LIKE_ENTRIES) throw new ContainerError('too-large', TOO_LARGE);
+  return Uint8Array.from(input);
 }
 
 // Work buffers for the intermediate streams, reused by every call like the LZ tables: allocating
@@ -187,7 +199,7 @@ function lzDecodeKept(stream: Uint8Array): Uint8Array {
 /** Decoded bytes: a view on the container itself or on a work buffer, valid until the next call. */
 function decodeBody(container: ByteInput): Uint8Array {
   const bytes = toBytes(container);
-  if (bytes.length === 0) throw new Error(EMPTY_STREAM);
+  if (bytes.length === 0) throw new ContainerError('empty', EMPTY_STREAM);
   const body = bytes.subarray(1);
   switch (bytes[0]) {
     case MODE_RAW:
@@ -199,11 +211,14 @@ function decodeBody(container: ByteInput): Uint8Array {
     case MODE_TOK_LZ:
       return tokenDecodeKept(lzDecodeKept(body));
     default:
-      throw new Error(UNKNOWN_MODE + bytes[0]);
+      throw new ContainerError('unknown-mode', UNKNOWN_MODE + bytes[0]);
   }
 }
 
-/** The bytes a container was made from; throws one of the six "QRTV …" messages when it is malformed. */
+/**
+ * The bytes a container was made from; throws a `ContainerError` with one of the "QRTV …" messages
+ * when it is malformed (or, for an array-like, claims more entries than any container holds).
+ */
 export function decompressBytes(container?: ByteInput): Uint8Array {
   // A compact copy: the decoded bytes sit in the input or in a work buffer.
   return decodeBody(container).slice();
@@ -258,4 +273,5 @@ export const CONTAINER_ERRORS: readonly string[] = Object.freeze([
   BAD_TOKEN_ID,
   LZ_TRUNCATED,
   LZ_BAD_DISTANCE,
+  TOO_LARGE,
 ]);

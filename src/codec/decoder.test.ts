@@ -172,6 +172,17 @@ describe('mono repairs', () => {
     expect(decodeColorHard([], 21000).ok).toBe(false);
     expect(decodeMonoNodes(new Array(21000).fill(1), 21000).ok).toBe(false);
   });
+
+  it('reads no more colour symbols than a symbol has nodes, whatever length the input claims', () => {
+    let reads = 0;
+    const claimed = new Proxy({ length: 2 ** 27 } as ArrayLike<number>, {
+      get: (target, key) => (key === 'length' ? target.length : (reads++, 0)),
+    });
+    expect(decodeColorHard(claimed, 341).ok).toBe(false);
+    expect(reads).toBeLessThanOrEqual(341);
+    expect(decodeColorHard({ length: -5 } as ArrayLike<number>, 341).ok).toBe(false);
+    expect(decodeColorHard({ length: Number.NaN } as ArrayLike<number>, 341).ok).toBe(false);
+  });
 });
 
 describe('necklace layouts', () => {

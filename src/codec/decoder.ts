@@ -336,7 +336,11 @@ export function decodeColorHard(
 ): SymbolDecodeResult {
   return guarded(nodes, () => {
     const plan = symbolPlan(nodes, 'color8', withNecklaces);
-    const masked = Uint8Array.from({ length: symbols?.length ?? 0 }, (_, i) => symbols[i] & 7);
+    // A symbol has at most one value a node: entries past that are never read (an array-like may
+    // claim any length).
+    const given = Number(symbols?.length);
+    const count = Number.isInteger(given) && given > 0 ? Math.min(given, plan.nodeCount) : 0;
+    const masked = Uint8Array.from({ length: count }, (_, i) => symbols[i] & 7);
     const bits = new Uint8Array(masked.length * 3);
     for (let i = 0; i < masked.length; i++) {
       bits[3 * i] = (masked[i] >> 2) & 1;

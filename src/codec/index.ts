@@ -48,8 +48,17 @@ export {
   bytesToBase64Url,
   base64UrlToBytes,
   _internal,
+  ContainerError,
+  isContainerError,
+  MAX_ARRAY_LIKE_ENTRIES,
 } from './container.ts';
-export type { CompressOptions, CompressProfile, ContainerInfo, ByteInput } from './container.ts';
+export type {
+  CompressOptions,
+  CompressProfile,
+  ContainerInfo,
+  ByteInput,
+  ContainerErrorCode,
+} from './container.ts';
 export {
   TIERS,
   SymbolConstants,

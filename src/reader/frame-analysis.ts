@@ -24,6 +24,8 @@ export interface FrameAnalysis {
   /** The merged candidates that went with the chosen set; empty when there is none. */
   candidates: FinderCandidate[];
   finders: CompleteFinderSet | null;
+  /** Most target candidates seen at one threshold, whether or not they made a set. */
+  targetsSeen: number;
   /** "Otsu " and the chosen threshold, or "canvas unavailable". */
   thresholdLabel: string;
   /**
@@ -129,6 +131,7 @@ export class FrameAnalyser {
       analysis: window,
       candidates: [],
       finders: null,
+      targetsSeen: 0,
       thresholdLabel: 'canvas unavailable',
       binary: this.binary,
     });
@@ -178,8 +181,10 @@ export class FrameAnalyser {
     let bestSet: CompleteFinderSet | null = null;
     let bestCandidates: FinderCandidate[] = [];
     let bestCount = 0;
+    let targetsSeen = 0;
     for (const threshold of trials) {
       const candidates = scanFinderRowsAt(gray, n, n, threshold);
+      targetsSeen = Math.max(targetsSeen, candidates.length);
       const set = chooseFinderSet(candidates);
       const count = finderCount(set);
       if (count > bestCount) {
@@ -200,6 +205,7 @@ export class FrameAnalyser {
       analysis: window,
       candidates: bestSet ? bestCandidates : [],
       finders: bestSet,
+      targetsSeen,
       thresholdLabel: `Otsu ${chosen}`,
       get binary() {
         if (!filled && analyser.generation === generation) {

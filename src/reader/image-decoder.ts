@@ -43,6 +43,7 @@ import {
   type Point,
   sampleNodes,
 } from './sampling.ts';
+import type { ReadFailureCode } from './read-failure.ts';
 import { type ImageSource, imageSize } from './surfaces.ts';
 
 /** Centres of the five targets in pixels of the picture handed in. */
@@ -65,6 +66,8 @@ export interface ImageReadResult extends SymbolDecodeResult {
   imageSize: { width: number; height: number };
   /** The anchors in prepared-raster pixels, `center` replaced by the mapped centre. */
   anchors: Anchors;
+  /** Why no text was read; absent on a read. */
+  code?: ReadFailureCode;
 }
 
 export const NO_CRC_REASON = 'Five references locked, but no fixed S-size CRC validated';
@@ -200,9 +203,16 @@ function safeAnchors(given: Partial<Anchors>): Anchors {
   };
 }
 
-function failure(reason: string, anchors: Anchors, width: number, height: number): ImageReadResult {
+function failure(
+  reason: string,
+  code: ReadFailureCode,
+  anchors: Anchors,
+  width: number,
+  height: number,
+): ImageReadResult {
   return {
     ok: false,
+    code,
     text: '',
     nodeCount: 0,
     confidence: 0,
@@ -236,7 +246,7 @@ export function decodeImage(
   } catch {
     raster = null;
   }
-  if (!raster) return failure(UNREADABLE_PICTURE_REASON, safeAnchors(given), 0, 0);
+  if (!raster) return failure(UNREADABLE_PICTURE_REASON, 'unreadable', safeAnchors(given), 0, 0);
   return decodePreparedRaster(raster, size, given, preferred);
 }
 
@@ -254,7 +264,7 @@ export function decodePreparedRaster(
   const roles = [given.tl, given.tr, given.bl, given.br, given.center];
   const size = pictureSize;
   if (!roles.every(finitePoint))
-    return failure(NO_CRC_REASON, safeAnchors(given), raster.width, raster.height);
+    return failure(NO_CRC_REASON, 'checksum', safeAnchors(given), raster.width, raster.height);
 
   const sx = raster.width / Math.max(1, size.width);
   const sy = raster.height / Math.max(1, size.height);
@@ -296,11 +306,12 @@ export function decodePreparedRaster(
           anchors: { ...scaledAnchors, center },
         };
         if (result.ok) return result;
+        result.code = 'checksum';
         latest = result;
       }
     }
   } catch {
     // A fault deep in a reading must not escape to the scanner: report what was reached.
   }
-  return latest ?? failure(NO_CRC_REASON, scaledAnchors, raster.width, raster.height);
+  return latest ?? failure(NO_CRC_REASON, 'checksum', scaledAnchors, raster.width, raster.height);
 }

@@ -108,5 +108,11 @@ export { STATUS_REPEAT_FRAMES, StatusMemory, scannerTexts } from './scanner-stat
 export type { ScannerTone } from './scanner-status.ts';
 export { OVERLAY_MARKERS, clearOverlay, drawOverlay, markerRadius } from './scanner-overlay.ts';
 export { MAX_PICTURE_SIDE, MAX_PICTURE_PIXELS, MAX_PICTURE_BYTES } from './config.ts';
-export { readPictureHeader, NOT_A_PICTURE_REASON, DAMAGED_HEADER_REASON } from './picture-header.ts';
+export {
+  readPictureHeader,
+  tooLargeReason,
+  NOT_A_PICTURE_REASON,
+  DAMAGED_HEADER_REASON,
+} from './picture-header.ts';
 export type { PictureFormat, PictureHeader } from './picture-header.ts';
+export type { ReadFailureCode } from './read-failure.ts';

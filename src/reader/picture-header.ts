@@ -2,11 +2,13 @@
 // file (20 000 × 20 000 pixels declared, a zero size, not a picture at all) is refused before any
 // decoder allocates memory for it.
 import { MAX_PICTURE_PIXELS, MAX_PICTURE_SIDE } from './config.ts';
+import type { ReadFailureCode } from './read-failure.ts';
 
 export type PictureFormat = 'png' | 'jpeg' | 'webp';
 
 export type PictureHeader =
-  { ok: true; format: PictureFormat; width: number; height: number } | { ok: false; reason: string };
+  | { ok: true; format: PictureFormat; width: number; height: number }
+  | { ok: false; reason: string; code: ReadFailureCode };
 
 export const NOT_A_PICTURE_REASON = 'Not a PNG, JPEG or WebP picture';
 export const DAMAGED_HEADER_REASON = 'Picture is truncated or damaged';
@@ -89,16 +91,22 @@ export function readPictureHeader(bytes: Uint8Array): PictureHeader {
     format = 'webp';
     size = webpSize(bytes);
   } else {
-    return { ok: false, reason: NOT_A_PICTURE_REASON };
+    return { ok: false, reason: NOT_A_PICTURE_REASON, code: 'not-a-picture' };
   }
-  if (!size) return { ok: false, reason: DAMAGED_HEADER_REASON };
+  if (!size) return { ok: false, reason: DAMAGED_HEADER_REASON, code: 'damaged' };
   const [width, height] = size;
-  if (width < 1 || height < 1) return { ok: false, reason: `Picture has no pixels (${width} × ${height})` };
-  if (width > MAX_PICTURE_SIDE || height > MAX_PICTURE_SIDE || width * height > MAX_PICTURE_PIXELS) {
-    return {
-      ok: false,
-      reason: `Picture is too large to read (${width} × ${height} pixels; at most ${MAX_PICTURE_SIDE} a side and ${MAX_PICTURE_PIXELS / 1e6} megapixels)`,
-    };
+  if (width < 1 || height < 1) {
+    return { ok: false, reason: `Picture has no pixels (${width} × ${height})`, code: 'no-pixels' };
   }
+  const tooLarge = tooLargeReason(width, height);
+  if (tooLarge) return { ok: false, reason: tooLarge, code: 'too-large' };
   return { ok: true, format, width, height };
+}
+
+/** Why a picture of this size is refused, or null when the reader takes it. */
+export function tooLargeReason(width: number, height: number): string | null {
+  if (width <= MAX_PICTURE_SIDE && height <= MAX_PICTURE_SIDE && width * height <= MAX_PICTURE_PIXELS) {
+    return null;
+  }
+  return `Picture is too large to read (${width} × ${height} pixels; at most ${MAX_PICTURE_SIDE} a side and ${MAX_PICTURE_PIXELS / 1e6} megapixels)`;
 }

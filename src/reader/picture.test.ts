@@ -54,7 +54,38 @@ describe('reading photos of codes', () => {
     const ctx = blank.getContext('2d');
     ctx.fillStyle = '#777777';
     ctx.fillRect(0, 0, width, height);
-    expect(readPicture(blank)).toMatchObject({ ok: false, reason, finderCount: 0 });
+    expect(readPicture(blank)).toMatchObject({ ok: false, reason, code: 'no-finders', finderCount: 0 });
+  });
+
+  it('names how far a failed read got: some targets, or all five and no checksum', async () => {
+    const code = renderCode(TEXT, 466, 'mono', 2);
+    const { picture } = await makeScene(code, { width: 800, height: 600, fraction: 0.6 });
+    const surface = createNodeSurface(800, 600);
+    const ctx = surface.getContext('2d');
+    ctx.drawImage(picture as never, 0, 0);
+    // The data between the targets painted over: five targets, nothing to read.
+    ctx.fillStyle = '#ffffff';
+    ctx.fillRect(330, 150, 140, 300);
+    expect(readPicture(surface)).toMatchObject({ ok: false, code: 'checksum', finderCount: 5 });
+    // The bottom-right corner gone: its target is missing.
+    ctx.fillRect(480, 380, 120, 120);
+    const partial = readPicture(surface);
+    expect(partial).toMatchObject({ ok: false, code: 'no-lock', reason: NO_CODE_REASON, finderCount: 0 });
+  });
+
+  it('refuses a decoded picture beyond the size limits before drawing any of it', () => {
+    let drawn = false;
+    const huge = {
+      width: 20_000,
+      height: 20_000,
+      getContext: () => {
+        drawn = true;
+        return null;
+      },
+    };
+    expect(readPicture(huge)).toMatchObject({ ok: false, code: 'too-large', finderCount: 0 });
+    expect(readPicture(huge).reason).toMatch(/^Picture is too large to read \(20000 × 20000 pixels/);
+    expect(drawn).toBe(false);
   });
 
   it('fails random pixels and non-pictures without throwing', () => {

@@ -7,7 +7,9 @@ import type { DrawingSurface } from '../platform/surface.ts';
 import { type CompleteFinderSet, estimateTier, finderCount } from './finders.ts';
 import { analyseFrame, type FrameAnalysis } from './frame-analysis.ts';
 import { type Anchors, decodeImage, decodePreparedRaster, type ImageReadResult } from './image-decoder.ts';
+import { tooLargeReason } from './picture-header.ts';
 import { clampMaxSide } from './raster.ts';
+import type { ReadFailureCode } from './read-failure.ts';
 import { type AnalysisWindow, analysisWindow, type Point, toSourcePoint } from './sampling.ts';
 import { copyingContext, createSurface, type ImageSource, imageSize } from './surfaces.ts';
 
@@ -31,6 +33,7 @@ export interface PictureReadFailure {
   correctedBlocks: 0;
   crcValid: false;
   reason: string;
+  code: ReadFailureCode;
 }
 
 export type PictureReadResult = (ImageReadResult | PictureReadFailure) & {
@@ -193,9 +196,10 @@ export function analyseFramePasses(frame: ImageSource, width: number, height: nu
   return finderCount(second.finders) > found ? second : kept;
 }
 
-function pictureFailure(reason: string, found: number): PictureReadResult {
+function pictureFailure(reason: string, code: ReadFailureCode, found: number): PictureReadResult {
   return {
     ok: false,
+    code,
     text: '',
     nodeCount: 0,
     confidence: 0,
@@ -206,19 +210,28 @@ function pictureFailure(reason: string, found: number): PictureReadResult {
   };
 }
 
-/** Reads a Torvel code from a still picture. Never throws; failures carry a reason. */
+/**
+ * Reads a Torvel code from a still picture. Never throws; failures carry a reason and a code. A
+ * picture beyond the reader's size limits (already decoded, so no file header was checked) is
+ * refused before any of it is drawn.
+ */
 export function readPicture(picture: ImageSource): PictureReadResult {
   try {
     const { width, height } = imageSize(picture);
-    if (width < 1 || height < 1) return pictureFailure(NO_PIXELS_REASON, 0);
+    if (width < 1 || height < 1) return pictureFailure(NO_PIXELS_REASON, 'no-pixels', 0);
+    const tooLarge = tooLargeReason(width, height);
+    if (tooLarge) return pictureFailure(tooLarge, 'too-large', 0);
     const pass = analyseFramePasses(picture, width, height);
-    if (pass.thresholdLabel === 'canvas unavailable') return pictureFailure(NO_SURFACE_REASON, 0);
+    if (pass.thresholdLabel === 'canvas unavailable')
+      return pictureFailure(NO_SURFACE_REASON, 'unreadable', 0);
     const found = finderCount(pass.finders);
-    if (!pass.finders || found < 5) return pictureFailure(NO_CODE_REASON, found);
+    if (!pass.finders || found < 5) {
+      return pictureFailure(NO_CODE_REASON, pass.targetsSeen > 0 ? 'no-lock' : 'no-finders', found);
+    }
     const direct = decodeFromSurfaceRegion(picture, pass.finders, pass.analysis);
     const { result } = direct ?? decodeLockedFrame(picture, pass.finders, pass.analysis);
     return { ...result, finderCount: found };
   } catch {
-    return pictureFailure(NO_PIXELS_REASON, 0);
+    return pictureFailure(NO_PIXELS_REASON, 'unreadable', 0);
   }
 }
