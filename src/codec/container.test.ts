@@ -22,6 +22,7 @@ import {
   ULTRA_INSTANT_LZ_CAP,
   tokenDictionary,
 } from './container.ts';
+import { claimedArray } from './test-hostile.ts';
 import { prng } from './test-random.ts';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -463,14 +464,11 @@ describe('reading containers', () => {
   });
 
   it('refuses an array-like that claims more entries than any container holds, without copying it', () => {
-    let reads = 0;
-    const huge = new Proxy({ length: 2 ** 32 } as ArrayLike<number>, {
-      get: (target, key) => (key === 'length' ? target.length : (reads++, 0)),
-    });
+    const { input: huge, reads } = claimedArray(2 ** 32);
     for (const run of [() => decodeText(huge), () => compressBytes(huge), () => info(huge)]) {
       expect(run).toThrow(expect.objectContaining({ code: 'too-large', message: 'QRTV input too large' }));
     }
-    expect(reads).toBe(0);
+    expect(reads()).toBe(0);
     expect(isContainerError(catchError(() => decodeText(huge)))).toBe(true);
   });
 

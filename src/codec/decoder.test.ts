@@ -23,6 +23,7 @@ import {
 } from './geometry.ts';
 import { buildPacket } from './packet.ts';
 import { crc16 } from './reed-solomon.ts';
+import { claimedArray } from './test-hostile.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Fixtures: node values as a reader would sample them
@@ -174,12 +175,9 @@ describe('mono repairs', () => {
   });
 
   it('reads no more colour symbols than a symbol has nodes, whatever length the input claims', () => {
-    let reads = 0;
-    const claimed = new Proxy({ length: 2 ** 27 } as ArrayLike<number>, {
-      get: (target, key) => (key === 'length' ? target.length : (reads++, 0)),
-    });
+    const { input: claimed, reads } = claimedArray(2 ** 27);
     expect(decodeColorHard(claimed, 341).ok).toBe(false);
-    expect(reads).toBeLessThanOrEqual(341);
+    expect(reads()).toBeLessThanOrEqual(341);
     expect(decodeColorHard({ length: -5 } as ArrayLike<number>, 341).ok).toBe(false);
     expect(decodeColorHard({ length: Number.NaN } as ArrayLike<number>, 341).ok).toBe(false);
   });
