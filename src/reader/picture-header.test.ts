@@ -38,22 +38,24 @@ describe('picture headers', () => {
   });
 
   it.each([
-    ['an empty file', new Uint8Array(0), NOT_A_PICTURE_REASON],
-    ['text', new TextEncoder().encode('<svg></svg>'), NOT_A_PICTURE_REASON],
-    ['a cut-off PNG', pngWithSize(37, 21).slice(0, 20), DAMAGED_HEADER_REASON],
+    ['an empty file', new Uint8Array(0), NOT_A_PICTURE_REASON, 'not-a-picture'],
+    ['text', new TextEncoder().encode('<svg></svg>'), NOT_A_PICTURE_REASON, 'not-a-picture'],
+    ['a cut-off PNG', pngWithSize(37, 21).slice(0, 20), DAMAGED_HEADER_REASON, 'damaged'],
     [
       'a JPEG without a frame header',
       Uint8Array.from([0xff, 0xd8, 0xff, 0xda, 0, 4, 0, 0]),
       DAMAGED_HEADER_REASON,
+      'damaged',
     ],
     [
       'a JPEG cut inside a segment',
       Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0, 0]),
       DAMAGED_HEADER_REASON,
+      'damaged',
     ],
-    ['a zero-width PNG', pngWithSize(0, 10), 'Picture has no pixels (0 × 10)'],
-  ])('refuses %s', (_name, bytes, reason) => {
-    expect(readPictureHeader(bytes)).toEqual({ ok: false, reason });
+    ['a zero-width PNG', pngWithSize(0, 10), 'Picture has no pixels (0 × 10)', 'no-pixels'],
+  ])('refuses %s', (_name, bytes, reason, code) => {
+    expect(readPictureHeader(bytes)).toEqual({ ok: false, reason, code });
   });
 
   it.each([
@@ -63,7 +65,11 @@ describe('picture headers', () => {
   ])('refuses %i × %i pixels before decoding', (width, height) => {
     const header = readPictureHeader(pngWithSize(width, height));
     expect(header.ok).toBe(false);
-    expect(!header.ok && header.reason).toMatch(/^Picture is too large to read/);
+    expect(header).toMatchObject({
+      ok: false,
+      code: 'too-large',
+      reason: expect.stringMatching(/^Picture is too large to read/),
+    });
   });
 
   it('accepts a large phone photo', () => {
