@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -12,6 +12,17 @@ import { run } from './encode.ts';
 import type { CommandIo } from './io.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'torvel-encode-'));
+const REPO = join(import.meta.dirname, '..');
+const exec = promisify(execFile);
+
+/** Runs the real command in a child process; resolves to its status and streams. */
+const torvel = (args: string[], as: { uid?: number; gid?: number } = {}) =>
+  exec(process.execPath, ['bin/torvel.js', ...args], { cwd: REPO, ...as }).then(
+    (r) => ({ code: 0, ...r }),
+    (e: { code: number; stdout: string; stderr: string }) => e,
+  );
+/** The unprivileged account of Debian and most systems. */
+const NOBODY = 65534;
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 function fakeIo(stdin = '') {
@@ -112,26 +123,32 @@ describe('torvel encode', () => {
     expect(readdirSync(dir).filter((name) => name.includes('refused') || name.endsWith('.tmp'))).toEqual([]);
   });
 
-  // Root writes anywhere, so only an ordinary user can see this refusal.
-  it.skipIf(process.getuid?.() === 0)('reports a folder it may not write to', async () => {
-    const locked = mkdtempSync(join(dir, 'locked-'));
-    chmodSync(locked, 0o500);
-    const { io, err } = fakeIo();
-    expect(await run(['-o', join(locked, 'x.png'), 'x'], io)).toBe(1);
-    expect(err[0]).toMatch(/permission denied/);
-    chmodSync(locked, 0o700);
-    expect(readdirSync(locked)).toEqual([]);
+  // Root writes anywhere, so as root the command runs as the unprivileged "nobody" (as a user
+  // would meet it); an ordinary user runs it as themselves.
+  it('reports a folder it may not write to, leaving nothing in it', async () => {
+    const asRoot = process.getuid?.() === 0;
+    const parent = mkdtempSync(join(tmpdir(), 'torvel-locked-'));
+    const locked = join(parent, 'locked');
+    mkdirSync(locked, { mode: 0o555 });
+    chmodSync(locked, 0o555); // the umask may have taken bits away
+    chmodSync(parent, 0o755);
+    try {
+      const result = await torvel(
+        ['encode', '-o', join(locked, 'x.png'), 'x'],
+        asRoot ? { uid: NOBODY, gid: NOBODY } : {},
+      );
+      expect(result.code).toBe(1);
+      expect(result.stderr.trim().split('\n')).toEqual([
+        `torvel encode: cannot write ${join(locked, 'x.png')}: permission denied`,
+      ]);
+      expect(readdirSync(locked)).toEqual([]);
+    } finally {
+      rmSync(parent, { recursive: true, force: true });
+    }
   });
 });
 
 describe('torvel command', () => {
-  const exec = promisify(execFile);
-  const torvel = (args: string[]) =>
-    exec(process.execPath, ['bin/torvel.js', ...args], { cwd: join(import.meta.dirname, '..') }).then(
-      (r) => ({ code: 0, ...r }),
-      (e: { code: number; stdout: string; stderr: string }) => e,
-    );
-
   it('prints help, dispatches to encode and refuses unknown commands', async () => {
     const help = await torvel(['--help']);
     expect(help.code).toBe(0);
