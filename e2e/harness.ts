@@ -132,6 +132,8 @@ export async function newPhonePage(
     hasTouch: true,
     locale: opts.locale === 'ar' ? 'ar' : 'en-GB',
     colorScheme: opts.theme ?? 'light',
+    // The styles honour reduced motion: animations end at once, so nothing waits them out.
+    reducedMotion: 'reduce',
   });
   const prefs: Record<string, string> = {};
   if (opts.theme) prefs['torvelqr-mobile-theme'] = opts.theme;

@@ -7,6 +7,7 @@ import {
   screenshot,
   startFixtureServer,
 } from './harness.ts';
+import { animationsSettled } from './settled.ts';
 
 let fixtures: FixtureServer;
 let browser: Browser;
@@ -33,7 +34,7 @@ describe('language picker in the browser', () => {
     await sheet.waitFor();
     expect(await sheet.locator('[data-locale]').count()).toBe(19);
     expect(await sheet.locator('.sheet-title').textContent()).toBe('Language');
-    await page.waitForTimeout(350);
+    await animationsSettled(page);
     await screenshot(page, 'language-picker-en');
 
     await Promise.all([page.waitForEvent('load'), sheet.locator('[data-locale="ar"]').click()]);
@@ -48,7 +49,7 @@ describe('language picker in the browser', () => {
     expect(
       await page.locator('dialog.language-sheet .language-option.active').getAttribute('data-locale'),
     ).toBe('ar');
-    await page.waitForTimeout(350);
+    await animationsSettled(page);
     await screenshot(page, 'language-picker-ar');
 
     // A tap on the backdrop closes the sheet and changes nothing.

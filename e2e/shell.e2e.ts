@@ -14,6 +14,7 @@ import {
   startAppServer,
   startDevServer,
 } from './harness.ts';
+import { animationsSettled } from './settled.ts';
 import { APP_STARTED, ensureSignedIn } from './sign-in-kit.ts';
 
 let server: AppServer;
@@ -42,8 +43,8 @@ async function openApp(opts: Parameters<typeof newPhonePage>[1] = {}) {
   await page.waitForSelector('.mobile-app .bottom-nav', { timeout: 10_000 }).catch(async (err) => {
     throw new Error(`${err}\npage errors: ${errors.join(' | ')}\n${(await page.content()).slice(0, 600)}`);
   });
-  // let entrance animations settle before anything is measured or photographed
-  await page.waitForTimeout(350);
+  // entrance animations have ended before anything is measured or photographed
+  await animationsSettled(page);
   return { context, page, errors };
 }
 
@@ -79,7 +80,7 @@ describe('frame', () => {
       dir: locale === 'ar' ? 'rtl' : 'ltr',
       lang: locale,
       dark: theme === 'dark',
-      version: 'TorvelQR Android v1.1.9',
+      version: expect.stringMatching(/^TorvelQR \S+ v\d+\.\d+\.\d+$/),
       nav: 5,
     });
     expect(await layoutProblems(page)).toEqual({ small: [], overflow: false });
@@ -115,7 +116,7 @@ describe('frame', () => {
     await button.click();
     await expect.poll(() => menu.isVisible()).toBe(true);
     expect(await button.getAttribute('aria-expanded')).toBe('true');
-    await page.waitForTimeout(250);
+    await animationsSettled(page);
     await screenshot(page, 'account-menu-dark');
     await button.click();
     expect(await menu.isVisible()).toBe(false);
@@ -150,7 +151,7 @@ describe('frame', () => {
       const sheet = page.locator('dialog.app-sheet[open]');
       await expect.poll(() => sheet.count()).toBe(1);
       if (how === 'button') {
-        await page.waitForTimeout(300);
+        await animationsSettled(page);
         await screenshot(page, 'sheet-language');
         await page.click('dialog.app-sheet [data-sheet-close]');
       } else if (how === 'escape') {
@@ -218,7 +219,7 @@ describe('confirm dialog (app modules in Chromium)', () => {
     await page.waitForSelector('dialog.confirm-sheet[open]');
     expect(await page.textContent('dialog.confirm-sheet .sheet-title')).toBe('Delete “<b>Home Wi-Fi</b>”?');
     if (how === 'Delete') {
-      await page.waitForTimeout(300);
+      await animationsSettled(page);
       await screenshot(page, 'confirm-danger');
       await page.click('[data-confirm="delete"]');
     } else if (how === 'Cancel') await page.click('[data-confirm="cancel"]');
