@@ -12,6 +12,7 @@ import { signInAtService } from '../src/app/data-test-kit.ts';
 import { libraryCounts } from '../src/app/home.ts';
 import type { SpaceSnapshot } from '../src/library/items.ts';
 import { DIST, ensureBuilt, launchBrowser, newPhonePage, screenshot } from './harness.ts';
+import { animationsSettled } from './settled.ts';
 
 const OFFLINE_TEXT = 'Offline · Saved on this phone · syncs when internet returns.';
 
@@ -211,14 +212,29 @@ async function serviceWorkerReady(page: Page): Promise<void> {
   });
 }
 
-describe('a newcomer signs in', () => {
-  let context: BrowserContext;
-  let page: Page;
-  let seeded: { token: string; userId: string };
+/** A page signed in through the welcome screen and the sign-in page, on a seeded space. */
+async function signedInPage(email: string, name: string) {
+  const seeded = await seedSpace(email, name);
+  const { context, page, errors } = await open();
+  await page.goto(`${origin}/`);
+  await signInThroughPage(page, email, name);
+  return { context, page, errors, seeded };
+}
 
+/** The counts home must show for a space, as the service holds it. */
+async function expectedCounts(token: string): Promise<Record<string, string>> {
+  const expected = libraryCounts(await remoteSpace(token));
+  return {
+    items: String(expected.items),
+    collections: String(expected.collections),
+    links: String(expected.links),
+  };
+}
+
+describe('a newcomer signs in', () => {
   it('sees the launch screen, the welcome screen, signs in and lands on home with the counts', async () => {
-    seeded = await seedSpace('newcomer@example.test', 'Ada Lovelace');
-    ({ context, page } = await open());
+    const seeded = await seedSpace('newcomer@example.test', 'Ada Lovelace');
+    const { context, page } = await open();
     const exchangesBefore = service.stats.exchanges;
     await page.goto(`${origin}/`);
     await page.waitForSelector('.launch-screen');
@@ -231,26 +247,26 @@ describe('a newcomer signs in', () => {
     await signInThroughPage(page, 'newcomer@example.test', 'Ada Lovelace');
     expect(service.stats.exchanges - exchangesBefore).toBe(1);
     expect(new URL(page.url()).search).toBe('');
-    const expected = libraryCounts(await remoteSpace(seeded.token));
-    expect(expected.collections).toBeGreaterThanOrEqual(2);
-    expect(await counts(page)).toEqual({
-      items: String(expected.items),
-      collections: String(expected.collections),
-      links: String(expected.links),
-    });
+    const expected = await expectedCounts(seeded.token);
+    expect(Number(expected.collections)).toBeGreaterThanOrEqual(2);
+    expect(await counts(page)).toEqual(expected);
     await page.waitForFunction(
       () => (window as { __torvelqrAuthStage?: string }).__torvelqrAuthStage === 'home',
     );
-    await page.waitForTimeout(400);
+    await animationsSettled(page);
     await screenshot(page, 'home-light');
+    await context.close();
   });
 
   it('keeps the session across a reload, and offline through the service worker', async () => {
+    const { context, page, seeded } = await signedInPage('returning@example.test', 'Mary Somerville');
+    const expected = await expectedCounts(seeded.token);
     await serviceWorkerReady(page);
     await page.reload();
     await page.waitForSelector('.screen-home');
     expect(await launchMs(page)).toBeGreaterThanOrEqual(570);
     expect(await page.$('.welcome-screen')).toBeNull();
+    expect(await counts(page)).toEqual(expected);
 
     await context.setOffline(true);
     await page.reload();
@@ -259,27 +275,27 @@ describe('a newcomer signs in', () => {
       (text) => document.querySelector('[data-status-line]')?.textContent === text,
       OFFLINE_TEXT,
     );
-    await counts(page);
+    // the same counts, from the copy kept on the phone
+    expect(await counts(page)).toEqual(expected);
     await screenshot(page, 'home-offline-light');
-    await context.setOffline(false);
+    await context.close();
   });
 
   it('shows the account and signs out: cache and queue gone, the account key kept', async () => {
-    await page.reload();
-    await page.waitForSelector('.screen-home');
+    const { context, page, seeded } = await signedInPage('leaving@example.test', 'Ada Byron');
     await page.click('[data-account-button]');
     await page.click('[data-account-menu] [data-nav="account"]');
     await page.waitForSelector('.account-panel');
-    expect(await page.textContent('.account-panel-name')).toBe('Ada Lovelace');
-    expect(await page.textContent('.account-panel-email')).toBe('newcomer@example.test');
+    expect(await page.textContent('.account-panel-name')).toBe('Ada Byron');
+    expect(await page.textContent('.account-panel-email')).toBe('leaving@example.test');
     expect(await page.textContent('.account-avatar')).toBe('A');
     await screenshot(page, 'account-light');
 
     // Something waiting to be sent, so the sign-out has a queue to remove too.
     await queueInPage(page, seeded.userId, `${origin}/v1/space/items`, [{ kind: 'info', name: 'Left' }]);
-    const before = await localRows(page, seeded.userId);
-    expect(before.cache).toBeGreaterThan(0);
-    expect(before.queue).toBe(1);
+    // the snapshot home loaded is kept on the phone once it has been written
+    await expect.poll(() => localRows(page, seeded.userId)).toEqual({ cache: expect.any(Number), queue: 1 });
+    expect((await localRows(page, seeded.userId)).cache).toBeGreaterThan(0);
     expect(await secureKeys(page)).toContain(`torvelqr-v118-vault-key:${seeded.userId}`);
 
     await page.click('.account-actions [data-sign-out]');
@@ -355,9 +371,31 @@ describe('refused sign-ins end on the welcome screen with "Try again" and no exc
   });
 });
 
+/** Resolves once no request of the context to the service is on its way. */
+function serviceRequests(context: BrowserContext) {
+  const open = new Set<unknown>();
+  const seen: string[] = [];
+  context.on('request', (r) => {
+    if (!r.url().startsWith(origin)) return;
+    open.add(r);
+    seen.push(new URL(r.url()).pathname);
+  });
+  const done = (r: unknown) => open.delete(r);
+  context.on('requestfinished', done);
+  context.on('requestfailed', done);
+  return {
+    seen,
+    settled: () => expect.poll(() => open.size).toBe(0),
+  };
+}
+
 describe('deliveries and timers', () => {
   it('exchanges a callback delivered twice only once', async () => {
     const { context, page } = await open();
+    // The page's timers run on a clock the test moves, so the welcome screen's polling is driven
+    // rather than waited out.
+    await context.clock.install();
+    const requests = serviceRequests(context);
     await page.goto(`${origin}/`);
     const signInPage = await toSignInPage(page);
     const link = await ticketLink(
@@ -368,23 +406,31 @@ describe('deliveries and timers', () => {
     await page.goto(`${origin}/`);
     await welcome(page);
     const attempts = service.stats.exchangeAttempts;
+    const sentBefore = requests.seen.length;
     await page.evaluate((url) => {
       window.dispatchEvent(new CustomEvent('torvelqrAuthResult', { detail: { url } }));
       window.dispatchEvent(new CustomEvent('torvelqrAppUrl', { detail: { url } }));
       window.dispatchEvent(new CustomEvent('torvelqrAppUrl', { detail: { url } }));
     }, link);
     await page.waitForSelector('.screen-home');
-    await page.waitForTimeout(1600); // two rounds of the welcome screen's polling, had it kept going
+    await page.waitForFunction(
+      () => (window as { __torvelqrAuthStage?: string }).__torvelqrAuthStage === 'home',
+    );
+    // two rounds of the welcome screen's polling, had it kept going, then whatever they sent
+    await page.clock.runFor(2 * 750 + 100);
+    await requests.settled();
     expect(service.stats.exchangeAttempts - attempts).toBe(1);
+    expect(requests.seen.slice(sentBefore).filter((path) => path.includes('exchange'))).toHaveLength(1);
     await context.close();
   });
 
-  it('replays three pending changes within 20 seconds with no other trigger', async () => {
+  it('replays three pending changes on the 20-second timer with no other trigger', async () => {
     const email = 'replay@example.test';
     const { token, user } = await signInAtService(origin, email, 'Replay Tester');
     const userId = String(user.id);
     const itemsBefore = (await remoteSpace(token)).items.length;
     const { context, page } = await open();
+    await context.clock.install();
     await page.goto(`${origin}/`);
     await signInThroughPage(page, email, 'Replay Tester');
     await queueInPage(
@@ -398,21 +444,27 @@ describe('deliveries and timers', () => {
     await page.reload();
     await page.waitForSelector('.screen-home');
     await page.waitForSelector('[data-connectivity="offline"]');
-    expect((await remoteSpace(token)).items.length).toBe(itemsBefore);
     await context.unroute(/\/v1\//);
-    const back = Date.now();
-    await expect
-      .poll(async () => (await remoteSpace(token)).items.length, { timeout: 23_000, interval: 500 })
-      .toBe(itemsBefore + 3);
-    expect(Date.now() - back).toBeLessThan(21_000);
-    expect(await localRows(page, userId)).toMatchObject({ queue: 0 });
+    expect((await remoteSpace(token)).items.length).toBe(itemsBefore);
+    expect(await localRows(page, userId)).toMatchObject({ queue: 3 });
+
+    // The service is back, and nothing tells the app: only its timer sends the changes.
+    await page.clock.fastForward(20_000);
+    await expect.poll(async () => (await remoteSpace(token)).items.length).toBe(itemsBefore + 3);
+    await expect.poll(() => localRows(page, userId)).toMatchObject({ queue: 0 });
+    const names = (await remoteSpace(token)).items.map((item) => item.name);
+    expect(names.filter((name) => name.startsWith('Queued ')).sort()).toEqual([
+      'Queued 0',
+      'Queued 1',
+      'Queued 2',
+    ]);
     await context.close();
   });
 });
 
 describe('screens in the dark theme', () => {
   it('welcome, launch, home and account', async () => {
-    await seedSpace('dark@example.test', 'Grace Hopper');
+    const seeded = await seedSpace('dark@example.test', 'Grace Hopper');
     const { context, page } = await open({ theme: 'dark' });
     await page.goto(`${origin}/`);
     await page.waitForSelector('.launch-screen');
@@ -420,8 +472,8 @@ describe('screens in the dark theme', () => {
     await welcome(page);
     await screenshot(page, 'welcome-dark');
     await signInThroughPage(page, 'dark@example.test', 'Grace Hopper');
-    await counts(page);
-    await page.waitForTimeout(400);
+    expect(await counts(page)).toEqual(await expectedCounts(seeded.token));
+    await animationsSettled(page);
     await screenshot(page, 'home-dark');
     await page.click('[data-account-button]');
     await page.click('[data-account-menu] [data-nav="account"]');
