@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  type SymbolDecodeResult,
   bitsToBytes,
   decodeCodeword,
   decodeColorHard,
@@ -24,6 +25,7 @@ import {
 import { buildPacket } from './packet.ts';
 import { crc16 } from './reed-solomon.ts';
 import { claimedArray } from './test-hostile.ts';
+import { prng } from './test-random.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Fixtures: node values as a reader would sample them
@@ -313,5 +315,113 @@ describe('Viterbi and bit packing', () => {
     expect(Array.from(bitsToBytes([1, 0, 0, 0, 0, 0, 0, 1, 1], 2))).toEqual([0x81, 0x80]);
     expect(Array.from(bitsToBytes([1, 1, 1, 1, 1, 1, 1, 1, 1], 1))).toEqual([0xff]);
     expect(Array.from(symbolsToBytes([7, 0, 5], 2))).toEqual([0xe2, 0x80]);
+  });
+});
+
+describe('hostile readings (seeded)', () => {
+  // What a reader might hand over from a bad frame: values that are not numbers, numbers out of
+  // range, arrays of the wrong length and node counts that are no tier. Whatever comes in, the
+  // answer is a well-formed result, a crash caught by the entry's guard is a fault too, and a
+  // reading that decodes says the text that was written, never another one.
+  const ODD = [Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY, -1, 2, 0.5, -0, 1e308];
+  const pick = <T>(rand: () => number, list: readonly T[]): T => list[(rand() * list.length) | 0];
+
+  function expectSound(result: SymbolDecodeResult, text: string, mode: SymbolMode, what: string): void {
+    expect(typeof result.ok, what).toBe('boolean');
+    expect(typeof result.crcValid, what).toBe('boolean');
+    expect(Number.isInteger(result.nodeCount) && result.nodeCount >= 0, what).toBe(true);
+    expect(Number.isInteger(result.correctedBlocks) && result.correctedBlocks >= 0, what).toBe(true);
+    expect(result.confidence >= 0 && result.confidence <= 1, `${what}: confidence ${result.confidence}`).toBe(
+      true,
+    );
+    if (result.ok) {
+      expect({ text: result.text, mode: result.mode, crcValid: result.crcValid }, what).toEqual({
+        text,
+        mode,
+        crcValid: true,
+      });
+      expect(result.reason, what).toBeUndefined();
+    } else {
+      expect(result.text, what).toBe('');
+      expect(result.reason, what).toMatch(/\S/);
+      expect(result.reason, what).not.toMatch(/^Symbol decoding failed/);
+    }
+  }
+
+  /** A copy with about `share` of the entries replaced by odd numbers, cut short or grown. */
+  function spoil(rand: () => number, clean: readonly number[], share: number, odd: readonly number[]) {
+    const out = clean.map((v) => (rand() < share ? pick(rand, odd) : v));
+    const cut = rand();
+    if (cut < 0.2) return out.slice(0, (out.length * rand()) | 0);
+    if (cut < 0.4) return out.concat(Array.from({ length: 1 + ((rand() * 40) | 0) }, () => pick(rand, odd)));
+    return out;
+  }
+
+  /** Node counts a reader might pass: the tier's, one near it, or none at all. */
+  const nodeArgument = (rand: () => number, nodes: number) =>
+    pick(rand, [nodes, nodes, nodes + 7, nodes - 1, Number.NaN, Number.POSITIVE_INFINITY, -3, 0]);
+
+  const hints = (rand: () => number, length: number) =>
+    Array.from({ length: (rand() * 30) | 0 }, () =>
+      rand() < 0.7 ? ((rand() * (length + 20)) | 0) - 10 : pick(rand, [...ODD, 2.5, 1e12]),
+    );
+
+  it.each(TIERS.map((tier) => [tier.label, tier.nodes] as const))('%s, mono and colour', (label, nodes) => {
+    const rand = prng(nodes);
+    for (const mode of ['mono', 'color8'] as const) {
+      const text = `hostile ${label}`;
+      const symbol = encodeSymbol(text, nodes, mode);
+      const written = symbol.nodeCount; // S1 grows: it holds no text at all
+      const values = monoValues(symbol);
+      const symbols = colourSymbols(symbol);
+      const costs = costsOf(symbols);
+      // A clean reading with extra samples after the last node still reads.
+      if (mode === 'mono') {
+        expect(decodeMonoNodes([...values, 1, 0, 1], written).text).toBe(text);
+      } else {
+        expect(decodeColorSoft([...costs, 0, 1], [...symbols, 7], written).text).toBe(text);
+        expect(decodeColorHard([...symbols, 7, 7], written).text).toBe(text);
+        // A few poisoned costs on a clean reading cost a few bits at most, which the blocks repair;
+        // costs below zero must not push the confidence past 1.
+        for (const poison of [
+          [
+            [6, Number.NaN],
+            [13, Number.POSITIVE_INFINITY],
+            [40, Number.POSITIVE_INFINITY],
+            [77, Number.NaN],
+          ],
+          [
+            [1, -2],
+            [2, -0.5],
+          ],
+        ] as const) {
+          const poisoned = costs.slice();
+          for (const [at, cost] of poison) poisoned[at] = cost;
+          const read = decodeColorSoft(poisoned, symbols, written);
+          expectSound(read, text, mode, `${label} poisoned costs ${poison}`);
+          expect(read.ok, `${label} poisoned costs ${poison}`).toBe(true);
+        }
+      }
+      for (let trial = 0; trial < 6; trial++) {
+        const share = pick(rand, [0, 0.001, 0.003, 0.01, 0.2, 1]);
+        const n = nodeArgument(rand, written);
+        const what = `${label} ${mode} trial ${trial} (share ${share}, nodes ${n})`;
+        if (mode === 'mono') {
+          const spoiled = spoil(rand, values, share, [...ODD, 0, 1]);
+          expectSound(
+            decodeMonoNodes(spoiled, n, mode, hints(rand, symbol.codewordBytes.length)),
+            text,
+            mode,
+            what,
+          );
+          expectSound(decodeNodeBits(spoiled, n, mode, rand() < 0.5), text, mode, `${what}, one layout`);
+        } else {
+          const soft = spoil(rand, costs, share, ODD);
+          const hard = spoil(rand, symbols, share, [...ODD, 8, 255, 3.7]);
+          expectSound(decodeColorSoft(soft, hard, n), text, mode, `${what}, soft`);
+          expectSound(decodeColorHard(hard, n), text, mode, `${what}, hard`);
+        }
+      }
+    }
   });
 });

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { WHITEN_START, WHITEN_TIER_MULTIPLIER } from './config.ts';
 import { encodeText } from './container.ts';
 import {
   bytesToBits,
@@ -20,10 +19,25 @@ function roles(symbol: CodeSymbol): Record<string, number> {
 }
 
 describe('whitening', () => {
-  it('starts from a non-zero state at every tier', () => {
-    for (let tier = 1; tier <= 18; tier++) {
-      expect((WHITEN_START ^ Math.imul(tier, WHITEN_TIER_MULTIPLIER)) >>> 0).not.toBe(0);
+  // Zeros whiten to the raw stream. A tier whose start state were zero would leave its codewords
+  // unscrambled (the stream of a zero state is all zeros), so every tier must give a lively stream
+  // of its own.
+  it('scrambles at every tier, with a stream of its own', () => {
+    const streams = Array.from({ length: 18 }, (_, i) => whiten(new Uint8Array(256), i + 1));
+    for (const [i, stream] of streams.entries()) {
+      expect(new Set(stream).size, `S${i + 1}`).toBeGreaterThan(120);
     }
+    expect(new Set(streams.map((stream) => stream.join())).size).toBe(18);
+  });
+
+  // Every printed code depends on these bytes: worked out apart from this code, by a separate
+  // script following the generator's description and the two constants.
+  it.each([
+    [1, [14, 47, 59, 82, 95, 220, 160, 127]],
+    [3, [174, 33, 38, 9, 41, 54, 205, 147]],
+    [18, [185, 59, 189, 215, 182, 176, 22, 39]],
+  ])('gives the stream of the format at tier %i', (tier, stream) => {
+    expect(Array.from(whiten(new Uint8Array(8), tier))).toEqual(stream);
   });
 
   it('undoes itself with the same tier and differs between tiers', () => {

@@ -27,29 +27,7 @@ import {
   tierIndex,
   tierLabel,
 } from './geometry.ts';
-
-// tier, nodes, clocks, necklace nodes, data nodes, fecVersion,
-// mono codeword / blocks / ecc / capacity, color8 codeword / blocks / ecc / capacity
-const TIER_TABLE: number[][] = [
-  [1, 144, 5, 0, 89, 12, 11, 1, 4, 0, 16, 1, 8, 0],
-  [2, 233, 10, 0, 173, 12, 21, 1, 10, 3, 32, 1, 16, 8],
-  [3, 341, 17, 0, 274, 12, 34, 1, 16, 10, 51, 1, 24, 19],
-  [4, 466, 24, 0, 392, 12, 49, 1, 24, 17, 73, 2, 36, 27],
-  [5, 610, 32, 0, 528, 12, 66, 2, 32, 24, 98, 2, 48, 40],
-  [6, 800, 44, 0, 706, 12, 88, 2, 44, 34, 132, 3, 66, 54],
-  [7, 1050, 58, 0, 942, 12, 117, 2, 56, 51, 176, 3, 84, 80],
-  [8, 1377, 78, 0, 1249, 12, 156, 3, 78, 66, 233, 4, 112, 107],
-  [9, 1805, 103, 0, 1652, 12, 206, 4, 100, 92, 309, 5, 150, 143],
-  [10, 2365, 136, 93, 2086, 13, 260, 5, 60, 184, 390, 7, 94, 276],
-  [11, 3200, 185, 93, 2872, 13, 359, 6, 84, 257, 538, 9, 126, 388],
-  [12, 4200, 244, 93, 3813, 13, 476, 8, 112, 342, 714, 12, 168, 516],
-  [13, 5500, 320, 155, 4975, 13, 621, 10, 140, 455, 932, 15, 210, 686],
-  [14, 7200, 420, 155, 6575, 13, 821, 13, 186, 603, 1232, 20, 280, 906],
-  [15, 9400, 550, 155, 8645, 13, 1080, 17, 256, 784, 1620, 26, 364, 1198],
-  [16, 12300, 720, 217, 11313, 13, 1414, 23, 322, 1040, 2120, 34, 476, 1570],
-  [17, 16000, 938, 217, 14795, 13, 1849, 29, 450, 1335, 2773, 44, 618, 2061],
-  [18, 21000, 1232, 217, 19501, 13, 2437, 39, 546, 1807, 3656, 58, 816, 2718],
-];
+import { S10_BARE, TIER_FIGURES } from './test-tiers.ts';
 
 // tier: outerRadius, frameRadius, canvasSide, finderModule, finderHalo, finderOffset
 const DIMENSIONS: number[][] = [
@@ -74,65 +52,52 @@ const DIMENSIONS: number[][] = [
 ];
 
 describe('tier table', () => {
-  it.each(TIER_TABLE)('S%i (%i nodes) in both modes', (...row) => {
-    const [
-      tier,
-      nodes,
-      clocks,
-      necklace,
-      data,
-      fec,
-      mBytes,
-      mBlocks,
-      mEcc,
-      mCap,
-      cBytes,
-      cBlocks,
-      cEcc,
-      cCap,
-    ] = row;
-    const mono = symbolPlan(nodes, 'mono');
-    const color = symbolPlan(nodes, 'color8');
-    expect({ tier: mono.tier, nodeCount: mono.nodeCount, fec: mono.fecVersion }).toEqual({
-      tier,
-      nodeCount: nodes,
-      fec,
-    });
-    expect(mono.orbitPoints).toBe(necklace);
-    expect(mono.orbitBands).toBe(necklace > 0 ? orbitBandCount(tier) : 1);
-    expect(dataNodeCount(nodes)).toBe(data);
-    expect(nodes - 50 - necklace - data).toBe(clocks);
-    expect([mono.codewordBytes, mono.blockLengths.length, mono.eccBytes, mono.payloadCapacity]).toEqual([
-      mBytes,
-      mBlocks,
-      mEcc,
-      mCap,
-    ]);
-    expect([color.codewordBytes, color.blockLengths.length, color.eccBytes, color.payloadCapacity]).toEqual([
-      cBytes,
-      cBlocks,
-      cEcc,
-      cCap,
-    ]);
-    expect(mono.dataBitCapacity).toBe(data);
-    expect(color.dataBitCapacity).toBe(3 * data);
-    expect(mono.blockLengths.reduce((a, b) => a + b, 0)).toBe(mBytes);
-
-    // Without necklaces: the necklace nodes become data nodes and the parity share is version 12's.
-    const bare = symbolPlan(nodes, 'mono', false);
-    const bareData = nodes - 50 - clocks;
-    expect(dataNodeCount(nodes, false)).toBe(bareData);
-    expect([bare.fecVersion, bare.orbitPoints, bare.orbitBands]).toEqual([12, 0, 1]);
-    expect(bare.codewordBytes).toBe(Math.floor(bareData / 8));
-    expect(symbolPlan(nodes, 'color8', false).codewordBytes).toBe(
-      Math.floor((Math.floor((3 * bareData) / 2) - 2) / 8),
-    );
-    if (tier <= 9) expect(bare).toEqual(mono);
+  const figures = (plan: ReturnType<typeof symbolPlan>) => ({
+    codewordBytes: plan.codewordBytes,
+    blocks: plan.blockLengths.length,
+    eccBytes: plan.eccBytes,
+    capacity: plan.payloadCapacity,
   });
 
+  it.each(TIER_FIGURES.map((t) => [t.tier, t.nodes, t] as const))(
+    'S%i (%i nodes) in both modes',
+    (_t, _n, t) => {
+      const { tier, nodes, clocks, necklaceNodes: necklace, dataNodes: data, fecVersion: fec } = t;
+      const mono = symbolPlan(nodes, 'mono');
+      const color = symbolPlan(nodes, 'color8');
+      expect({ tier: mono.tier, nodeCount: mono.nodeCount, fec: mono.fecVersion }).toEqual({
+        tier,
+        nodeCount: nodes,
+        fec,
+      });
+      expect(mono.orbitPoints).toBe(necklace);
+      expect(mono.orbitBands).toBe(necklace > 0 ? orbitBandCount(tier) : 1);
+      expect(dataNodeCount(nodes)).toBe(data);
+      expect(nodes - 50 - necklace - data).toBe(clocks);
+      expect(figures(mono)).toEqual(t.mono);
+      expect(figures(color)).toEqual(t.color8);
+      expect(mono.dataBitCapacity).toBe(data);
+      expect(color.dataBitCapacity).toBe(3 * data);
+      expect(mono.blockLengths.reduce((a, b) => a + b, 0)).toBe(t.mono.codewordBytes);
+
+      // Without necklaces: the necklace nodes become data nodes and the parity share is version 12's.
+      const bare = symbolPlan(nodes, 'mono', false);
+      const bareData = nodes - 50 - clocks;
+      expect(dataNodeCount(nodes, false)).toBe(bareData);
+      expect([bare.fecVersion, bare.orbitPoints, bare.orbitBands]).toEqual([12, 0, 1]);
+      expect(bare.codewordBytes).toBe(Math.floor(bareData / 8));
+      expect(symbolPlan(nodes, 'color8', false).codewordBytes).toBe(
+        Math.floor((Math.floor((3 * bareData) / 2) - 2) / 8),
+      );
+      if (tier <= 9) expect(bare).toEqual(mono);
+    },
+  );
+
   it('S10 without necklaces holds what the earlier generation held', () => {
-    const plan = symbolPlan(2365, 'mono', false);
-    expect([dataNodeCount(2365, false), plan.codewordBytes, plan.payloadCapacity]).toEqual([2179, 272, 126]);
+    const plan = symbolPlan(S10_BARE.nodes, 'mono', false);
+    expect(dataNodeCount(S10_BARE.nodes, false)).toBe(S10_BARE.dataNodes);
+    expect(plan.fecVersion).toBe(S10_BARE.fecVersion);
+    expect(figures(plan)).toEqual(S10_BARE.mono);
   });
 
   it('snaps, labels and steps through tiers', () => {
@@ -144,7 +109,7 @@ describe('tier table', () => {
     expect([tierLabel(341), tierLabel(500), tierIndex(21000), tierIndex(500)]).toEqual(['S3', 'S?', 17, 0]);
     expect([nextTierNodes(21000), nextTierNodes(2000), nextTierNodes(144)]).toEqual([undefined, 2365, 233]);
     expect(symbolPlan(2000).nodeCount).toBe(1805);
-    expect(TIERS.map((t) => t.label).join(' ')).toBe(TIER_TABLE.map((r) => `S${r[0]}`).join(' '));
+    expect(TIERS.map((t) => [t.label, t.nodes])).toEqual(TIER_FIGURES.map((t) => [`S${t.tier}`, t.nodes]));
   });
 
   it('chooses the smallest tier that holds a payload', () => {

@@ -12,6 +12,7 @@ import {
 } from './packet.ts';
 import { blockCrc, rsEncode } from './reed-solomon.ts';
 import { prng, randomBytes } from './test-random.ts';
+import { S10_BARE, TIER_FIGURES } from './test-tiers.ts';
 
 const hex = (s: string) => Uint8Array.from(s.split(' ').map((b) => Number.parseInt(b, 16)));
 
@@ -96,32 +97,25 @@ describe('planBlocks and packetCapacity', () => {
     expect(packetCapacity(260)).toBe(184);
   });
 
-  // Block counts, parity totals and capacities of every tier, mono and color8 codeword sizes.
-  it.each([
-    [11, 12, 1, 4, 0],
-    [16, 12, 1, 8, 0],
-    [21, 12, 1, 10, 3],
-    [51, 12, 1, 24, 19],
-    [98, 12, 2, 48, 40],
-    [117, 12, 2, 56, 51],
-    [233, 12, 4, 112, 107],
-    [309, 12, 5, 150, 143],
-    [272, 12, 5, 130, 126],
-    [359, 13, 6, 84, 257],
-    [932, 13, 15, 210, 686],
-    [1849, 13, 29, 450, 1335],
-    [2437, 13, 39, 546, 1807],
-    [3656, 13, 58, 816, 2718],
-  ])(
-    '%i codeword bytes at fecVersion %i: %i blocks, %i parity, capacity %i',
-    (n, fec, count, ecc, capacity) => {
-      const plan = planBlocks(n, fec);
-      expect(plan).toHaveLength(count);
-      expect(plan.reduce((s, b) => s + b.totalBytes, 0)).toBe(n);
-      expect(plan.reduce((s, b) => s + b.parityBytes, 0)).toBe(ecc);
-      expect(packetCapacity(n, fec)).toBe(capacity);
-    },
-  );
+  // Every tier's codeword in both modes, and S10 as the earlier generation wrote it.
+  const tierCases = [
+    ...TIER_FIGURES.flatMap((t) =>
+      (['mono', 'color8'] as const).map((mode) => [`S${t.tier} ${mode}`, t.fecVersion, t[mode]] as const),
+    ),
+    ['S10 without necklaces', S10_BARE.fecVersion, S10_BARE.mono] as const,
+  ];
+  it.each(tierCases)('%s at fecVersion %i: blocks, parity and capacity', (_label, fec, figures) => {
+    const n = figures.codewordBytes;
+    const plan = planBlocks(n, fec);
+    expect(plan).toHaveLength(figures.blocks);
+    expect(plan.reduce((s, b) => s + b.totalBytes, 0)).toBe(n);
+    expect(plan.reduce((s, b) => s + b.parityBytes, 0)).toBe(figures.eccBytes);
+    expect(packetCapacity(n, fec)).toBe(figures.capacity);
+    // Blocks of at most 64 bytes, the longer ones first and one byte longer at most.
+    const lengths = plan.map((b) => b.totalBytes);
+    expect(Math.max(...lengths)).toBeLessThanOrEqual(64);
+    expect(lengths.every((l, i) => i === 0 || (l <= lengths[i - 1] && l >= lengths[0] - 1))).toBe(true);
+  });
 });
 
 describe('interleaving', () => {
