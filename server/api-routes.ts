@@ -1,5 +1,6 @@
 // The API of the user's space and codes, mounted under API_PREFIX. Every route needs the bearer
 // token and reads and writes only the token's user's records.
+import { TIERS } from '../src/codec/geometry.ts';
 import { ITEM_KINDS, SENSITIVE_KINDS } from '../src/library/kinds.ts';
 import { badRequest, parseJsonRecord } from './http-io.ts';
 import { ok, type RequestContext, type Route } from './router.ts';
@@ -27,6 +28,8 @@ const ITEM_NAME = { max: 200 };
 const SOURCE = { max: 40 };
 const DATA = { maxKeys: 64, maxKeyLength: 64, maxValueLength: 8192 };
 const CODE_TEXT = { max: 4096 };
+/** No Torvel symbol has more nodes than the largest tier. */
+const MAX_NODE_COUNT = TIERS[TIERS.length - 1].nodes;
 
 const body = (ctx: RequestContext) => parseJsonRecord(ctx.body);
 
@@ -183,8 +186,11 @@ export const apiRoutes: Route[] = [
       const b = body(ctx);
       const mode = choiceField(b, 'mode', MODES, 'mono');
       const nodeCount = b.nodeCount;
-      if (nodeCount !== undefined && (!Number.isInteger(nodeCount) || (nodeCount as number) < 1)) {
-        throw badRequest('The field "nodeCount" must be a positive whole number.');
+      if (
+        nodeCount !== undefined &&
+        (!Number.isInteger(nodeCount) || (nodeCount as number) < 1 || (nodeCount as number) > MAX_NODE_COUNT)
+      ) {
+        throw badRequest(`The field "nodeCount" must be a whole number from 1 to ${MAX_NODE_COUNT}.`);
       }
       const code = ctx.services.codes.create(ctx.user.id, {
         type: choiceField(b, 'type', CODE_TYPES, 'static'),

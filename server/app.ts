@@ -10,7 +10,7 @@ import { authRoutes } from './auth-routes.ts';
 import { CodeStore } from './code-store.ts';
 import { PAGE_CSP } from './csp.ts';
 import { type Db, openDatabase } from './database.ts';
-import { ClientGone, HttpError, readBody, sendBytes, sendJson } from './http-io.ts';
+import { ClientGone, HttpError, readBody, SECURITY_HEADERS, sendBytes, sendJson } from './http-io.ts';
 import { IdempotencyStore, requestPrint } from './idempotency.ts';
 import { messagePage } from './pages.ts';
 import type { Reply, RequestContext, Route, Services } from './router.ts';
@@ -106,13 +106,14 @@ function findRoute(
   routes: readonly Route[],
   method: string,
   path: string,
-): { route: Route; params: string[] } | 'method' | null {
-  let otherMethod = false;
+): { route: Route; params: string[] } | { allowed: string[] } | null {
+  const allowed = new Set<string>();
   for (const route of routes) {
     const match = route.pattern.exec(path);
     if (!match) continue;
     if (route.method !== method && !(method === 'HEAD' && route.method === 'GET')) {
-      otherMethod = true;
+      allowed.add(route.method);
+      if (route.method === 'GET') allowed.add('HEAD');
       continue;
     }
     const params: string[] = [];
@@ -125,7 +126,7 @@ function findRoute(
     }
     return { route, params };
   }
-  return otherMethod ? 'method' : null;
+  return allowed.size > 0 ? { allowed: [...allowed] } : null;
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
@@ -147,6 +148,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     codes: new CodeStore(db, now, () => origin),
     stats,
     now,
+    origin: () => origin,
   };
   const idempotency = new IdempotencyStore(db, now, options.idempotencyTtlMs ?? DEFAULT_IDEMPOTENCY_TTL_MS);
   const files = new StaticFiles(options.staticDir);
@@ -184,7 +186,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         {
           'Content-Type': 'text/html; charset=utf-8',
           'Content-Security-Policy': PAGE_CSP,
-          'X-Frame-Options': 'DENY',
           'Cache-Control': 'no-cache',
           ...headers,
         },
@@ -272,6 +273,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     stats.requests++;
+    // Set first, so that every reply carries them: pages, JSON, redirects, preflights and failures.
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
     const method = req.method ?? 'GET';
     let url: URL;
     try {
@@ -299,7 +302,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     let page = false;
     try {
       const found = findRoute(routes, method, routePath);
-      if (found === 'method') throw new HttpError(405, 'This method is not allowed here.');
+      if (found && 'allowed' in found)
+        throw new HttpError(405, 'This method is not allowed here.', { Allow: found.allowed.join(', ') });
       if (!found) {
         if (!isApi && !path.startsWith('/api/') && (method === 'GET' || method === 'HEAD')) {
           serveFile(res, path, method === 'HEAD');

@@ -1,10 +1,10 @@
 // The sign-in side of the web origin: capabilities, the local sign-in page standing in for the
 // identity provider, the ticket exchange, the current user, the account key and the avatar.
-import { badRequest, parseJsonRecord } from './http-io.ts';
+import { badRequest, bodyText, HttpError, parseJsonRecord, textFault } from './http-io.ts';
 import { signInPage } from './pages.ts';
 import { ok, type RequestContext, type Reply, type Route } from './router.ts';
 import { isChallenge } from './tokens.ts';
-import { textField } from './validate.ts';
+import { codePoints, textField } from './validate.ts';
 
 /** The sign-in protocol the service speaks. */
 export const SIGN_IN_PROTOCOL = 2;
@@ -28,7 +28,23 @@ function locale(value: string | null | undefined): string {
 }
 
 function readForm(ctx: RequestContext): URLSearchParams {
-  return new URLSearchParams(ctx.body.toString('utf8'));
+  return new URLSearchParams(bodyText(ctx.body));
+}
+
+/**
+ * Whether a form post comes from this service's own page. Browsers name the page's origin in
+ * `Origin` (and say where it came from in `Sec-Fetch-Site`); a post from another site's page is
+ * refused, so no page elsewhere can sign a visitor in behind their back. A request with neither
+ * header is not from a browser and carries nothing a forged post could borrow.
+ */
+export function fromOwnPage(ctx: RequestContext): boolean {
+  const origin = ctx.req.headers.origin;
+  if (origin !== undefined) {
+    if (origin === ctx.services.origin()) return true;
+    return URL.canParse(origin) && new URL(origin).host === ctx.req.headers.host;
+  }
+  const site = ctx.req.headers['sec-fetch-site'];
+  return site === undefined || site === 'same-origin' || site === 'none';
 }
 
 async function fetchAvatar(url: string | null): Promise<string | null> {
@@ -79,6 +95,14 @@ export const authRoutes: Route[] = [
     auth: false,
     page: true,
     handler: (ctx) => {
+      if (!fromOwnPage(ctx)) {
+        throw new HttpError(
+          403,
+          'This sign-in form can only be sent from its own page.',
+          {},
+          'cross_site_form',
+        );
+      }
       const form = readForm(ctx);
       const challenge = form.get('app_challenge') ?? '';
       if (!isChallenge(challenge)) return appLink({ error: 'invalid_request' });
@@ -87,12 +111,14 @@ export const authRoutes: Route[] = [
       const name = (form.get('name') ?? '').trim().replace(/\s+/g, ' ');
       const lang = locale(form.get('locale'));
       let error = '';
-      if (!EMAIL_PATTERN.test(email) || email.length > 254) error = 'Enter a valid e-mail address.';
-      else if (name.length > 80) error = 'The name may have at most 80 characters.';
+      if (!EMAIL_PATTERN.test(email) || email.length > 254 || textFault(email))
+        error = 'Enter a valid e-mail address.';
+      else if (codePoints(name) > 80) error = 'The name may have at most 80 characters.';
+      else if (textFault(name)) error = 'The name holds a character that cannot be used.';
       if (error) {
         return {
           status: 400,
-          html: signInPage({ challenge, locale: lang, name: name.slice(0, 80), email, error }),
+          html: signInPage({ challenge, locale: lang, name: [...name].slice(0, 80).join(''), email, error }),
         };
       }
       const { accounts, stats } = ctx.services;

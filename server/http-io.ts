@@ -79,9 +79,47 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
   });
 }
 
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** The body as UTF-8 text; bytes that are not UTF-8 are refused rather than silently replaced. */
+export function bodyText(bytes: Uint8Array): string {
+  try {
+    return utf8.decode(bytes);
+  } catch {
+    throw badRequest('The request body is not valid UTF-8.');
+  }
+}
+
+// A surrogate without its partner, and NUL: neither is text a person typed, and both break
+// other programs that read the stored value (exports, databases, terminals).
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** Why a text cannot be stored, or null when it can. */
+export function textFault(text: string): string | null {
+  if (text.includes('\0')) return 'holds a NUL character';
+  if (LONE_SURROGATE.test(text)) return 'is not valid Unicode text';
+  return null;
+}
+
+/** Refuses a JSON value holding, at any depth, a key or a text that cannot be stored. */
+function checkTexts(root: unknown): void {
+  const pending: unknown[] = [root];
+  while (pending.length > 0) {
+    const value = pending.pop();
+    if (typeof value === 'string') {
+      const fault = textFault(value);
+      if (fault) throw badRequest(`The request body ${fault}.`);
+    } else if (value && typeof value === 'object') {
+      for (const [key, entry] of Object.entries(value)) {
+        pending.push(key, entry);
+      }
+    }
+  }
+}
+
 /** The body parsed as one JSON record; no body at all counts as an empty record. */
 export function parseJsonRecord(bytes: Buffer): Record<string, unknown> {
-  const text = bytes.toString('utf8').trim();
+  const text = bodyText(bytes).trim();
   if (text === '') return {};
   let value: unknown;
   try {
@@ -92,12 +130,15 @@ export function parseJsonRecord(bytes: Buffer): Record<string, unknown> {
   if (!value || typeof value !== 'object' || Array.isArray(value)) {
     throw badRequest('The request body must be a JSON object.');
   }
+  checkTexts(value);
   return value as Record<string, unknown>;
 }
 
-const SECURITY_HEADERS: Record<string, string> = {
+/** Headers every reply of the service carries. */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'strict-origin-when-cross-origin',
+  'X-Frame-Options': 'DENY',
 };
 
 export function sendJson(
@@ -121,6 +162,6 @@ export function sendBytes(
   headers: Record<string, string>,
   headOnly = false,
 ): void {
-  res.writeHead(status, { ...SECURITY_HEADERS, 'Content-Length': String(bytes.length), ...headers });
+  res.writeHead(status, { 'Content-Length': String(bytes.length), ...headers });
   res.end(headOnly ? undefined : bytes);
 }

@@ -12,6 +12,8 @@ export interface Services {
   codes: CodeStore;
   stats: ServerStats;
   now: () => number;
+  /** The origin people reach this service at. */
+  origin: () => string;
 }
 
 export interface RequestContext {

@@ -4,6 +4,28 @@ import { badRequest } from './http-io.ts';
 
 type Body = Record<string, unknown>;
 
+/**
+ * The length of a text as people count characters: in code points, so that an emoji outside the
+ * Basic Multilingual Plane counts once, not as its two UTF-16 halves.
+ */
+export function codePoints(text: string): number {
+  let surrogatePairs = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        surrogatePairs++;
+        i++;
+      }
+    }
+  }
+  return text.length - surrogatePairs;
+}
+
+/** Whether a text is longer than `max` characters, without counting when it plainly is not. */
+const longerThan = (text: string, max: number) => text.length > max && codePoints(text) > max;
+
 interface TextRule {
   max: number;
   /** Refuse a missing or (after trimming) empty value. */
@@ -26,7 +48,8 @@ export function textField(body: Body, field: string, rule: TextRule, fallback = 
   if (typeof value !== 'string') throw badRequest(`The field "${field}" must be a text.`);
   const text = rule.trim === false ? value : value.trim();
   if (rule.required && text === '') throw badRequest(`The field "${field}" must not be empty.`);
-  if (text.length > rule.max) throw badRequest(`The field "${field}" is longer than ${rule.max} characters.`);
+  if (longerThan(text, rule.max))
+    throw badRequest(`The field "${field}" is longer than ${rule.max} characters.`);
   return text;
 }
 
@@ -89,11 +112,11 @@ export function textMap(body: Body, field: string, rule: MapRule): Record<string
   // Collected as pairs: assigning a key named "__proto__" would change the record's prototype.
   const out: [string, string][] = [];
   for (const [key, entry] of entries) {
-    if (key.length === 0 || key.length > rule.maxKeyLength) {
+    if (key.length === 0 || longerThan(key, rule.maxKeyLength)) {
       throw badRequest(`The field "${field}" has a key that is empty or too long.`);
     }
     if (typeof entry !== 'string') throw badRequest(`The value of "${field}.${key}" must be a text.`);
-    if (entry.length > rule.maxValueLength) {
+    if (longerThan(entry, rule.maxValueLength)) {
       throw badRequest(`The value of "${field}.${key}" is longer than ${rule.maxValueLength} characters.`);
     }
     out.push([key, entry]);
