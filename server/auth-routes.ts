@@ -32,19 +32,19 @@ function readForm(ctx: RequestContext): URLSearchParams {
 }
 
 /**
- * Whether a form post comes from this service's own page. Browsers name the page's origin in
- * `Origin` (and say where it came from in `Sec-Fetch-Site`); a post from another site's page is
- * refused, so no page elsewhere can sign a visitor in behind their back. A request with neither
- * header is not from a browser and carries nothing a forged post could borrow.
+ * Whether a form post comes from this service's own page, so that no page elsewhere can sign a
+ * visitor in behind their back. Browsers say where a request comes from in `Sec-Fetch-Site`; the
+ * older ones only name the page's origin in `Origin` (our pages send no referrer, which makes
+ * Chromium's `Origin` "null", hence the fetch metadata first). A request with neither header is
+ * not from a browser and carries nothing a forged post could borrow.
  */
 export function fromOwnPage(ctx: RequestContext): boolean {
-  const origin = ctx.req.headers.origin;
-  if (origin !== undefined) {
-    if (origin === ctx.services.origin()) return true;
-    return URL.canParse(origin) && new URL(origin).host === ctx.req.headers.host;
-  }
   const site = ctx.req.headers['sec-fetch-site'];
-  return site === undefined || site === 'same-origin' || site === 'none';
+  if (site !== undefined) return site === 'same-origin' || site === 'none';
+  const origin = ctx.req.headers.origin;
+  if (origin === undefined) return true;
+  if (origin === ctx.services.origin()) return true;
+  return URL.canParse(origin) && new URL(origin).host === ctx.req.headers.host;
 }
 
 async function fetchAvatar(url: string | null): Promise<string | null> {

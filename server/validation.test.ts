@@ -89,9 +89,10 @@ describe('the local sign-in form', () => {
 
   it.each([
     ['its own page', () => ({ Origin: svc.url }), 303],
-    ['its own page, by Sec-Fetch-Site', () => ({ 'Sec-Fetch-Site': 'same-origin' }), 303],
+    ['its own page, sending no referrer', () => ({ Origin: 'null', 'Sec-Fetch-Site': 'same-origin' }), 303],
     ['another site', () => ({ Origin: 'https://evil.example' }), 403],
     ['an opaque origin', () => ({ Origin: 'null' }), 403],
+    ['a sibling site', () => ({ Origin: svc.url, 'Sec-Fetch-Site': 'same-site' }), 403],
     ['another site, by Sec-Fetch-Site', () => ({ 'Sec-Fetch-Site': 'cross-site' }), 403],
   ])('posted from %s answers %i', async (_case, headers, status) => {
     expect((await post(headers())).status).toBe(status);
