@@ -30,23 +30,31 @@ const BUILT_MARK = 'TORVELQR_E2E_BUILT';
 /** Builds the app into dist/ unless this test run already did (see e2e/global-setup.ts). */
 export async function ensureBuilt(): Promise<void> {
   if (process.env[BUILT_MARK] === '1' && existsSync(join(DIST, 'index.html'))) return;
+  await buildApp(DIST);
+  process.env[BUILT_MARK] = '1';
+}
+
+/** Builds the app as users get it into `outDir`, with build settings (`VITE_…`) added for this build. */
+export async function buildApp(outDir: string, settings: Record<string, string> = {}): Promise<void> {
   const { build } = await import('vite');
   // The test runner sets NODE_ENV=test, which would make Vite build a development flavour of the
   // app (no service worker, for one); the tests must see the app users get.
-  const previous = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
+  const saved = Object.fromEntries(['NODE_ENV', ...Object.keys(settings)].map((k) => [k, process.env[k]]));
+  Object.assign(process.env, { NODE_ENV: 'production', ...settings });
   try {
     await build({
       root: ROOT,
       mode: 'production',
       logLevel: 'warn',
       configFile: join(ROOT, 'vite.config.ts'),
+      build: { outDir, emptyOutDir: true },
     });
   } finally {
-    if (previous === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = previous;
+    for (const [k, v] of Object.entries(saved)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
   }
-  process.env[BUILT_MARK] = '1';
 }
 
 export interface AppServer {
