@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { ServiceUser } from '../src/app/service-api.ts';
 import type { Db } from './database.ts';
 import { HttpError } from './http-io.ts';
+import { DEFAULT_SESSION_TTL_MS } from './settings.ts';
 import type { SpaceStore } from './space-store.ts';
 import { type KeySealer, newId, randomToken, tokenHash, verifierMatches } from './tokens.ts';
 
@@ -17,8 +18,8 @@ interface UserRow extends UserRecord {
 
 /** How long a sign-in ticket can be exchanged. */
 export const TICKET_TTL_MS = 2 * 60 * 1000;
-/** How long a session token stays valid. */
-export const SESSION_TTL_MS = 90 * 24 * 60 * 60 * 1000;
+/** A session used again after this much of its life has passed is renewed (at most a day). */
+const RENEW_AFTER_MS = 24 * 60 * 60 * 1000;
 
 const USER_COLUMNS = 'id, name, email, avatar_url, avatar_image, secret_key';
 
@@ -37,6 +38,8 @@ export class AccountStore {
     private readonly space: SpaceStore,
     private readonly sealer: KeySealer,
     private readonly now: () => number,
+    /** A session ends after this long without use; each use renews it. */
+    private readonly sessionTtlMs = DEFAULT_SESSION_TTL_MS,
   ) {
     this.q = {
       byEmail: db.prepare<[string], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE email = ?`),
@@ -58,12 +61,16 @@ export class AccountStore {
       insertSession: db.prepare<[string, string, number, number]>(
         'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
       ),
-      session: db.prepare<[string, number], UserRow>(
-        `SELECT u.id, u.name, u.email, u.avatar_url, u.avatar_image, u.secret_key
+      session: db.prepare<[string, number], UserRow & { expires_at: number }>(
+        `SELECT u.id, u.name, u.email, u.avatar_url, u.avatar_image, u.secret_key, s.expires_at
            FROM sessions s JOIN users u ON u.id = s.user_id
           WHERE s.token_hash = ? AND s.expires_at > ?`,
       ),
+      renewSession: db.prepare<[number, string]>('UPDATE sessions SET expires_at = ? WHERE token_hash = ?'),
+      endSession: db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
       dropSessions: db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?'),
+      // A shorter lifetime set since a session began applies to it too.
+      clampSessions: db.prepare<[number, number]>('UPDATE sessions SET expires_at = ? WHERE expires_at > ?'),
     };
   }
 
@@ -118,20 +125,40 @@ export class AccountStore {
 
   createSession(userId: string): string {
     const token = randomToken(32);
-    this.q.insertSession.run(tokenHash(token), userId, this.now(), this.now() + SESSION_TTL_MS);
+    this.q.insertSession.run(tokenHash(token), userId, this.now(), this.now() + this.sessionTtlMs);
     return token;
   }
 
-  /** The user of a bearer token, or null when the token is unknown or expired. */
+  /**
+   * The user of a session, by the hash of its token, or null when the session is unknown, ended
+   * or expired. A session in use is renewed, so only one left unused for the whole lifetime ends;
+   * the renewal is written at most about once a day per session, not on every request.
+   */
+  userForTokenHash(hash: string): UserRecord | null {
+    const now = this.now();
+    const row = this.q.session.get(hash, now);
+    if (!row) return null;
+    const renewed = now + this.sessionTtlMs;
+    if (renewed - row.expires_at >= Math.min(RENEW_AFTER_MS, this.sessionTtlMs / 10)) {
+      this.q.renewSession.run(renewed, hash);
+    }
+    return publicUser(row);
+  }
+
   userForToken(token: string): UserRecord | null {
-    if (!token) return null;
-    const row = this.q.session.get(tokenHash(token), this.now());
-    return row ? publicUser(row) : null;
+    return token ? this.userForTokenHash(tokenHash(token)) : null;
+  }
+
+  /** Ends the session of a token (signing out); true when there was one. */
+  endSession(token: string): boolean {
+    return this.q.endSession.run(tokenHash(token)).changes > 0;
   }
 
   dropExpired(): void {
-    this.q.dropSessions.run(this.now());
-    this.q.dropTickets.run(this.now());
+    const now = this.now();
+    this.q.dropSessions.run(now);
+    this.q.clampSessions.run(now + this.sessionTtlMs, now + this.sessionTtlMs);
+    this.q.dropTickets.run(now);
   }
 
   /** Base64 of the account's 32 key bytes, made on first request and the same ever after. */

@@ -10,15 +10,34 @@ import { authRoutes } from './auth-routes.ts';
 import { CodeStore } from './code-store.ts';
 import { PAGE_CSP } from './csp.ts';
 import { type Db, openDatabase } from './database.ts';
-import { ClientGone, HttpError, readBody, SECURITY_HEADERS, sendBytes, sendJson } from './http-io.ts';
+import {
+  bearerToken,
+  ClientGone,
+  HttpError,
+  readBody,
+  SECURITY_HEADERS,
+  sendBytes,
+  sendJson,
+} from './http-io.ts';
 import { IdempotencyStore, requestPrint } from './idempotency.ts';
 import { messagePage } from './pages.ts';
 import type { Reply, RequestContext, Route, Services } from './router.ts';
 import { SpaceStore } from './space-store.ts';
 import { StaticFiles } from './static-files.ts';
 import { emptyStats, type ServerStats } from './stats.ts';
-import { DEFAULT_IDEMPOTENCY_TTL_MS } from './settings.ts';
-import { KeySealer } from './tokens.ts';
+import { capConnections, timeoutOptions } from './connections.ts';
+import { RateLimiter } from './rate-limit.ts';
+import {
+  type AccountLimits,
+  type ConnectionLimits,
+  DEFAULT_CONNECTIONS,
+  DEFAULT_IDEMPOTENCY_TTL_MS,
+  DEFAULT_LIMITS,
+  DEFAULT_RATE_LIMIT,
+  DEFAULT_SESSION_TTL_MS,
+  type RateLimit,
+} from './settings.ts';
+import { KeySealer, tokenHash } from './tokens.ts';
 import { webRoutes } from './web-routes.ts';
 
 export interface ServerOptions {
@@ -43,6 +62,14 @@ export interface ServerOptions {
   now?: () => number;
   /** How long an Idempotency-Key is remembered. */
   idempotencyTtlMs?: number;
+  /** Timeouts and caps of the connections (see connections.ts). */
+  connections?: Partial<ConnectionLimits>;
+  /** Requests per session token; `{perSecond: 0, burst: 0}` turns the limit off. */
+  rateLimit?: RateLimit;
+  /** What one account may keep. */
+  limits?: Partial<AccountLimits>;
+  /** A session ends after this long without use. */
+  sessionTtlMs?: number;
 }
 
 export interface RunningServer {
@@ -96,12 +123,6 @@ function loadServiceKey(dbPath: string, db: Db, given: Uint8Array | undefined): 
   return sealer;
 }
 
-function bearerToken(req: IncomingMessage): string {
-  const header = req.headers.authorization ?? '';
-  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
-  return match ? match[1] : '';
-}
-
 function findRoute(
   routes: readonly Route[],
   method: string,
@@ -141,11 +162,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
   const stats = emptyStats();
   let origin = options.publicOrigin?.replace(/\/+$/, '') ?? '';
-  const space = new SpaceStore(db, now);
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const space = new SpaceStore(db, now, limits);
   const services: Services = {
     space,
-    accounts: new AccountStore(db, space, sealer, now),
-    codes: new CodeStore(db, now, () => origin),
+    accounts: new AccountStore(db, space, sealer, now, options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS),
+    codes: new CodeStore(db, now, () => origin, limits.codes),
     stats,
     now,
     origin: () => origin,
@@ -163,9 +185,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     };
   }
 
+  const limiter = new RateLimiter(options.rateLimit ?? DEFAULT_RATE_LIMIT, now);
   const housekeeping = () => {
     services.accounts.dropExpired();
     idempotency.dropExpired();
+    limiter.sweep();
   };
   housekeeping();
   const timer = setInterval(housekeeping, 60 * 60 * 1000);
@@ -318,8 +342,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       if (route.auth) {
         const token = bearerToken(req);
         if (!token) throw new HttpError(401, 'Sign in to continue.', { 'WWW-Authenticate': 'Bearer' });
-        user = services.accounts.userForToken(token);
+        const hash = tokenHash(token);
+        user = services.accounts.userForTokenHash(hash);
         if (!user) throw new HttpError(401, 'Your session has expired.', { 'WWW-Authenticate': 'Bearer' });
+        limiter.take(hash);
       }
       const ctx: RequestContext = { req, url, params, body, services, user: user as UserRecord };
       const reply = route.change ? runChange(route, ctx) : await route.handler(ctx);
@@ -345,10 +371,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     send(res, { status: missingApp ? 503 : 404, html }, headOnly);
   }
 
-  const server = createServer((req, res) => {
+  const connections = { ...DEFAULT_CONNECTIONS, ...options.connections };
+  const server = createServer(timeoutOptions(connections), (req, res) => {
     handle(req, res).catch((err) => failure(res, err, false));
   });
-  server.keepAliveTimeout = 5000;
+  capConnections(server, connections, stats);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => {

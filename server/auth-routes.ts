@@ -1,6 +1,6 @@
 // The sign-in side of the web origin: capabilities, the local sign-in page standing in for the
 // identity provider, the ticket exchange, the current user, the account key and the avatar.
-import { badRequest, bodyText, HttpError, parseJsonRecord, textFault } from './http-io.ts';
+import { badRequest, bearerToken, bodyText, HttpError, parseJsonRecord, textFault } from './http-io.ts';
 import { signInPage } from './pages.ts';
 import { ok, type RequestContext, type Reply, type Route } from './router.ts';
 import { isChallenge } from './tokens.ts';
@@ -141,6 +141,18 @@ export const authRoutes: Route[] = [
       const { session, user } = accounts.exchange(ticket, verifier);
       stats.exchanges++;
       return ok({ ok: true, session, user });
+    },
+  },
+  {
+    // Signing out: the presented session ends on the service, whatever it was. The app signs out
+    // on the phone either way, so an unknown or expired token is answered the same.
+    method: 'POST',
+    pattern: /^\/api\/auth\/logout$/,
+    auth: false,
+    handler: (ctx) => {
+      const token = bearerToken(ctx.req);
+      if (token && ctx.services.accounts.endSession(token)) ctx.services.stats.signOuts++;
+      return ok({ ok: true });
     },
   },
   {

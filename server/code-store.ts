@@ -4,7 +4,7 @@
 import type { GenerateBody } from '../src/app/service-api.ts';
 import type { CodeRecord as SpaceCodeRecord } from '../src/library/items.ts';
 import type { Db } from './database.ts';
-import { badRequest, notFound } from './http-io.ts';
+import { badRequest, capReached, notFound } from './http-io.ts';
 import { newId, shortCode } from './tokens.ts';
 
 interface CodeRow {
@@ -57,6 +57,8 @@ export class CodeStore {
     db: Db,
     private readonly now: () => number,
     private readonly origin: () => string,
+    /** Live codes an account may keep; 0 for no cap. Retired codes make room again. */
+    private readonly cap = 0,
   ) {
     this.q = {
       list: db.prepare<[string], CodeRow>(
@@ -128,6 +130,9 @@ export class CodeStore {
   }
 
   create(userId: string, input: NewCode): CodeRecord {
+    if (this.cap > 0 && this.stats(userId).codes >= this.cap) {
+      throw capReached(`An account can keep at most ${this.cap} codes.`, 'codes_limit');
+    }
     const destination = input.destination;
     const payload = input.payload || destination;
     if (input.type === 'dynamic' && destination === '')

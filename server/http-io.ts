@@ -2,6 +2,13 @@
 // and HTML reply helpers and the error type every route throws to answer a failure.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+/** The bearer token of a request's Authorization header, or '' when it has none. */
+export function bearerToken(req: IncomingMessage): string {
+  const header = req.headers.authorization ?? '';
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match ? match[1] : '';
+}
+
 /** The largest request body the service reads; anything longer answers 413. */
 export const MAX_BODY_BYTES = 256 * 1024;
 
@@ -35,6 +42,9 @@ export class ClientGone extends Error {
 
 export const notFound = (what = 'Not found.') => new HttpError(404, what);
 export const badRequest = (message: string) => new HttpError(400, message);
+/** An account has as many records of a kind as it may keep (409, with the cap's own code). */
+export const capReached = (message: string, code: string) =>
+  new HttpError(409, `${message} Delete some to make room.`, {}, code);
 
 /**
  * The request body as bytes, at most `limit` of them. A longer body is refused as soon as the

@@ -139,7 +139,8 @@ export function securityPage(): string {
 <p><strong>Signing in.</strong> The app signs in through this site with a one-time ticket bound to a secret that
 never leaves your phone. Tickets expire after two minutes and work once.</p>
 <p><strong>Sessions.</strong> Each phone gets its own session; the service keeps only a fingerprint of it.
-Signing out in the app ends the use of that session on the phone.</p>
+Signing out in the app ends that session on the service too, and a session left unused for a while
+ends by itself.</p>
 <p><strong>Passwords in saved items.</strong> Wi-Fi and other passwords are encrypted on your phone before they are
 saved, with a key of your account; the service stores them only in encrypted form.</p>
 <p><strong>Public collections.</strong> Only collections you make public can be opened by their link, and private

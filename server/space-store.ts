@@ -5,7 +5,7 @@
 import type { FolderCreateBody, ItemBody } from '../src/app/service-api.ts';
 import type { SpaceFolder, SpaceItem } from '../src/library/items.ts';
 import type { Db } from './database.ts';
-import { notFound } from './http-io.ts';
+import { capReached, notFound } from './http-io.ts';
 import { PRESETS } from './kinds.ts';
 import { newId, randomToken } from './tokens.ts';
 
@@ -72,6 +72,7 @@ export class SpaceStore {
   constructor(
     db: Db,
     private readonly now: () => number,
+    private readonly limits: { items: number; collections: number } = { items: 0, collections: 0 },
   ) {
     this.q = {
       folders: db.prepare<[string], FolderRow>(
@@ -200,6 +201,10 @@ export class SpaceStore {
   }
 
   createFolder(userId: string, input: FolderCreateBody): FolderRecord {
+    const cap = this.limits.collections;
+    if (cap > 0 && (this.q.countFolders.get(userId)?.n ?? 0) >= cap) {
+      throw capReached(`An account can keep at most ${cap} collections.`, 'collections_limit');
+    }
     const at = this.stamp();
     const id = newId('fld');
     this.q.insertFolder.run({
@@ -275,6 +280,10 @@ export class SpaceStore {
   }
 
   createItem(userId: string, input: ItemBody): ItemRecord {
+    const cap = this.limits.items;
+    if (cap > 0 && (this.q.countItems.get(userId)?.n ?? 0) >= cap) {
+      throw capReached(`An account can keep at most ${cap} items.`, 'items_limit');
+    }
     this.checkFolder(userId, input.folder_id);
     const at = this.stamp();
     const id = newId('itm');

@@ -11,8 +11,12 @@ export interface ServerStats {
   idempotentReplays: number;
   /** Short-link visits that were redirected (or shown) and counted. */
   scans: number;
+  /** Sessions ended by signing out. */
+  signOuts: number;
   /** Requests whose client went away before its body arrived whole. */
   droppedUploads: number;
+  /** Connections closed at once because a cap was reached. */
+  connectionsRefused: number;
 }
 
 export function emptyStats(): ServerStats {
@@ -24,6 +28,8 @@ export function emptyStats(): ServerStats {
     changesApplied: 0,
     idempotentReplays: 0,
     scans: 0,
+    signOuts: 0,
     droppedUploads: 0,
+    connectionsRefused: 0,
   };
 }
