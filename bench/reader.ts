@@ -5,6 +5,7 @@
 //   npm run bench -- reader                 all four parts
 //   node --import tsx bench/reader.ts quick  one picture per tier and robustness cell (a quick look)
 //   node --import tsx bench/reader.ts 1 2    only the parts named
+//   node --import tsx bench/reader.ts 3 only=rotation   only the robustness rows named so
 
 import { createCanvas } from '@napi-rs/canvas';
 import { encodeText } from '../src/codec/container.ts';
@@ -35,6 +36,8 @@ const TARGET_ANALYSE_P95_MS = 10;
 const TARGET_MODERATE_RATE = 0.9;
 const TARGET_COLOUR_SHARE = 0.9;
 const quick = process.argv.includes('quick');
+/** `only=TEXT` keeps the robustness rows whose name holds TEXT. */
+const only = process.argv.find((arg) => arg.startsWith('only='))?.slice('only='.length) ?? '';
 
 const WORDS = 'table menu order paid code light dark river seven orange window garden market station'.split(
   ' ',
@@ -273,7 +276,7 @@ async function robustness(): Promise<void> {
   const colourShort: string[] = [];
   const timing = { all: [] as number[], locked: [] as number[] };
   const noCode = { pictures: 0, texts: 0 };
-  for (const condition of CONDITIONS) {
+  for (const condition of CONDITIONS.filter((c) => !only || c.name.includes(only))) {
     const rates = { mono: 0, color8: 0, qr: 0 };
     let trials = 0;
     let monoMs = 0;
@@ -343,16 +346,16 @@ async function robustness(): Promise<void> {
   );
   const ratioLine = (name: string, ratios: number[], target: string, limit: number, figure: number) =>
     console.log(
-      `${pad(name, 40)}${pad(ratios.length, 8)}${pad(figure.toFixed(2), 8)}${target} ${figure <= limit ? 'met' : 'MISSED'}`,
+      `${pad(name, 44)}${pad(ratios.length, 8)}${pad(figure.toFixed(2), 8)}${target} ${figure <= limit ? 'met' : 'MISSED'}`,
     );
   console.log('\nTime per picture, Torvel mono ÷ zxing on the QR twin (each picture read once, cold)\n');
-  console.log(`${pad('pictures', 40)}${pad('count', 8)}${pad('ratio', 8)}target`);
+  console.log(`${pad('pictures', 44)}${pad('count', 8)}${pad('ratio', 8)}target`);
   ratioLine('whole table, median', timing.all, '≤ 1.0', 1.0, median(timing.all));
   ratioLine('whole table, p95', timing.all, '≤ 1.5', 1.5, percentile(timing.all, 0.95));
   if (timing.locked.length > 0) {
     ratioLine('five targets locked, read failed, median', timing.locked, '≤ 1.5', 1.5, median(timing.locked));
   } else {
-    console.log(`${pad('five targets locked, read failed', 40)}${pad(0, 8)}-`);
+    console.log(`${pad('five targets locked, read failed', 44)}${pad(0, 8)}-`);
   }
   console.log(
     `\nFalse reads on the plain QR pictures: ${noCode.texts} texts from ${noCode.pictures} pictures (target 0: ${noCode.texts === 0 ? 'met' : 'MISSED'})`,

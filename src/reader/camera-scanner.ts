@@ -207,13 +207,15 @@ function analysePasses(
   frame: ImageSource,
   width: number,
   height: number,
+  tryInverted: boolean,
 ): {
   finders: CompleteFinderSet | null;
   candidates: FinderCandidate[];
   analysis: AnalysisWindow;
   label: string;
+  inverted: boolean;
 } {
-  const first = analyseFrame(frame, analysisWindow(width, height, ANALYSIS_SIDE));
+  const first = analyseFrame(frame, analysisWindow(width, height, ANALYSIS_SIDE), tryInverted);
   const found = finderCount(first.finders);
   // Only the fields the scanner keeps are taken: the second pass reuses the binary buffer.
   const firstPass = {
@@ -221,6 +223,7 @@ function analysePasses(
     candidates: first.candidates,
     analysis: first.analysis,
     label: first.thresholdLabel,
+    inverted: first.inverted,
   };
   if (found >= 5) return firstPass;
   const second = analyseFrame(frame, analysisWindow(width, height, ANALYSIS_SIDE, SMALL_CODE_ZOOM));
@@ -230,6 +233,7 @@ function analysePasses(
     candidates: second.candidates,
     analysis: second.analysis,
     label: second.thresholdLabel,
+    inverted: false,
   };
 }
 
@@ -245,7 +249,8 @@ function processFrame(): void {
   }
   state.frameCount += 1;
   const frame = copyFrame(view, width, height);
-  const pass = analysePasses(frame ?? view, width, height);
+  // Light-on-dark codes are looked for every other frame: a frame with no code pays for it only then.
+  const pass = analysePasses(frame ?? view, width, height, state.frameCount % 2 === 1);
   state.candidates = pass.candidates;
   state.finders = pass.finders;
   state.analysis = pass.analysis;
@@ -262,7 +267,7 @@ function processFrame(): void {
     state.decoding = true;
     state.scanning = false;
     cancelScheduling();
-    decodeFrame(frame, pass.finders, pass.analysis);
+    decodeFrame(frame, pass.finders, pass.analysis, pass.inverted);
     return;
   }
   call(onProgress, 20 * found);
@@ -285,7 +290,12 @@ function copyFrame(view: VideoView, width: number, height: number): DrawingSurfa
   }
 }
 
-function decodeFrame(frame: DrawingSurface | null, finders: CompleteFinderSet, window: AnalysisWindow): void {
+function decodeFrame(
+  frame: DrawingSurface | null,
+  finders: CompleteFinderSet,
+  window: AnalysisWindow,
+  inverted: boolean,
+): void {
   const mine = generation;
   state.scanning = false;
   cancelScheduling();
@@ -300,7 +310,7 @@ function decodeFrame(frame: DrawingSurface | null, finders: CompleteFinderSet, w
   let read: ReturnType<typeof decodeLockedFrame> | null = null;
   if (frame) {
     try {
-      read = decodeLockedFrame(frame, finders, window);
+      read = decodeLockedFrame(frame, finders, window, inverted);
     } catch {
       read = null;
     }

@@ -26,6 +26,8 @@ export interface FrameAnalysis {
   finders: CompleteFinderSet | null;
   /** Most target candidates seen at one threshold, whether or not they made a set. */
   targetsSeen: number;
+  /** The set was found with light and dark swapped: a light-on-dark code. */
+  inverted: boolean;
   /** "Otsu " and the chosen threshold, or "canvas unavailable". */
   thresholdLabel: string;
   /**
@@ -120,7 +122,11 @@ export class FrameAnalyser {
     this.ctx = null;
   }
 
-  analyse(source: ImageSource, window: AnalysisWindow): FrameAnalysis {
+  /**
+   * Analyses the window of a frame. With `tryInverted`, a frame where the three thresholds show no
+   * set is searched again with light and dark swapped, on the same pixels.
+   */
+  analyse(source: ImageSource, window: AnalysisWindow, tryInverted = false): FrameAnalysis {
     const n = Math.max(1, Math.floor(window.analysisWidth));
     const size = n * n;
     if (this.gray.length !== size) {
@@ -132,6 +138,7 @@ export class FrameAnalyser {
       candidates: [],
       finders: null,
       targetsSeen: 0,
+      inverted: false,
       thresholdLabel: 'canvas unavailable',
       binary: this.binary,
     });
@@ -182,18 +189,33 @@ export class FrameAnalyser {
     let bestCandidates: FinderCandidate[] = [];
     let bestCount = 0;
     let targetsSeen = 0;
-    for (const threshold of trials) {
-      const candidates = scanFinderRowsAt(gray, n, n, threshold);
-      targetsSeen = Math.max(targetsSeen, candidates.length);
-      const set = chooseFinderSet(candidates);
-      const count = finderCount(set);
-      if (count > bestCount) {
-        bestCount = count;
-        bestSet = set;
-        bestCandidates = candidates;
-        chosen = threshold;
+    const search = (levels: number[]): void => {
+      for (const threshold of levels) {
+        const candidates = scanFinderRowsAt(gray, n, n, threshold);
+        targetsSeen = Math.max(targetsSeen, candidates.length);
+        const set = chooseFinderSet(candidates);
+        const count = finderCount(set);
+        if (count > bestCount) {
+          bestCount = count;
+          bestSet = set;
+          bestCandidates = candidates;
+          chosen = threshold;
+        }
+        if (count === 5) break;
       }
-      if (count === 5) break;
+    };
+    search(trials);
+    let inverted = false;
+    if (tryInverted && bestCount < 5) {
+      for (let i = 0; i < size; i++) gray[i] = 255 - gray[i];
+      histogram.reverse();
+      const u0 = histogramOtsu(histogram, size);
+      search([u0, Math.max(25, u0 - THRESHOLD_STEP), Math.min(230, u0 + THRESHOLD_STEP)]);
+      inverted = bestCount === 5;
+      if (!inverted) {
+        // Back to the frame as it is, for the display raster and the label.
+        for (let i = 0; i < size; i++) gray[i] = 255 - gray[i];
+      }
     }
     // The binary raster is only looked at for display: threshold it when someone reads it, as long
     // as no later analysis has reused the buffers.
@@ -206,6 +228,7 @@ export class FrameAnalyser {
       candidates: bestSet ? bestCandidates : [],
       finders: bestSet,
       targetsSeen,
+      inverted,
       thresholdLabel: `Otsu ${chosen}`,
       get binary() {
         if (!filled && analyser.generation === generation) {
@@ -221,8 +244,12 @@ export class FrameAnalyser {
 const sharedAnalyser = new FrameAnalyser();
 
 /** Analyses the window of a frame with the app's one shared analyser. */
-export function analyseFrame(source: ImageSource, window: AnalysisWindow): FrameAnalysis {
-  return sharedAnalyser.analyse(source, window);
+export function analyseFrame(
+  source: ImageSource,
+  window: AnalysisWindow,
+  tryInverted = false,
+): FrameAnalysis {
+  return sharedAnalyser.analyse(source, window, tryInverted);
 }
 
 /** Forgets the shared analysis surface (the live scanner calls this when it stops). */

@@ -15,6 +15,7 @@ import {
   frameRadius,
   necklacesFor,
   pilotBit,
+  SymbolConstants,
   TIERS,
 } from '../codec/geometry.ts';
 import {
@@ -37,12 +38,15 @@ import { prepareRgbaRaster, type RgbaRaster } from './raster.ts';
 import {
   type Color,
   fitHomography,
+  type Homography,
   mapSymbolPoint,
   meanColor,
   medianColor,
   type Point,
-  sampleNodes,
+  sampleNodeColorAt,
+  sampleNodeGrays,
 } from './sampling.ts';
+import { cornerAssignments } from './orientation.ts';
 import type { ReadFailureCode } from './read-failure.ts';
 import { type ImageSource, imageSize } from './surfaces.ts';
 
@@ -76,6 +80,12 @@ export const UNREADABLE_PICTURE_REASON = 'Picture could not be read';
 /** Below this pilot contrast a trial is not worth reading: the map does not land on the symbol. */
 const MIN_PILOT_CONTRAST = 0.025;
 const HARD_THRESHOLDS = [128, 108, 148];
+/**
+ * Trials of one corner assignment that may be read in full (their pilots showed the symbol); the
+ * rest of the ranking is still tried up to its pilots, which cost 50 nodes each.
+ */
+const FULL_READ_BUDGET = 12;
+const { PILOT_NODES } = SymbolConstants;
 
 /** The tiers in trial order: preferred ones in their listed order, the rest ascending. */
 export function trialOrder(preferred?: readonly number[] | number | null): number[] {
@@ -95,6 +105,18 @@ export function decodeNodeSamples(
   colors: readonly Color[],
   nodeCount: number,
 ): SymbolDecodeResult {
+  return decodeSampledNodes(gray, nodeCount, () => (isColorCode(colors, nodeCount) ? colors : null));
+}
+
+/**
+ * `decodeNodeSamples` with the colours asked for only when the mono reading fails: `colorsOf` gives
+ * every node's colour for a colour code, or null when the nodes are not coloured.
+ */
+function decodeSampledNodes(
+  gray: ArrayLike<number>,
+  nodeCount: number,
+  colorsOf: () => readonly Color[] | null,
+): SymbolDecodeResult {
   const { dark, light } = pilotMeans(gray);
   const u = (dark + light) / 2;
   const d = Math.max(18, light - dark);
@@ -111,7 +133,9 @@ export function decodeNodeSamples(
     erasures = erasureCandidates(gray, nodeCount, regional);
   }
   const mono = decodeMonoNodes(bits, nodeCount, 'mono', erasures);
-  if (mono.ok || !isColorCode(colors, nodeCount)) return mono;
+  if (mono.ok) return mono;
+  const colors = colorsOf();
+  if (!colors) return mono;
 
   const lightList: Color[] = [];
   const darkList: Color[] = [];
@@ -236,6 +260,7 @@ export function decodeImage(
   anchors: Anchors,
   preferred?: readonly number[] | number | null,
   maxSide = 900,
+  inverted = false,
 ): ImageReadResult {
   const given = anchors ?? ({} as Anchors);
   let raster: RgbaRaster | null = null;
@@ -247,24 +272,27 @@ export function decodeImage(
     raster = null;
   }
   if (!raster) return failure(UNREADABLE_PICTURE_REASON, 'unreadable', safeAnchors(given), 0, 0);
-  return decodePreparedRaster(raster, size, given, preferred);
+  return decodePreparedRaster(raster, size, given, preferred, inverted);
 }
 
 /**
  * The decoder's work after raster preparation: `anchors` are in pixels of a picture of `pictureSize`
- * that `raster` was prepared from.
+ * that `raster` was prepared from. `inverted` reads a light-on-dark code: the raster is inverted in
+ * place first.
  */
 export function decodePreparedRaster(
   raster: RgbaRaster,
   pictureSize: { width: number; height: number },
   anchors: Anchors,
   preferred?: readonly number[] | number | null,
+  inverted = false,
 ): ImageReadResult {
   const given = anchors ?? ({} as Anchors);
   const roles = [given.tl, given.tr, given.bl, given.br, given.center];
   const size = pictureSize;
   if (!roles.every(finitePoint))
     return failure(NO_CRC_REASON, 'checksum', safeAnchors(given), raster.width, raster.height);
+  if (inverted) invertRaster(raster);
 
   const sx = raster.width / Math.max(1, size.width);
   const sy = raster.height / Math.max(1, size.height);
@@ -276,42 +304,73 @@ export function decodePreparedRaster(
     br: scaled(given.br),
     center: scaled(given.center),
   };
-  const { tl, tr, bl, br } = scaledAnchors;
   const imageDims = { width: raster.width, height: raster.height };
+  const { rgba, width, height } = raster;
+  const grayRaster = raster.gray ?? null;
+  const order = trialOrder(preferred);
   let latest: ImageReadResult | null = null;
   try {
-    for (const nodeCount of trialOrder(preferred)) {
-      for (const marker of [finderOffset(nodeCount), frameRadius(nodeCount)]) {
-        const hom = fitHomography(tl, tr, bl, br, marker);
-        if (!hom) continue;
-        const samples = sampleNodes(
-          raster.rgba,
-          raster.gray ?? null,
-          raster.width,
-          raster.height,
-          nodeCount,
-          hom,
-        );
-        const contrast = pilotContrast(samples.grayValues);
-        if (contrast < MIN_PILOT_CONTRAST) continue;
-        const read = decodeNodeSamples(samples.grayValues, samples.rgbValues, nodeCount);
-        const center = mapSymbolPoint(0, 0, hom);
-        const result: ImageReadResult = {
-          ...read,
-          confidence: Math.min(1, Math.max(0, 2 * contrast)),
-          center,
-          scale: hom.unit,
-          rotationDeg: hom.rotationDeg,
-          imageSize: imageDims,
-          anchors: { ...scaledAnchors, center },
-        };
-        if (result.ok) return result;
-        result.code = 'checksum';
-        latest = result;
+    for (const oriented of cornerAssignments(scaledAnchors, raster)) {
+      const { tl, tr, bl, br } = oriented;
+      let fullReads = 0;
+      for (const nodeCount of order) {
+        for (const marker of [finderOffset(nodeCount), frameRadius(nodeCount)]) {
+          if (fullReads >= FULL_READ_BUDGET) break;
+          const hom = fitHomography(tl, tr, bl, br, marker);
+          if (!hom) continue;
+          // The pilots first: a map that misses the symbol is given up after 50 nodes.
+          const grays = new Float64Array(nodeCount);
+          const pilots = Math.min(nodeCount, PILOT_NODES);
+          sampleNodeGrays(rgba, grayRaster, width, height, hom, 0, pilots, grays);
+          const contrast = pilotContrast(grays.subarray(0, pilots));
+          if (contrast < MIN_PILOT_CONTRAST) continue;
+          fullReads++;
+          sampleNodeGrays(rgba, grayRaster, width, height, hom, pilots, nodeCount, grays);
+          const read = decodeSampledNodes(grays, nodeCount, () => nodeColors(raster, hom, nodeCount));
+          const center = mapSymbolPoint(0, 0, hom);
+          const result: ImageReadResult = {
+            ...read,
+            confidence: Math.min(1, Math.max(0, 2 * contrast)),
+            center,
+            scale: hom.unit,
+            rotationDeg: hom.rotationDeg,
+            imageSize: imageDims,
+            anchors: { tl, tr, bl, br, center },
+          };
+          if (result.ok) return result;
+          result.code = 'checksum';
+          latest = result;
+        }
       }
     }
   } catch {
     // A fault deep in a reading must not escape to the scanner: report what was reached.
   }
   return latest ?? failure(NO_CRC_REASON, 'checksum', scaledAnchors, raster.width, raster.height);
+}
+
+/**
+ * Every node's colour when the nodes are coloured, else null. A stride of the data nodes is looked
+ * at first, as `isColorCode` does, so that a mono code pays for a few hundred colours, not all.
+ */
+function nodeColors(raster: RgbaRaster, hom: Homography, nodeCount: number): Color[] | null {
+  const { rgba, width, height } = raster;
+  const colors: Color[] = new Array(nodeCount);
+  const first = Math.min(nodeCount, PILOT_NODES);
+  const step = Math.max(1, Math.floor(Math.max(0, nodeCount - first) / 256));
+  for (let i = first; i < nodeCount; i += step) colors[i] = sampleNodeColorAt(rgba, width, height, hom, i);
+  if (!isColorCode(colors, nodeCount)) return null;
+  for (let i = 0; i < nodeCount; i++) colors[i] ??= sampleNodeColorAt(rgba, width, height, hom, i);
+  return colors;
+}
+
+/** Light for dark: a light-on-dark code read as the dark-on-light one it mirrors. */
+function invertRaster(raster: RgbaRaster): void {
+  const { rgba, gray } = raster;
+  for (let i = 0; i < rgba.length; i += 4) {
+    rgba[i] = 255 - rgba[i];
+    rgba[i + 1] = 255 - rgba[i + 1];
+    rgba[i + 2] = 255 - rgba[i + 2];
+  }
+  if (gray) for (let i = 0; i < gray.length; i++) gray[i] = 255 - gray[i];
 }

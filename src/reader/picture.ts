@@ -17,7 +17,7 @@ import { copyingContext, createSurface, type ImageSource, imageSize } from './su
 export const ANALYSIS_SIDE = 640;
 /** Share of the shorter side taken by the second, small-code pass. */
 export const SMALL_CODE_ZOOM = 0.55;
-/** How many of the likeliest tiers the decoder tries first. */
+/** How many of the likeliest tiers set the decoder's raster side. */
 export const PREFERRED_TIER_COUNT = 3;
 
 export const NO_PIXELS_REASON = 'Picture has no readable pixels';
@@ -118,11 +118,15 @@ export function anchorsInFrame(finders: CompleteFinderSet, window: AnalysisWindo
   };
 }
 
-/** The likeliest tiers of a finder set; S1, S2 and S3 when there is no estimate. */
+/** Every tier, likeliest first by the estimate of a finder set; in ascending order without one. */
 export function preferredNodeCounts(finders: CompleteFinderSet): number[] {
   const estimate = estimateTier(finders);
-  const counts = estimate ? estimate.candidateNodeCounts : TIERS.map((tier) => tier.nodes);
-  return counts.slice(0, PREFERRED_TIER_COUNT);
+  return estimate ? [...estimate.candidateNodeCounts] : TIERS.map((tier) => tier.nodes);
+}
+
+/** The raster side the likeliest tiers need. */
+function rasterSideFor(preferred: readonly number[]): number {
+  return Math.max(...preferred.slice(0, PREFERRED_TIER_COUNT).map(analysisSideForTier));
 }
 
 export interface LockedFrameRead {
@@ -141,16 +145,17 @@ export function decodeLockedFrame(
   frame: ImageSource,
   finders: CompleteFinderSet,
   window: AnalysisWindow,
+  inverted = false,
 ): LockedFrameRead {
   const anchors = anchorsInFrame(finders, window);
   const preferred = preferredNodeCounts(finders);
-  const rasterSide = Math.max(...preferred.map(analysisSideForTier));
+  const rasterSide = rasterSideFor(preferred);
   const cropped = cropAroundAnchors(frame, anchors);
   if (!cropped) {
-    const result = decodeImage(frame, anchors, preferred, rasterSide);
+    const result = decodeImage(frame, anchors, preferred, rasterSide, inverted);
     return { result, crop: null, preferredNodeCounts: preferred, rasterSide };
   }
-  const result = decodeImage(cropped.crop, cropped.anchors, preferred, rasterSide);
+  const result = decodeImage(cropped.crop, cropped.anchors, preferred, rasterSide, inverted);
   return { result, crop: cropped.crop, preferredNodeCounts: preferred, rasterSide };
 }
 
@@ -163,12 +168,13 @@ function decodeFromSurfaceRegion(
   picture: ImageSource,
   finders: CompleteFinderSet,
   window: AnalysisWindow,
+  inverted: boolean,
 ): { result: ImageReadResult } | null {
   if (typeof (picture as Partial<DrawingSurface>).getContext !== 'function') return null;
   const { width, height } = imageSize(picture);
   const anchors = anchorsInFrame(finders, window);
   const preferred = preferredNodeCounts(finders);
-  const rasterSide = clampMaxSide(Math.max(...preferred.map(analysisSideForTier)));
+  const rasterSide = clampMaxSide(rasterSideFor(preferred));
   const rect = cropRect(width, height, anchors);
   if (Math.max(rect.width, rect.height) > rasterSide) return null;
   const ctx = copyingContext(picture as DrawingSurface);
@@ -182,12 +188,16 @@ function decodeFromSurfaceRegion(
   if (rgba.length < 4 * rect.width * rect.height) return null;
   const raster = { rgba, width: rect.width, height: rect.height };
   const size = { width: rect.width, height: rect.height };
-  return { result: decodePreparedRaster(raster, size, moveAnchors(anchors, rect.left, rect.top), preferred) };
+  const moved = moveAnchors(anchors, rect.left, rect.top);
+  return { result: decodePreparedRaster(raster, size, moved, preferred, inverted) };
 }
 
-/** The analysis a frame gets: the whole centred square, then the 55 % square when targets are missing. */
+/**
+ * The analysis a frame gets: the whole centred square (searched again light-on-dark when it shows
+ * no set), then the 55 % square when targets are missing.
+ */
 export function analyseFramePasses(frame: ImageSource, width: number, height: number): FrameAnalysis {
-  const first = analyseFrame(frame, analysisWindow(width, height, ANALYSIS_SIDE));
+  const first = analyseFrame(frame, analysisWindow(width, height, ANALYSIS_SIDE), true);
   const found = finderCount(first.finders);
   if (found >= 5) return first;
   // Snapshot what the first pass found before the shared buffers are reused.
@@ -228,8 +238,8 @@ export function readPicture(picture: ImageSource): PictureReadResult {
     if (!pass.finders || found < 5) {
       return pictureFailure(NO_CODE_REASON, pass.targetsSeen > 0 ? 'no-lock' : 'no-finders', found);
     }
-    const direct = decodeFromSurfaceRegion(picture, pass.finders, pass.analysis);
-    const { result } = direct ?? decodeLockedFrame(picture, pass.finders, pass.analysis);
+    const direct = decodeFromSurfaceRegion(picture, pass.finders, pass.analysis, pass.inverted);
+    const { result } = direct ?? decodeLockedFrame(picture, pass.finders, pass.analysis, pass.inverted);
     return { ...result, finderCount: found };
   } catch {
     return pictureFailure(NO_PIXELS_REASON, 'unreadable', 0);

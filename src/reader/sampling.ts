@@ -395,3 +395,39 @@ export function sampleNodes(
   }
   return { grayValues, rgbValues };
 }
+
+/**
+ * The greys of nodes `from` up to (not including) `to` of a tier into `out`, as `sampleNodes` reads
+ * them: a decoder can read the pilot nodes first and give up on a trial before sampling the rest.
+ */
+export function sampleNodeGrays(
+  rgba: ArrayLike<number>,
+  gray: ArrayLike<number> | null,
+  width: number,
+  height: number,
+  hom: Homography,
+  from: number,
+  to: number,
+  out: Float64Array,
+): void {
+  const radius = 1.42 * hom.unit;
+  for (let i = from; i < to; i++) {
+    const p = mapSymbolPoint(nodeX(i), nodeY(i), hom);
+    out[i] =
+      gray === null
+        ? ringMeanOfRgba(rgba, width, height, p.x, p.y, radius)
+        : ringMean(gray, width, height, p.x, p.y, radius);
+  }
+}
+
+/** The colour of node `index` of a tier, as `sampleNodes` reads it. */
+export function sampleNodeColorAt(
+  rgba: ArrayLike<number>,
+  width: number,
+  height: number,
+  hom: Homography,
+  index: number,
+): Color {
+  const p = mapSymbolPoint(nodeX(index), nodeY(index), hom);
+  return sampleNodeColor(rgba, width, height, p.x, p.y, 1.42 * hom.unit);
+}
