@@ -79,6 +79,12 @@ export const UNREADABLE_PICTURE_REASON = 'Picture could not be read';
 
 /** Below this pilot contrast a trial is not worth reading: the map does not land on the symbol. */
 const MIN_PILOT_CONTRAST = 0.025;
+/**
+ * Below this share of pilots read right a trial is not worth reading either: 35 of 50 is beyond
+ * what a map that misses the symbol reads by chance (1 in 300), and a symbol read that badly
+ * is beyond its error correction.
+ */
+const MIN_PILOT_AGREEMENT = 0.7;
 const HARD_THRESHOLDS = [128, 108, 148];
 /**
  * Trials of one corner assignment that may be read in full (their pilots showed the symbol); the
@@ -322,8 +328,9 @@ export function decodePreparedRaster(
           const grays = new Float64Array(nodeCount);
           const pilots = Math.min(nodeCount, PILOT_NODES);
           sampleNodeGrays(rgba, grayRaster, width, height, hom, 0, pilots, grays);
-          const contrast = pilotContrast(grays.subarray(0, pilots));
-          if (contrast < MIN_PILOT_CONTRAST) continue;
+          const pilotGrays = grays.subarray(0, pilots);
+          const contrast = pilotContrast(pilotGrays);
+          if (contrast < MIN_PILOT_CONTRAST || pilotAgreement(pilotGrays) < MIN_PILOT_AGREEMENT) continue;
           fullReads++;
           sampleNodeGrays(rgba, grayRaster, width, height, hom, pilots, nodeCount, grays);
           const read = decodeSampledNodes(grays, nodeCount, () => nodeColors(raster, hom, nodeCount));
@@ -362,6 +369,21 @@ function nodeColors(raster: RgbaRaster, hom: Homography, nodeCount: number): Col
   if (!isColorCode(colors, nodeCount)) return null;
   for (let i = 0; i < nodeCount; i++) colors[i] ??= sampleNodeColorAt(rgba, width, height, hom, i);
   return colors;
+}
+
+/**
+ * Share of the pilot nodes read as the bit they carry, at the threshold halfway between their dark
+ * and light means. A map that lands on the symbol reads nearly all of them; one that misses it
+ * (another corner assignment, a tier far off, a picture of noise) about half.
+ */
+export function pilotAgreement(pilotGrays: ArrayLike<number>): number {
+  const count = Math.min(pilotGrays.length, PILOT_NODES);
+  if (count === 0) return 0;
+  const { dark, light } = pilotMeans(pilotGrays);
+  const level = (dark + light) / 2;
+  let agree = 0;
+  for (let i = 0; i < count; i++) if ((pilotGrays[i] < level ? 1 : 0) === pilotBit(i)) agree++;
+  return agree / count;
 }
 
 /** Light for dark: a light-on-dark code read as the dark-on-light one it mirrors. */
