@@ -14,9 +14,9 @@ import {
   signInAs,
   signInAtService,
   useService,
-} from '../src/app/data-test-kit.ts';
-import { offlineSnapshot, queueChange, queueCount, writeSnapshot } from '../src/app/offline-store.ts';
-import { replayQueue } from '../src/app/replay.ts';
+} from '../src/app/testing/data-test-kit.ts';
+import { offlineSnapshot, queueChange, queueCount, writeSnapshot } from '../src/app/offline/offline-store.ts';
+import { replayQueue } from '../src/app/offline/replay.ts';
 import type { SpaceItem } from '../src/library/items.ts';
 import { launchBrowser, newPhonePage, startFixtureServer } from '../e2e/harness.ts';
 

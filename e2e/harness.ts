@@ -169,7 +169,7 @@ export async function screenshot(page: Page, name: string, fullPage = false): Pr
 
 /**
  * The app's development server, for tests that drive the app's own modules in the page
- * (`page.evaluate("import('/src/app/sheet.ts').then(…)")`). Dependency discovery is off and the
+ * (`page.evaluate("import('/src/app/shell/sheet.ts').then(…)")`). Dependency discovery is off and the
  * cache is private, so the server never reloads the page to re-bundle a dependency mid-test and
  * never shares state with another run.
  */

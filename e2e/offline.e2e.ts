@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../server/app.ts';
-import { signInAtService } from '../src/app/data-test-kit.ts';
+import { signInAtService } from '../src/app/testing/data-test-kit.ts';
 import type { SpaceSnapshot } from '../src/library/items.ts';
 import {
   type FixtureServer,

@@ -214,7 +214,7 @@ describe('confirm dialog (app modules in Chromium)', () => {
     await page.waitForSelector(APP_STARTED);
     // A string, so the test runner does not rewrite the page's own dynamic import.
     await page.evaluate(
-      "import('/src/app/sheet.ts').then((m) => { window.answer = m.confirmDanger('Delete “<b>Home Wi-Fi</b>”?'); })",
+      "import('/src/app/shell/sheet.ts').then((m) => { window.answer = m.confirmDanger('Delete “<b>Home Wi-Fi</b>”?'); })",
     );
     await page.waitForSelector('dialog.confirm-sheet[open]');
     expect(await page.textContent('dialog.confirm-sheet .sheet-title')).toBe('Delete “<b>Home Wi-Fi</b>”?');

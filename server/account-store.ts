@@ -1,7 +1,7 @@
 // Accounts, sessions and sign-in tickets. Session tokens and tickets are stored only as hashes;
 // the account keys are stored sealed with the service's own key.
 import { randomBytes } from 'node:crypto';
-import type { ServiceUser } from '../src/app/service-api.ts';
+import type { ServiceUser } from '../src/contract/service-api.ts';
 import type { Db } from './database.ts';
 import { HttpError } from './http-io.ts';
 import { DEFAULT_SESSION_TTL_MS } from './settings.ts';

@@ -1,7 +1,7 @@
 // The API of the user's space and codes, mounted under API_PREFIX. Every route needs the bearer
 // token and reads and writes only the token's user's records.
 import { TIERS } from '../src/codec/geometry.ts';
-import { ITEM_KINDS, SENSITIVE_KINDS } from '../src/library/kinds.ts';
+import { ITEM_KINDS, SENSITIVE_KINDS } from '../src/contract/kinds.ts';
 import { badRequest, parseJsonRecord } from './http-io.ts';
 import { ok, type RequestContext, type Route } from './router.ts';
 import {

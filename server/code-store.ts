@@ -1,7 +1,7 @@
 // Generated codes in SQLite. A dynamic code gets a short link on this service that redirects to
 // its current destination and counts its scans; a static code carries its payload itself. Every
 // statement is scoped to the user except the short-link lookup, which is public by design.
-import type { GenerateBody } from '../src/app/service-api.ts';
+import type { GenerateBody } from '../src/contract/service-api.ts';
 import type { CodeRecord as SpaceCodeRecord } from '../src/library/items.ts';
 import type { Db } from './database.ts';
 import { badRequest, capReached, notFound } from './http-io.ts';

@@ -1,6 +1,6 @@
 // What the service adds to the app's item kinds (src/library/kinds.ts): the six preset collections
 // made with every account and the English labels of the public pages.
-import type { FolderPresetKey, ItemKind } from '../src/library/kinds.ts';
+import type { FolderPresetKey, ItemKind } from '../src/contract/kinds.ts';
 
 export const PRESETS: readonly { key: FolderPresetKey; name: string; category: string }[] = [
   { key: 'wifi', name: 'Wi-Fi', category: 'home' },

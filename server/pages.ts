@@ -1,7 +1,7 @@
 // The service's own web pages: the local sign-in page, public collection pages, the account
 // security page and short messages. They run no script (the pages' policy forbids it); every
 // value is escaped by the app's escaping template.
-import { html, type SafeHtml } from '../src/app/html.ts';
+import { html, type SafeHtml } from '../src/contract/html.ts';
 import { CATEGORY_LABELS, KIND_LABELS } from './kinds.ts';
 import type { FolderRow, ItemRecord } from './space-store.ts';
 

@@ -2,7 +2,7 @@
 // sign-in form, its return address with the ticket, and the exchange with the verifier. For tests
 // and benchmarks of anything that needs a signed-in user.
 import { randomBytes } from 'node:crypto';
-import type { ServiceUser } from '../src/app/service-api.ts';
+import type { ServiceUser } from '../src/contract/service-api.ts';
 import { pkceChallenge } from './tokens.ts';
 
 export interface SignedIn {

@@ -2,7 +2,7 @@
 // once and every one of them is scoped to the user: an id of another user's record is simply not
 // found. The serialised snapshot of each user is kept until that user's space changes, so that the
 // most frequent request, GET /space, costs one token check.
-import type { FolderCreateBody, ItemBody } from '../src/app/service-api.ts';
+import type { FolderCreateBody, ItemBody } from '../src/contract/service-api.ts';
 import type { SpaceFolder, SpaceItem } from '../src/library/items.ts';
 import type { Db } from './database.ts';
 import { capReached, notFound } from './http-io.ts';

@@ -2,7 +2,7 @@
 // Reads back what the payload builder writes and accepts any other text as a note; never throws.
 import { LIBRARY_CONFIG } from './config.ts';
 import type { ItemData, ItemKind } from './items.ts';
-import { localText } from '../app/i18n/index.ts';
+import { localText } from '../i18n/index.ts';
 
 export interface ScannedItem {
   kind: ItemKind;

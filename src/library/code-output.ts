@@ -1,7 +1,7 @@
 // Drawing of the codes the output screen shows and shares.
 
 import { create as createQr } from 'qrcode';
-import { localText } from '../app/i18n/lookup.ts';
+import { localText } from '../i18n/lookup.ts';
 import type { DrawingSurface } from '../platform/surface.ts';
 
 /** Error-correction levels tried for a plain QR code, most robust first. */

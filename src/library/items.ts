@@ -1,10 +1,10 @@
 // The records of the user's space as the service, the local cache and the screens exchange them,
 // the fields each item kind offers, and the small pure mappings every screen shares (labels,
 // icons, preset collections, library filters, list summaries).
-import { localText, pairText } from '../app/i18n/index.ts';
-import { type FolderPresetKey, type ItemKind, kindPresetKey } from './kinds.ts';
+import { localText, pairText } from '../i18n/index.ts';
+import { type FolderPresetKey, type ItemKind, kindPresetKey } from '../contract/kinds.ts';
 
-export { type FolderPresetKey, ITEM_KINDS, type ItemKind, kindPresetKey, SENSITIVE_KINDS } from './kinds.ts';
+export { type FolderPresetKey, ITEM_KINDS, type ItemKind, kindPresetKey, SENSITIVE_KINDS } from '../contract/kinds.ts';
 
 /** Map from field key to text; besides the editor's fields it may hold the keys named below. */
 export type ItemData = Record<string, string>;

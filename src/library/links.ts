@@ -1,7 +1,7 @@
 // The link normaliser for typed web addresses (item links, contact websites, dynamic-code
 // destinations): only http and https, a real host name, no credentials.
 
-import { pairOf } from '../app/i18n/index.ts';
+import { pairOf } from '../i18n/index.ts';
 
 const SCHEME_ONLY_MESSAGE = 'Only http:// or https:// links are supported.';
 const INVALID_MESSAGE = 'Please enter a valid website address.';

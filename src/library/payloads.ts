@@ -1,6 +1,6 @@
 // The text a code of an item carries (its content payload), in the forms phones' own scanners
 // understand: Wi-Fi join texts, vCard 3.0, tel:, mailto:, WhatsApp and map links, plain texts.
-import { isProtected } from '../app/secret-envelope.ts';
+import { isProtected } from '../contract/envelope.ts';
 import { LIBRARY_CONFIG } from './config.ts';
 import { type CodeRecord, dataField, type ItemData, type SpaceItem, WIFI_SECURITY_OPTIONS } from './items.ts';
 

@@ -1,0 +1,149 @@
+// The change queue against the reference service over real HTTP.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type RunningServer, startServer } from '../../../server/app.ts';
+import type { SpaceSnapshot } from '../../library/items.ts';
+import { freshDataLayer, signInAs, signInAtService } from '../testing/data-test-kit.ts';
+import { queueCount, readQueue } from './offline-store.ts';
+import { replayQueue } from './replay.ts';
+import { directRequest, serviceRequest } from '../service/transport.ts';
+import { AppState, type AppUser } from '../core/state.ts';
+
+let server: RunningServer;
+let origin: string;
+let dir: string;
+let ana: { token: string; user: AppUser };
+let ben: { token: string; user: AppUser };
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'torvelqr-replay-'));
+  server = await startServer({ dbPath: join(dir, 'db.sqlite') });
+  origin = server.url.replace(/\/+$/, '');
+  ana = await signInAtService(origin, 'ana@example.test');
+  ben = await signInAtService(origin, 'ben@example.test');
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  freshDataLayer(origin);
+});
+
+function as(who: { token: string; user: AppUser }, online: boolean) {
+  signInAs(who.user, who.token, online);
+}
+
+async function serviceSpace(who: { token: string }): Promise<SpaceSnapshot> {
+  return directRequest<SpaceSnapshot>(`${origin}/v1/space`, { token: who.token });
+}
+
+describe('replay against the reference service', () => {
+  it('creates a collection and an item inside it once, with the service collection id', async () => {
+    as(ana, false);
+    const api = `${origin}/v1`;
+    const folder = (await serviceRequest(`${api}/space/folders`, {
+      method: 'POST',
+      data: { name: 'Trip 🚆', category: 'other', visibility: 'private' },
+    })) as { folder: { id: string } };
+    const item = (await serviceRequest(`${api}/space/items`, {
+      method: 'POST',
+      data: {
+        folder_id: folder.folder.id,
+        kind: 'url',
+        name: 'Tickets',
+        data: { url: 'https://rail.example/' },
+        sensitive: false,
+        source: 'manual',
+      },
+    })) as { item: { id: string } };
+    await serviceRequest(`${api}/space/items/${encodeURIComponent(item.item.id)}`, {
+      method: 'PUT',
+      data: {
+        folder_id: folder.folder.id,
+        kind: 'url',
+        name: 'Tickets 2',
+        data: { url: 'https://rail.example/' },
+        sensitive: false,
+        source: 'manual',
+      },
+    });
+    // Offline the library already shows them.
+    const offline = (await serviceRequest(`${api}/space`)) as SpaceSnapshot;
+    expect(offline._offline).toBe(true);
+    expect(offline.items.map((i) => i.name)).toEqual(['Tickets 2']);
+
+    // The page closes right after the service applied the first change, before the queue knew.
+    const [first] = await readQueue();
+    await directRequest(first.url, { method: first.method, data: first.data, idempotencyKey: first.id });
+
+    await replayQueue();
+    expect(await queueCount()).toBe(0);
+    const remote = await serviceSpace(ana);
+    const trips = remote.folders.filter((f) => f.name === 'Trip 🚆');
+    expect(trips).toHaveLength(1);
+    const tickets = remote.items.filter((i) => i.name.startsWith('Tickets'));
+    expect(tickets).toHaveLength(1);
+    expect(tickets[0]).toMatchObject({ name: 'Tickets 2', folder_id: trips[0].id });
+    expect(server.stats.idempotentReplays).toBeGreaterThanOrEqual(1);
+    // The cache now holds the service's records.
+    AppState.online = false;
+    const cached = (await serviceRequest(`${api}/space`)) as SpaceSnapshot;
+    expect(cached.items.find((i) => i.name === 'Tickets 2')?.folder_id).toBe(trips[0].id);
+  });
+
+  it('leaves a refused change first with its error and sends nothing after it', async () => {
+    as(ana, false);
+    const api = `${origin}/v1`;
+    await serviceRequest(`${api}/space/items`, {
+      method: 'POST',
+      data: { kind: 'url', name: 'x'.repeat(5000), data: {} },
+    });
+    await serviceRequest(`${api}/space/folders`, { method: 'POST', data: { name: 'After' } });
+    await replayQueue();
+    const queue = await readQueue();
+    expect(queue).toHaveLength(2);
+    expect(queue[0].attempts).toBe(1);
+    expect(queue[0].lastError).toBeTruthy();
+    expect((await serviceSpace(ana)).folders.some((f) => f.name === 'After')).toBe(false);
+  });
+
+  it('counts a deletion of a record that is already gone as done and goes on', async () => {
+    as(ana, true);
+    const api = `${origin}/v1`;
+    const made = (await serviceRequest(`${api}/space/folders`, {
+      method: 'POST',
+      data: { name: 'Gone' },
+    })) as {
+      folder: { id: string };
+    };
+    AppState.online = false;
+    await serviceRequest(`${api}/space/folders/${encodeURIComponent(made.folder.id)}`, { method: 'DELETE' });
+    await serviceRequest(`${api}/space/folders`, { method: 'POST', data: { name: 'Next' } });
+    // Another phone deletes it first.
+    await directRequest(`${api}/space/folders/${encodeURIComponent(made.folder.id)}`, {
+      method: 'DELETE',
+      token: ana.token,
+    });
+    AppState.online = true;
+    await replayQueue();
+    expect(await queueCount()).toBe(0);
+    expect((await serviceSpace(ana)).folders.filter((f) => f.name === 'Next')).toHaveLength(1);
+  });
+
+  it('keeps two users apart on one phone', async () => {
+    as(ben, false);
+    await serviceRequest(`${origin}/v1/space/folders`, { method: 'POST', data: { name: 'Ben only' } });
+    as(ana, true);
+    expect(await queueCount()).toBe(0);
+    await replayQueue();
+    expect((await serviceSpace(ana)).folders.some((f) => f.name === 'Ben only')).toBe(false);
+    as(ben, true);
+    await replayQueue();
+    expect((await serviceSpace(ben)).folders.filter((f) => f.name === 'Ben only')).toHaveLength(1);
+    expect((await serviceSpace(ana)).folders.some((f) => f.name === 'Ben only')).toBe(false);
+  });
+});

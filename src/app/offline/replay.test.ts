@@ -1,0 +1,287 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshDataLayer, memorySecureStorage, signInAs } from '../testing/data-test-kit.ts';
+import { queueChange, readQueue, readSnapshot } from './offline-store.ts';
+import { rewriteIds } from './id-rewrite.ts';
+import { createdId, replayQueue } from './replay.ts';
+import {
+  resetSessionHooks,
+  SESSION_KEY,
+  saveSession,
+  setSessionHooks,
+  signOut,
+  signOutConfirmText,
+} from '../session/session.ts';
+import { AppState } from '../core/state.ts';
+import { type StubReply, type StubRequest, type StubService, startStubService } from '../testing/stub-service.ts';
+
+// A small stand-in for the space service: gives ids, and answers a repeated Idempotency-Key with
+// the first reply, as the reference service does.
+class FakeSpace {
+  next = 1;
+  applied: StubRequest[] = [];
+  replies = new Map<string, StubReply>();
+  refuse: ((req: StubRequest) => StubReply | null) | null = null;
+  loseReplyOnce: ((req: StubRequest) => boolean) | null = null;
+
+  handle = (req: StubRequest): StubReply => {
+    if (req.headers.authorization === 'Bearer expired') return { status: 401 };
+    if (req.method === 'GET') return { body: { ok: true, items: [], folders: [], codes: [] } };
+    const key = String(req.headers['idempotency-key'] ?? '');
+    const seen = key && this.replies.get(key);
+    if (seen) return seen;
+    const refused = this.refuse?.(req);
+    if (refused) return refused;
+    this.applied.push(req);
+    const id = `srv-${this.next++}`;
+    const reply: StubReply = req.path.endsWith('/folders')
+      ? { body: { ok: true, folder: { id } } }
+      : req.path.endsWith('/items')
+        ? { body: { ok: true, item: { id } } }
+        : req.path.endsWith('/generate')
+          ? { body: { ok: true, codeId: id, shortUrl: `https://s/${id}` } }
+          : { body: { ok: true } };
+    if (key) this.replies.set(key, reply);
+    if (this.loseReplyOnce?.(req)) {
+      this.loseReplyOnce = null;
+      return { drop: true };
+    }
+    return reply;
+  };
+}
+
+let stub: StubService;
+let API: string;
+let space: FakeSpace;
+
+beforeAll(async () => {
+  stub = await startStubService();
+  API = `${stub.origin}/v1`;
+});
+afterAll(() => stub.close());
+
+beforeEach(() => {
+  freshDataLayer(stub.origin);
+  resetSessionHooks();
+  space = new FakeSpace();
+  stub.handle(space.handle);
+  stub.requests.length = 0;
+  signInAs({ id: 'u1' }, 'tok-1', false);
+});
+
+const sentChanges = () => stub.requests.filter((r) => r.method !== 'GET' && r.path.startsWith('/v1/'));
+
+async function queueTrip() {
+  const folder = (await queueChange(`${API}/space/folders`, 'POST', { name: 'Trip' })) as unknown as {
+    folder: { id: string };
+  };
+  const item = (await queueChange(`${API}/space/items`, 'POST', {
+    folder_id: folder.folder.id,
+    kind: 'url',
+    name: 'Map',
+    data: { url: 'https://m.example/', note: `see ${folder.folder.id}` },
+  })) as unknown as { item: { id: string } };
+  await queueChange(`${API}/space/items/${item.item.id}`, 'PUT', {
+    name: 'Map 2',
+    folder_id: folder.folder.id,
+  });
+  await queueChange(`${API}/space/folders/${folder.folder.id}`, 'PATCH', { visibility: 'public' });
+  return { folderId: folder.folder.id, itemId: item.item.id };
+}
+
+describe('replayQueue', () => {
+  it('sends changes in order, swapping local ids for the service ids, each with its queue id as key', async () => {
+    const { folderId, itemId } = await queueTrip();
+    const queued = await readQueue();
+    await replayQueue();
+
+    const sent = sentChanges();
+    expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'POST /v1/space/folders',
+      'POST /v1/space/items',
+      'PUT /v1/space/items/srv-2',
+      'PATCH /v1/space/folders/srv-1',
+    ]);
+    expect(sent[1].body).toEqual({
+      folder_id: 'srv-1',
+      kind: 'url',
+      name: 'Map',
+      data: { url: 'https://m.example/', note: 'see srv-1' },
+    });
+    expect(sent[2].body).toEqual({ name: 'Map 2', folder_id: 'srv-1' });
+    expect(sent.map((r) => r.headers['idempotency-key'])).toEqual(queued.map((c) => c.id));
+    expect(JSON.stringify(sent)).not.toContain(folderId);
+    expect(JSON.stringify(sent)).not.toContain(itemId);
+
+    expect(await readQueue()).toEqual([]);
+    expect(AppState.pendingCount).toBe(0);
+    expect(AppState.replaying).toBe(false);
+    expect(AppState.online).toBe(true);
+    // The snapshots are fetched again afterwards.
+    expect(stub.requests.slice(-3).map((r) => r.path)).toEqual(['/v1/space', '/v1/codes', '/v1/dashboard']);
+    expect(await readSnapshot('space')).toEqual({ ok: true, items: [], folders: [], codes: [] });
+  });
+
+  it('leaves a refused change first, with its attempt and error, and sends nothing after it', async () => {
+    await queueTrip();
+    space.refuse = (req) =>
+      req.path === '/v1/space/items'
+        ? { status: 422, body: { ok: false, message: 'Kind not allowed' } }
+        : null;
+    await replayQueue();
+    let queue = await readQueue();
+    expect(queue).toHaveLength(3);
+    expect(queue[0]).toMatchObject({ method: 'POST', attempts: 1, lastError: 'Kind not allowed' });
+    // stored already rewritten: the collection exists on the service now
+    expect(queue[0].data).toMatchObject({ folder_id: 'srv-1' });
+    expect(queue[1].url).toBe(`${API}/space/items/${queue[0].localResultId}`);
+    expect(queue[2].url).toBe(`${API}/space/folders/srv-1`);
+    expect(sentChanges()).toHaveLength(2);
+    expect(AppState.pendingCount).toBe(3);
+
+    space.refuse = (req) => (req.path === '/v1/space/items' ? { status: 500, text: 'down' } : null);
+    await replayQueue();
+    queue = await readQueue();
+    expect(queue[0]).toMatchObject({ attempts: 2, lastError: 'Request failed (500)' });
+
+    space.refuse = null;
+    await replayQueue();
+    expect(await readQueue()).toEqual([]);
+    expect(sentChanges().map((r) => r.path)).toEqual([
+      '/v1/space/folders',
+      '/v1/space/items',
+      '/v1/space/items',
+      '/v1/space/items',
+      '/v1/space/items/srv-2',
+      '/v1/space/folders/srv-1',
+    ]);
+  });
+
+  it('applies a change once when its reply was lost and it is sent again', async () => {
+    await queueTrip();
+    space.loseReplyOnce = (req) => req.path === '/v1/space/items';
+    await replayQueue();
+    expect(AppState.online).toBe(false);
+    expect(await readQueue()).toHaveLength(3);
+
+    await replayQueue(); // online is set again by the replay itself
+    expect(await readQueue()).toEqual([]);
+    expect(space.applied.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'POST /v1/space/folders',
+      'POST /v1/space/items',
+      'PUT /v1/space/items/srv-2',
+      'PATCH /v1/space/folders/srv-1',
+    ]);
+  });
+
+  it('sends a later change to a record created offline under its new id, even from a stale screen', async () => {
+    const folder = (await queueChange(`${API}/space/folders`, 'POST', { name: 'Trip' })) as unknown as {
+      folder: { id: string };
+    };
+    await replayQueue();
+    // The screen still shows the collection under its local id.
+    const reply = await queueChange(`${API}/space/folders/${folder.folder.id}`, 'PATCH', { name: 'Trip!' });
+    expect(reply).toMatchObject({ folder: { id: 'srv-1', name: 'Trip!' } });
+    await queueChange(`${API}/space/items`, 'POST', { folder_id: folder.folder.id, name: 'in it' });
+    await replayQueue();
+    expect(sentChanges().map((r) => `${r.method} ${r.path}`)).toEqual([
+      'POST /v1/space/folders',
+      'PATCH /v1/space/folders/srv-1',
+      'POST /v1/space/items',
+    ]);
+    expect(sentChanges()[2].body).toEqual({ folder_id: 'srv-1', name: 'in it' });
+  });
+
+  it('swaps the new id into the cached snapshots when the refresh cannot follow', async () => {
+    await queueTrip();
+    space.refuse = (req) =>
+      req.path === '/v1/space/items' ? { status: 422, body: { ok: false, message: 'no' } } : null;
+    stub.handle((req) => (req.method === 'GET' ? { drop: true } : space.handle(req)));
+    await replayQueue();
+    const cached = (await readSnapshot('space')) as {
+      folders: { id: string }[];
+      items: { folder_id: string }[];
+    };
+    expect(cached.folders.map((f) => f.id)).toEqual(['srv-1']);
+    expect(cached.items.map((i) => i.folder_id)).toEqual(['srv-1']);
+  });
+
+  it('runs once at a time, and not without a session or connectivity', async () => {
+    await queueTrip();
+    await Promise.all([replayQueue(), replayQueue()]);
+    expect(space.applied).toHaveLength(4);
+
+    await queueChange(`${API}/space/items/x`, 'DELETE');
+    AppState.sessionToken = '';
+    await replayQueue();
+    vi.stubGlobal('navigator', { onLine: false });
+    AppState.sessionToken = 'tok-1';
+    await replayQueue();
+    vi.unstubAllGlobals();
+    expect(space.applied).toHaveLength(4);
+    expect(await readQueue()).toHaveLength(1);
+  });
+
+  it('keeps the queue when the session expires and sends it after the same user signs in again', async () => {
+    const welcome = vi.fn();
+    setSessionHooks({ showWelcome: welcome });
+    await queueTrip();
+    AppState.sessionToken = 'expired';
+    await replayQueue();
+    expect(welcome).toHaveBeenCalledTimes(1);
+    expect(AppState.user).toBeNull();
+    expect(AppState.sessionToken).toBe('');
+    expect(await readQueue('u1')).toHaveLength(4);
+    expect(await readSnapshot('space', 'u1')).toBeTruthy();
+
+    await saveSession('tok-2', { id: 'u1', name: 'u1', email: '' });
+    await replayQueue();
+    expect(await readQueue('u1')).toEqual([]);
+    expect(space.applied).toHaveLength(4);
+  });
+
+  it('warns before a sign-out that would drop unsent changes, then drops them', async () => {
+    expect(await signOutConfirmText('Sign out TorvelQR?')).toBe('Sign out TorvelQR?');
+    await queueChange(`${API}/space/items`, 'POST', { name: 'a' });
+    expect(await signOutConfirmText('Sign out TorvelQR?')).toBe(
+      'Sign out TorvelQR?\n\n1 change has not been sent yet and will be lost.',
+    );
+    await queueChange(`${API}/space/items`, 'POST', { name: 'b' });
+    expect(await signOutConfirmText('Q?')).toContain('2 changes have not been sent yet');
+    await signOut();
+    expect(await readQueue('u1')).toEqual([]);
+    expect(await readSnapshot('space', 'u1')).toBeUndefined();
+  });
+});
+
+describe('id rewriting', () => {
+  it('replaces ids in text values at any depth, never in keys, and keeps untouched values as they are', () => {
+    const map = new Map([['local-item-1', 'srv 9']]);
+    const untouched = { a: ['x', { b: 'y' }], n: 1 };
+    expect(rewriteIds(untouched, map)).toBe(untouched);
+    expect(
+      rewriteIds(
+        { 'local-item-1': 'local-item-1', list: ['x local-item-1 y', 3, null, { deep: ['local-item-1'] }] },
+        map,
+      ),
+    ).toEqual({ 'local-item-1': 'srv 9', list: ['x srv 9 y', 3, null, { deep: ['srv 9'] }] });
+  });
+
+  it('reads the created id from folder, item, then codeId', () => {
+    expect(createdId({ folder: { id: 'f' }, item: { id: 'i' } })).toBe('f');
+    expect(createdId({ item: { id: 5 } })).toBe('5');
+    expect(createdId({ codeId: 'c' })).toBe('c');
+    expect(createdId({ ok: true })).toBe('');
+    expect(createdId(null)).toBe('');
+  });
+});
+
+describe('session store', () => {
+  it('keeps the session as JSON in secure storage', async () => {
+    const storage = memorySecureStorage();
+    await saveSession('t', { id: 'u9', name: 'N', email: 'e' });
+    expect(JSON.parse(storage.values.get(SESSION_KEY)!)).toEqual({
+      token: 't',
+      user: { id: 'u9', name: 'N', email: 'e' },
+    });
+  });
+});

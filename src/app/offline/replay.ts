@@ -1,0 +1,179 @@
+// Sending the changes made offline, in the order they were made, once the service can be reached.
+// Records created offline carry local ids; as each creation is answered, its local id is swapped
+// for the service's id in every later change. Each change is sent with its queue id as the
+// idempotency key, so a change whose reply was lost is not applied twice when it is sent again.
+import { apiUrl } from '../service/api-paths.ts';
+import { deviceConnected, refreshConnectivityBanner } from '../shell/connectivity.ts';
+import {
+  completeQueued,
+  currentUserId,
+  putQueued,
+  type QueuedMutation,
+  queueCount,
+  readQueue,
+  rewriteCachedIds,
+  SNAPSHOT_PATHS,
+  storeSnapshot,
+} from './offline-store.ts';
+import { pairOf } from '../../i18n/index.ts';
+import { rewriteChange } from './id-rewrite.ts';
+import { directRequest, isServiceError } from '../service/transport.ts';
+import { expireSession } from '../session/session.ts';
+import { AppState } from '../core/state.ts';
+
+/** The id the service gave the record a change created: `folder.id`, else `item.id`, else `codeId`. */
+export function createdId(reply: unknown): string {
+  if (!reply || typeof reply !== 'object') return '';
+  const body = reply as { folder?: { id?: unknown }; item?: { id?: unknown }; codeId?: unknown };
+  for (const id of [body.folder?.id, body.item?.id, body.codeId]) {
+    if (id !== undefined && id !== null && String(id) !== '') return String(id);
+  }
+  return '';
+}
+
+/** Everything of a change a local id can appear in, as one text to search. */
+function searchText(change: QueuedMutation): string {
+  return change.url + '\n' + (change.data === undefined ? '' : JSON.stringify(change.data));
+}
+
+/**
+ * A deletion the service answers with 404 found the record already gone (deleted on another
+ * phone, or by an earlier send whose reply was lost): what the user asked for holds, so the change
+ * is done. Kept in the queue it would stand first for ever and hold back every later change.
+ */
+function alreadyGone(change: QueuedMutation, err: unknown): boolean {
+  return change.method.toUpperCase() === 'DELETE' && isServiceError(err, 'HTTP') && err.status === 404;
+}
+
+function signedIn(): boolean {
+  return !!AppState.sessionToken && !!String(AppState.user?.id ?? '').trim();
+}
+
+async function settleCount(): Promise<void> {
+  if (!AppState.user) {
+    AppState.pendingCount = 0;
+    return;
+  }
+  try {
+    AppState.pendingCount = await queueCount();
+  } catch {
+    // keep the count we had
+  }
+}
+
+/** Sends the queued changes of the signed-in user, in order; one replay at a time. */
+export async function replayQueue(): Promise<void> {
+  if (AppState.replaying || !signedIn() || !deviceConnected()) return;
+  AppState.replaying = true;
+  AppState.online = true;
+  refreshConnectivityBanner();
+  // The session this replay works for; a sign-out or another user's sign-in stops it.
+  const token = AppState.sessionToken;
+  const owner = currentUserId();
+  let expired = false;
+  try {
+    let queue: QueuedMutation[];
+    try {
+      queue = await readQueue();
+    } catch {
+      queue = [];
+    }
+    AppState.pendingCount = queue.length;
+    refreshConnectivityBanner();
+    const ids = new Map<string, string>();
+    const texts = queue.map(searchText);
+    const createdNow = new Map<string, string>();
+
+    for (let index = 0; index < queue.length; index++) {
+      if (AppState.sessionToken !== token) break;
+      const change = rewriteChange(queue[index], ids);
+      let reply: unknown;
+      try {
+        reply = await directRequest(change.url, {
+          method: change.method,
+          data: change.data,
+          idempotencyKey: change.id,
+        });
+      } catch (err) {
+        if (alreadyGone(change, err)) {
+          reply = {};
+        } else if (isServiceError(err, 'AUTH')) {
+          expired = true;
+        } else if (isServiceError(err, 'NETWORK')) {
+          AppState.online = false;
+        } else {
+          const message = err instanceof Error && err.message ? err.message : pairOf('Sync failed');
+          await putQueued([{ ...change, attempts: (change.attempts ?? 0) + 1, lastError: message }]).catch(
+            () => {},
+          );
+        }
+        if (reply === undefined) break;
+      }
+
+      const rewritten: QueuedMutation[] = [];
+      const remote = change.localResultId ? createdId(reply) : '';
+      if (change.localResultId && remote) {
+        const local = change.localResultId;
+        ids.set(local, remote);
+        createdNow.set(local, remote);
+        const single = new Map([[local, remote]]);
+        for (let later = index + 1; later < queue.length; later++) {
+          // Only the changes that name this record need rewriting (the earlier mappings are already in).
+          if (!texts[later].includes(local)) continue;
+          const next = rewriteChange(queue[later], single);
+          queue[later] = next;
+          texts[later] = searchText(next);
+          rewritten.push(next);
+        }
+      }
+      // The sent change leaves the queue and the rewritten ones are stored in the same step: a page
+      // closed between the two could otherwise send a later change with a local id.
+      try {
+        await completeQueued(
+          change.id,
+          rewritten,
+          change.localResultId && remote ? { localId: change.localResultId, remoteId: remote } : undefined,
+          owner,
+        );
+      } catch {
+        break; // it will be sent again, with the same idempotency key
+      }
+      AppState.pendingCount = Math.max(0, AppState.pendingCount - 1);
+      refreshConnectivityBanner();
+    }
+
+    // The cache may still name the new records by their local ids (until the refresh replaces it).
+    await rewriteCachedIds(createdNow, owner).catch(() => {});
+    if (expired) {
+      await expireSession();
+    } else if (AppState.online && AppState.sessionToken === token) {
+      await refreshSnapshots().catch((err) => {
+        if (isServiceError(err, 'AUTH')) return expireSession();
+      });
+    }
+  } finally {
+    AppState.replaying = false;
+    await settleCount();
+    refreshConnectivityBanner();
+  }
+}
+
+/** Fetches the three snapshots again, one after the other, and caches them. */
+export async function refreshSnapshots(): Promise<void> {
+  if (!AppState.sessionToken || !deviceConnected()) return;
+  for (const path of Object.keys(SNAPSHOT_PATHS)) {
+    const url = apiUrl(path);
+    try {
+      const body = await directRequest(url);
+      AppState.online = true;
+      await storeSnapshot(url, body).catch(() => {});
+    } catch (err) {
+      if (isServiceError(err, 'AUTH')) throw err;
+      if (isServiceError(err, 'NETWORK')) {
+        AppState.online = false;
+        refreshConnectivityBanner();
+        return;
+      }
+    }
+  }
+}

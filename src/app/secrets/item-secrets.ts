@@ -1,0 +1,48 @@
+// The app's one item secret vault: secure storage from the platform, the signed-in user's id from
+// the app state, and the account key from the web origin.
+import { getPlugin } from '../../platform/plugins.ts';
+import { apiPathOf, webUrl } from '../service/api-paths.ts';
+import { WEB_PATHS } from '../../contract/service-api.ts';
+import { directRequest } from '../service/transport.ts';
+import { AppState } from '../core/state.ts';
+import { isProtected, ItemSecretVault } from './vault.ts';
+
+export const SECRET_KEY_PATH = WEB_PATHS.secretKey;
+
+export const itemSecrets = new ItemSecretVault({
+  // Looked up on each use: the native layer (or the web stand-ins) registers after this module loads.
+  storage: {
+    get: (args) => getPlugin('TorvelSecureStorage').get(args),
+    set: (args) => getPlugin('TorvelSecureStorage').set(args),
+  },
+  currentUserId: () => AppState.user?.id ?? '',
+  fetchKey: async () => {
+    const reply = await directRequest<{ key?: unknown } | null>(webUrl(SECRET_KEY_PATH));
+    return typeof reply?.key === 'string' ? reply.key : '';
+  },
+});
+
+export function lockSpaceSecrets(): void {
+  itemSecrets.lockSpaceSecrets();
+}
+
+export function warmKey(): Promise<void> {
+  return itemSecrets.warmKey();
+}
+
+/**
+ * Seals a clear password in the body of an item create or update before it is sent or queued. The
+ * item editor seals passwords itself; this catches any other road so a password never travels, or
+ * waits in the queue, in the clear.
+ */
+export async function sealOutgoingSecrets(url: string, method: string, data: unknown): Promise<unknown> {
+  if (method !== 'POST' && method !== 'PUT' && method !== 'PATCH') return data;
+  const path = apiPathOf(url)?.pathname ?? '';
+  if (!/^\/space\/items(\/[^/]+)?$/.test(path)) return data;
+  if (!data || typeof data !== 'object') return data;
+  const body = data as { data?: Record<string, unknown>; sensitive?: unknown };
+  const password = body.data?.password;
+  if (typeof password !== 'string' || !password || isProtected(password)) return data;
+  const sealed = await itemSecrets.protectPassword(password);
+  return { ...body, sensitive: true, data: { ...body.data, password: sealed } };
+}

@@ -1,0 +1,210 @@
+// Every exchange with the product's service goes through here. `directRequest` is one HTTP request
+// carrying the session token, with a uniform classification of failures; `serviceRequest`, which
+// screens use, falls back on the offline store when the service cannot be reached.
+import { formatText, localText, pairOf } from '../../i18n/index.ts';
+import { httpRequest } from '../../platform/http.ts';
+import { isApiUrl, webUrl } from './api-paths.ts';
+import { deviceConnected, refreshConnectivityBanner } from '../shell/connectivity.ts';
+import { offlineSnapshot, queueChange, storeSnapshot } from '../offline/offline-store.ts';
+import { refreshSnapshots } from '../offline/replay.ts';
+import { sealOutgoingSecrets } from '../secrets/item-secrets.ts';
+import { WEB_PATHS } from '../../contract/service-api.ts';
+import { AppState, type AppUser } from '../core/state.ts';
+
+export type ServiceErrorCode = 'NETWORK' | 'AUTH' | 'HTTP';
+
+export class ServiceError extends Error {
+  readonly code: ServiceErrorCode;
+  /** The HTTP status, for `AUTH` and `HTTP` failures. */
+  readonly status?: number;
+  /** The reply's body, when there was one. */
+  readonly body?: unknown;
+
+  constructor(code: ServiceErrorCode, message: string, status?: number, body?: unknown) {
+    super(message);
+    this.name = 'ServiceError';
+    this.code = code;
+    if (status !== undefined) this.status = status;
+    if (body !== undefined) this.body = body;
+  }
+}
+
+/** The token the web origin does not (or no longer) accept: the session is over. */
+export class NotAuthenticatedError extends Error {
+  readonly code = 'NOT_AUTHENTICATED';
+  constructor(message = pairOf('Your session has expired.')) {
+    super(message);
+    this.name = 'NotAuthenticatedError';
+  }
+}
+
+export function isNotAuthenticated(err: unknown): err is NotAuthenticatedError {
+  return err instanceof NotAuthenticatedError;
+}
+
+export function isServiceError(err: unknown, code?: ServiceErrorCode): err is ServiceError {
+  return err instanceof ServiceError && (code === undefined || err.code === code);
+}
+
+export interface RequestOptions {
+  method?: string;
+  data?: unknown;
+}
+
+export interface DirectRequestOptions extends RequestOptions {
+  /** Sent as the `Idempotency-Key` header, so a repeated change is applied once. */
+  idempotencyKey?: string;
+  /** Overrides the session token (the current-user check of a token not yet saved). */
+  token?: string;
+}
+
+export const CONNECT_TIMEOUT_MS = 10_000;
+export const READ_TIMEOUT_MS = 18_000;
+/** Where the web origin answers the user of a session token. */
+export const CURRENT_USER_PATH = WEB_PATHS.currentUser;
+
+function bodyMessage(body: unknown): string {
+  if (!body || typeof body !== 'object') return '';
+  const { message, error } = body as { message?: unknown; error?: unknown };
+  if (typeof message === 'string' && message) return message;
+  if (typeof error === 'string' && error) return error;
+  return '';
+}
+
+export async function directRequest<T = unknown>(
+  url: string,
+  options: DirectRequestOptions = {},
+): Promise<T> {
+  const method = (options.method ?? 'GET').toUpperCase();
+  const token = options.token ?? AppState.sessionToken;
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  if (options.data !== undefined) headers['Content-Type'] = 'application/json';
+  if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
+
+  let reply: Awaited<ReturnType<typeof httpRequest>>;
+  try {
+    reply = await httpRequest({
+      url,
+      method,
+      headers,
+      body: options.data === undefined ? undefined : JSON.stringify(options.data),
+      connectTimeoutMs: CONNECT_TIMEOUT_MS,
+      readTimeoutMs: READ_TIMEOUT_MS,
+    });
+  } catch (err) {
+    // HttpTransportError carries the platform's words; anything else thrown here is a send failure too.
+    const message = err instanceof Error && err.message ? err.message : pairOf('Network unavailable.');
+    throw new ServiceError('NETWORK', message);
+  }
+
+  let body: unknown = null;
+  let unreadable = false;
+  if (reply.text.trim()) {
+    try {
+      body = JSON.parse(reply.text);
+    } catch {
+      unreadable = true;
+    }
+  }
+  const status = reply.status;
+  if (status === 401) {
+    throw new ServiceError(
+      'AUTH',
+      bodyMessage(body) || pairOf('Your session has expired.'),
+      status,
+      body ?? undefined,
+    );
+  }
+  const refused = !!body && typeof body === 'object' && (body as { ok?: unknown }).ok === false;
+  // A 2xx reply that is not JSON (a captive portal's sign-in page, say) is not the service's answer.
+  if (status < 200 || status > 299 || refused || unreadable) {
+    throw new ServiceError(
+      'HTTP',
+      bodyMessage(body) || formatText(pairOf('Request failed ({status})'), { status }),
+      status,
+      body ?? undefined,
+    );
+  }
+  return body as T;
+}
+
+/**
+ * A request as screens make it. Offline (no device connectivity, or the service found unreachable)
+ * a read of a cached snapshot is answered from the cache and a change to the API is queued.
+ */
+export async function serviceRequest<T = unknown>(url: string, options: RequestOptions = {}): Promise<T> {
+  const method = (options.method ?? 'GET').toUpperCase();
+  const isRead = method === 'GET';
+  const toApi = isApiUrl(url);
+  // A password must leave the editor sealed; this is the last place to make sure of it.
+  const data = toApi ? await sealOutgoingSecrets(url, method, options.data) : options.data;
+
+  if (AppState.user && (!deviceConnected() || !AppState.online)) {
+    if (isRead) {
+      const cached = await offlineSnapshot(url);
+      if (cached) return cached as T;
+    } else if (toApi) {
+      return (await queueChange(url, method, data)) as T;
+    }
+  }
+
+  let body: T;
+  try {
+    body = await directRequest<T>(url, { method, data });
+  } catch (err) {
+    if (isServiceError(err, 'AUTH') || isServiceError(err, 'HTTP')) throw err;
+    AppState.online = false;
+    refreshConnectivityBanner();
+    if (isRead) {
+      const cached = await offlineSnapshot(url);
+      if (cached) return cached as T;
+      throw new ServiceError('NETWORK', localText('offline'));
+    }
+    if (toApi && AppState.user) return (await queueChange(url, method, data)) as T;
+    throw err;
+  }
+
+  AppState.online = true;
+  if (isRead) {
+    await storeSnapshot(url, body).catch(() => {});
+  } else if (toApi) {
+    refreshSnapshots().catch(() => {});
+  }
+  refreshConnectivityBanner();
+  return body;
+}
+
+/** The user record of a session token, as the web origin knows it. */
+export async function fetchCurrentUser(token: string = AppState.sessionToken): Promise<AppUser> {
+  if (!token) throw new NotAuthenticatedError();
+  let body: unknown;
+  try {
+    body = await directRequest(webUrl(CURRENT_USER_PATH), { token });
+  } catch (err) {
+    if (isServiceError(err, 'AUTH')) throw new NotAuthenticatedError(err.message);
+    throw err;
+  }
+  const record = (
+    body && typeof body === 'object' && 'user' in body ? (body as { user: unknown }).user : body
+  ) as Partial<AppUser> | null;
+  if (!record || typeof record !== 'object' || record.id === undefined || record.id === null) {
+    throw new ServiceError(
+      'HTTP',
+      formatText(pairOf('Request failed ({status})'), { status: 200 }),
+      200,
+      body,
+    );
+  }
+  return userFromService(record);
+}
+
+/** The app's user from a user record of the service (its id may come as a number). */
+export function userFromService(record: Partial<AppUser>): AppUser {
+  return {
+    id: String(record.id),
+    name: String(record.name ?? ''),
+    email: String(record.email ?? ''),
+    avatar_url: record.avatar_url ?? null,
+  };
+}

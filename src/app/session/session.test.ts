@@ -1,0 +1,202 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshDataLayer, mapLocalStorage, type MemorySecureStorage, signInAs } from '../testing/data-test-kit.ts';
+import { queueChange, readQueue, readSnapshot, writeSnapshot } from '../offline/offline-store.ts';
+import { itemSecrets } from '../secrets/item-secrets.ts';
+import {
+  AVATAR_KEY_PREFIX,
+  clearSession,
+  expireSession,
+  LEGACY_USER_KEY,
+  moveLegacySession,
+  PENDING_SIGN_IN_KEY,
+  refreshUserAndSync,
+  resetSessionHooks,
+  revalidateUser,
+  SESSION_KEY,
+  saveSession,
+  setSessionHooks,
+} from './session.ts';
+import { AppState } from '../core/state.ts';
+import { type StubService, startStubService } from '../testing/stub-service.ts';
+import { VAULT_KEY_PREFIX } from '../secrets/vault.ts';
+
+const KEY = btoa(String.fromCharCode(...new Uint8Array(32).fill(3)));
+let stub: StubService;
+let storage: MemorySecureStorage;
+let prefs: Map<string, string>;
+let status: HTMLElement;
+
+beforeAll(async () => {
+  stub = await startStubService();
+});
+afterAll(() => stub.close());
+
+beforeEach(() => {
+  storage = freshDataLayer(stub.origin);
+  resetSessionHooks();
+  itemSecrets.lockSpaceSecrets();
+  stub.requests.length = 0;
+  prefs = new Map();
+  vi.stubGlobal('localStorage', mapLocalStorage(prefs));
+  status = { textContent: '', dataset: {}, classList: { toggle() {} } } as unknown as HTMLElement;
+  vi.stubGlobal('document', { querySelector: () => status, querySelectorAll: () => [] });
+  stub.handle((req) => {
+    if (req.path === '/api/auth/secret-key') return { body: { key: KEY } };
+    if (req.path === '/api/auth/me') {
+      return req.headers.authorization === 'Bearer good'
+        ? {
+            body: {
+              ok: true,
+              user: { id: 'u1', name: 'Ana B', email: 'a@b.c', avatar_url: 'https://x/a.png' },
+            },
+          }
+        : { status: 401 };
+    }
+    return { body: { ok: true, items: [], folders: [] } };
+  });
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('saveSession', () => {
+  it('stores the session, removes the legacy keys, warms the key and refreshes the avatar', async () => {
+    prefs.set(SESSION_KEY, 'old-token');
+    prefs.set(LEGACY_USER_KEY, '{"id":"u1"}');
+    const refreshAvatar = vi.fn();
+    setSessionHooks({ refreshAvatar });
+    await saveSession('good', { id: 'u1', name: 'Ana', email: 'a@b.c' });
+    expect(JSON.parse(storage.values.get(SESSION_KEY)!)).toMatchObject({ token: 'good', user: { id: 'u1' } });
+    expect(AppState.sessionToken).toBe('good');
+    expect(prefs.size).toBe(0);
+    expect(refreshAvatar).toHaveBeenCalled();
+    await vi.waitFor(() => expect(storage.values.get(`${VAULT_KEY_PREFIX}u1`)).toBe(KEY));
+  });
+
+  it('logs a failed key warm-up at debug level only, and passes a storage failure on', async () => {
+    stub.handle(() => ({ drop: true }));
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    await saveSession('good', { id: 'u1', name: '', email: '' });
+    await vi.waitFor(() => expect(debug).toHaveBeenCalledWith('[vault-key] awaiting connection'));
+
+    storage.set = async () => {
+      throw new Error('Keychain locked');
+    };
+    await expect(saveSession('t', { id: 'u2', name: '', email: '' })).rejects.toThrow('Keychain locked');
+  });
+});
+
+describe('clearSession', () => {
+  it('removes the session and local rows but keeps the account key', async () => {
+    signInAs({ id: 'u1' }, 'good', false);
+    storage.values.set(SESSION_KEY, '{}');
+    storage.values.set(PENDING_SIGN_IN_KEY, 'x');
+    storage.values.set(`${VAULT_KEY_PREFIX}u1`, KEY);
+    prefs.set(`${AVATAR_KEY_PREFIX}u1`, 'data:image/png;base64,');
+    prefs.set(LEGACY_USER_KEY, 'x');
+    await writeSnapshot('space', { ok: true, items: [{ id: 'a' }], folders: [] });
+    await queueChange(`${stub.origin}/v1/space/items`, 'POST', { name: 'x' });
+    const stopTour = vi.fn();
+    setSessionHooks({ stopTour });
+    AppState.codes = [{ id: 'c' } as never];
+
+    await clearSession();
+    expect([...storage.values.keys()]).toEqual([`${VAULT_KEY_PREFIX}u1`]);
+    expect(prefs.size).toBe(0);
+    expect(stopTour).toHaveBeenCalled();
+    expect(await readQueue('u1')).toEqual([]);
+    expect(await readSnapshot('space', 'u1')).toBeUndefined();
+    expect(AppState).toMatchObject({
+      sessionToken: '',
+      user: null,
+      online: false,
+      pendingCount: 0,
+      codes: [],
+    });
+    expect(AppState.space).toEqual({ ok: true, items: [], folders: [] });
+  });
+
+  it('on expiry keeps the queue and cache, shows the welcome screen and "Try again"', async () => {
+    signInAs({ id: 'u1' }, 'bad');
+    await queueChange(`${stub.origin}/v1/space/items`, 'POST', { name: 'x' });
+    const showWelcome = vi.fn();
+    setSessionHooks({ showWelcome });
+    await expireSession();
+    expect(showWelcome).toHaveBeenCalled();
+    expect(status.textContent).toBe('Try again');
+    expect(status.dataset.tone).toBe('error');
+    expect(await readQueue('u1')).toHaveLength(1);
+    expect(AppState.user).toBeNull();
+  });
+
+  it('locks the item secrets', async () => {
+    signInAs({ id: 'u1' }, 'good');
+    const sealed = await itemSecrets.protectPassword('pw');
+    const fetches = stub.requests.length;
+    await clearSession();
+    signInAs({ id: 'u1' }, 'good');
+    expect(await itemSecrets.revealPassword(sealed)).toBe('pw'); // from secure storage, not the network
+    expect(stub.requests.length).toBe(fetches);
+  });
+});
+
+describe('revalidateUser and refreshUserAndSync', () => {
+  it('takes the fresh user and marks the service reachable', async () => {
+    signInAs({ id: 'u1', avatar_data: 'data:x' }, 'good', false);
+    await revalidateUser();
+    expect(AppState.user).toMatchObject({ id: 'u1', name: 'Ana B' });
+    expect(AppState.online).toBe(true);
+  });
+
+  it('expires the session on a token the service refuses', async () => {
+    signInAs({ id: 'u1' }, 'bad');
+    const showWelcome = vi.fn();
+    setSessionHooks({ showWelcome });
+    await revalidateUser();
+    expect(showWelcome).toHaveBeenCalled();
+    expect(AppState.sessionToken).toBe('');
+  });
+
+  it('stays signed in and says so when the service cannot be reached', async () => {
+    signInAs({ id: 'u1' }, 'good');
+    stub.handle(() => ({ drop: true }));
+    await refreshUserAndSync();
+    expect(AppState.sessionToken).toBe('good');
+    expect(AppState.online).toBe(false);
+    expect(status.textContent).toBe('Offline · Saved on this phone · syncs when internet returns.');
+    expect(status.dataset.tone).toBe('normal');
+  });
+
+  it('saves the session again with the fresh user, keeps the cached avatar, and replays', async () => {
+    signInAs({ id: 'u1', avatar_data: 'data:x' }, 'good', false);
+    await queueChange(`${stub.origin}/v1/space/items/i1`, 'DELETE');
+    await refreshUserAndSync();
+    expect(JSON.parse(storage.values.get(SESSION_KEY)!).user).toMatchObject({
+      name: 'Ana B',
+      avatar_data: 'data:x',
+    });
+    expect(await readQueue('u1')).toEqual([]);
+    expect(stub.requests.some((r) => r.method === 'DELETE' && r.path === '/v1/space/items/i1')).toBe(true);
+  });
+});
+
+describe('moveLegacySession', () => {
+  it('moves a valid legacy token into secure storage', async () => {
+    prefs.set(SESSION_KEY, 'good');
+    prefs.set(LEGACY_USER_KEY, '{}');
+    expect(await moveLegacySession()).toMatchObject({ token: 'good', user: { id: 'u1' } });
+    expect(JSON.parse(storage.values.get(SESSION_KEY)!).token).toBe('good');
+    expect(prefs.has(SESSION_KEY)).toBe(false);
+    expect(prefs.has(LEGACY_USER_KEY)).toBe(false);
+  });
+
+  it('drops a legacy token the service refuses, and does nothing without one', async () => {
+    expect(await moveLegacySession()).toBeNull();
+    prefs.set(SESSION_KEY, 'bad');
+    await expect(moveLegacySession()).rejects.toThrow();
+    expect(prefs.has(SESSION_KEY)).toBe(false);
+    expect(storage.values.has(SESSION_KEY)).toBe(false);
+  });
+});

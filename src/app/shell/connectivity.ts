@@ -1,0 +1,39 @@
+// Where things stand with the service, for the user: the connectivity banner in the frame's slot
+// (offline, waiting to sync, syncing), and the device's own connectivity signal.
+import { localText } from '../../i18n/index.ts';
+import { deviceOnline } from '../../platform/device.ts';
+import { html, placeHtml, type SafeHtml } from '../../contract/html.ts';
+import { iconSpan } from '../core/icons.ts';
+import { AppState } from '../core/state.ts';
+
+/** The device's connectivity; true where the platform gives no signal at all. */
+export function deviceConnected(): boolean {
+  try {
+    return deviceOnline();
+  } catch {
+    return true;
+  }
+}
+
+/** The banner element for the current state; the empty text when nobody is signed in. */
+export function connectivityBanner(): SafeHtml {
+  if (!AppState.user) return html``;
+  const count = Math.max(0, AppState.pendingCount | 0);
+  if (AppState.online) {
+    if (AppState.replaying || count > 0) {
+      const label = localText(AppState.replaying ? 'syncing' : 'waitingSync');
+      const text = count > 0 ? `${label} · ${count}` : label;
+      return html`<div class="connectivity-banner is-syncing" data-connectivity="syncing" role="status">${iconSpan('spark')}<span>${text}</span></div>`;
+    }
+    return html`<div class="connectivity-banner is-online" data-connectivity="online" hidden></div>`;
+  }
+  const text = localText('offline') + (count > 0 ? ` · ${count} · ${localText('waitingSync')}` : '');
+  return html`<div class="connectivity-banner is-offline" data-connectivity="offline" role="status">${iconSpan('info')}<span>${text}</span></div>`;
+}
+
+/** Replaces the banner on the current screen by a fresh one; a screen without a slot is left alone. */
+export function refreshConnectivityBanner(): void {
+  if (typeof document === 'undefined') return;
+  const slots = document.querySelectorAll('.connectivity-slot');
+  for (const slot of Array.from(slots)) placeHtml(slot, connectivityBanner());
+}

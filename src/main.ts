@@ -1,0 +1,27 @@
+// The app's entry: publish the sign-in stage, register the web stand-ins of the native plugins,
+// bring up locale and theme, connect the frame to the modules it calls, and show the first screen.
+
+import './styles/tokens.css';
+import './styles/base.css';
+import './styles/frame.css';
+import './styles/components.css';
+import './styles/start.css';
+import { setAuthStage } from './platform/auth-stage.ts';
+import { registerWebPlugins } from './platform/web-plugins.ts';
+import { stopCameraScanner } from './reader/camera-scanner.ts';
+import { installDataHooks } from './app/shell/data-hooks.ts';
+import { installLanguagePicker } from './i18n/index.ts';
+import { registerServiceWorker } from './app/shell/service-worker.ts';
+import { setShellHooks } from './app/shell/hooks.ts';
+import { bootApp } from './startup.ts';
+
+setAuthStage('boot');
+registerWebPlugins();
+installLanguagePicker();
+installDataHooks();
+// Leaving a screen or sending the app to the background must never leave the camera running.
+setShellHooks({ stopLiveScanner: stopCameraScanner });
+
+// Locale, theme, listeners and the session restore (or preview mode on the demo host).
+void bootApp();
+registerServiceWorker();

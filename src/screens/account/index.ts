@@ -1,0 +1,89 @@
+// The account screen: who is signed in, account management on the web, and sign-out.
+
+import { apiUrl } from '../../app/service/api-paths.ts';
+import { acceptableAvatar, avatarFetchAllowed, avatarInitial } from '../../app/session/avatar-rules.ts';
+import { renderFrame } from '../../app/shell/frame.ts';
+import { html, type SafeHtml } from '../../contract/html.ts';
+import { localText, siteTexts } from '../../i18n/index.ts';
+import { iconSpan } from '../../app/core/icons.ts';
+import { API_PATHS } from '../../contract/service-api.ts';
+import { serviceRequest } from '../../app/service/transport.ts';
+import { shellHooks } from '../../app/shell/hooks.ts';
+import { bindFrame, placeScreen, showLoaderFailure } from '../../app/shell/navigation.ts';
+import { AppState, type AppUser } from '../../app/core/state.ts';
+import { plainSkeleton, registerView, titleRow } from '../../app/shell/views.ts';
+
+interface Profile {
+  full_name?: unknown;
+  email?: unknown;
+}
+
+export interface AccountView {
+  name: string;
+  email: string;
+  picture: string;
+  initial: string;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/** Who the account screen shows: the user's own fields first, the dashboard profile's after. */
+export function accountView(user: AppUser | null, profile: Profile | null | undefined): AccountView {
+  const name = text(user?.name) || text(profile?.full_name);
+  const email = text(user?.email) || text(profile?.email);
+  const data = user?.avatar_data;
+  const picture = acceptableAvatar(data)
+    ? data
+    : avatarFetchAllowed(user?.avatar_url)
+      ? String(user?.avatar_url)
+      : '';
+  return { name, email, picture, initial: avatarInitial(name) };
+}
+
+function avatarMarkup(view: AccountView): SafeHtml {
+  return view.picture
+    ? html`<img class="avatar-img" src="${view.picture}" alt="" referrerpolicy="no-referrer">`
+    : html`<span class="avatar-initial">${view.initial}</span>`;
+}
+
+export function accountScreen(view: AccountView): SafeHtml {
+  const title = localText('accountTitle');
+  return html`<section class="screen screen-account">
+  <p class="screen-kicker">TorvelQR</p>
+  ${titleRow(title)}
+  <div class="panel account-panel">
+    <div class="account-avatar" data-account-avatar aria-hidden="true">${avatarMarkup(view)}</div>
+    <div class="account-who">
+      <strong class="account-panel-name">${view.name}</strong>
+      <span class="account-panel-email">${view.email}</span>
+    </div>
+    <div class="account-actions">
+      <button type="button" class="button button-secondary" data-open-web="/security">${iconSpan('user')}<span>${localText('manageAccount')}</span></button>
+      <button type="button" class="button button-danger" data-sign-out>${iconSpan('logout')}<span>${siteTexts().signOut}</span></button>
+    </div>
+  </div>
+</section>`;
+}
+
+export async function loadAccount(): Promise<void> {
+  let dashboard: { profile?: Profile } | null;
+  try {
+    dashboard = await serviceRequest<{ profile?: Profile } | null>(apiUrl(API_PATHS.dashboard));
+  } catch (err) {
+    if (AppState.view === 'account') showLoaderFailure(err);
+    return;
+  }
+  if (AppState.view !== 'account') return;
+  placeScreen(renderFrame(accountScreen(accountView(AppState.user, dashboard?.profile))));
+  bindFrame();
+  shellHooks.refreshConnectivityBanner();
+}
+
+export function registerAccountView(): void {
+  registerView('account', {
+    skeleton: () => plainSkeleton(localText('accountTitle')),
+    load: loadAccount,
+  });
+}
