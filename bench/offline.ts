@@ -17,7 +17,7 @@ import {
 } from '../src/app/testing/data-test-kit.ts';
 import { offlineSnapshot, queueChange, queueCount, writeSnapshot } from '../src/app/offline/offline-store.ts';
 import { replayQueue } from '../src/app/offline/replay.ts';
-import type { SpaceItem } from '../src/library/items.ts';
+import type { SpaceItem } from '../src/contract/records.ts';
 import { launchBrowser, newPhonePage, startFixtureServer } from '../e2e/harness.ts';
 
 const CHANGES = 1000;
@@ -128,15 +128,16 @@ async function chromiumReadFigure(): Promise<number | null> {
     const items = Array.from({ length: ITEMS }, (_, i) => item(i));
     return await page.evaluate(async (rows) => {
       type Data = {
-        AppState: { user: unknown; online: boolean };
+        setUser: (user: unknown) => void;
+        setOnline: (online: boolean) => void;
         store: {
           writeSnapshot: (key: string, value: unknown) => Promise<void>;
           offlineSnapshot: (url: string) => Promise<{ items: unknown[] } | null>;
         };
       };
       const data = (window as unknown as { torvelData: Data }).torvelData;
-      data.AppState.user = { id: 'reader', name: 'Reader', email: '' };
-      data.AppState.online = false;
+      data.setUser({ id: 'reader', name: 'Reader', email: '' });
+      data.setOnline(false);
       await data.store.writeSnapshot('space', { ok: true, items: rows, folders: [] });
       const times: number[] = [];
       for (let run = 0; run < 15; run++) {

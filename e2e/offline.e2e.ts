@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../server/app.ts';
 import { signInAtService } from '../src/app/testing/data-test-kit.ts';
-import type { SpaceSnapshot } from '../src/library/items.ts';
+import type { SpaceSnapshot } from '../src/contract/records.ts';
 import {
   type FixtureServer,
   launchBrowser,
@@ -42,6 +42,7 @@ afterAll(async () => {
 
 type Data = {
   AppState: { online: boolean; pendingCount: number; replaying: boolean };
+  setOnline: (online: boolean) => void;
   serviceRequest: (url: string, options?: { method?: string; data?: unknown }) => Promise<unknown>;
   replayQueue: () => Promise<void>;
   saveSession: (token: string, user: unknown) => Promise<void>;
@@ -83,7 +84,7 @@ describe('offline changes in the browser', () => {
     const created = await page.evaluate(async () => {
       const data = (window as unknown as { torvelData: Data }).torvelData;
       const api = `${location.origin}/v1`;
-      data.AppState.online = false;
+      data.setOnline(false);
       const folder = (await data.serviceRequest(`${api}/space/folders`, {
         method: 'POST',
         data: { name: 'Weekend', category: 'other', visibility: 'private' },

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../server/app.ts';
 import { signInAtService } from '../src/app/testing/data-test-kit.ts';
 import { libraryCounts } from '../src/screens/home/index.ts';
-import type { SpaceSnapshot } from '../src/library/items.ts';
+import type { SpaceSnapshot } from '../src/contract/records.ts';
 import { DIST, ensureBuilt, launchBrowser, newPhonePage, screenshot } from './harness.ts';
 import { animationsSettled } from './settled.ts';
 

@@ -2,7 +2,7 @@
 // its current destination and counts its scans; a static code carries its payload itself. Every
 // statement is scoped to the user except the short-link lookup, which is public by design.
 import type { GenerateBody } from '../src/contract/service-api.ts';
-import type { CodeRecord as SpaceCodeRecord } from '../src/library/items.ts';
+import type { CodeRecord as SpaceCodeRecord } from '../src/contract/records.ts';
 import type { Db } from './database.ts';
 import { badRequest, capReached, notFound } from './http-io.ts';
 import { newId, shortCode } from './tokens.ts';

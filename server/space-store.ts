@@ -3,7 +3,7 @@
 // found. The serialised snapshot of each user is kept until that user's space changes, so that the
 // most frequent request, GET /space, costs one token check.
 import type { FolderCreateBody, ItemBody } from '../src/contract/service-api.ts';
-import type { SpaceFolder, SpaceItem } from '../src/library/items.ts';
+import type { SpaceFolder, SpaceItem } from '../src/contract/records.ts';
 import type { Db } from './database.ts';
 import { capReached, notFound } from './http-io.ts';
 import { PRESETS } from './kinds.ts';

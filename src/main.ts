@@ -10,7 +10,7 @@ import { setAuthStage } from './platform/auth-stage.ts';
 import { registerWebPlugins } from './platform/web-plugins.ts';
 import { stopCameraScanner } from './reader/camera-scanner.ts';
 import { installDataHooks } from './app/shell/data-hooks.ts';
-import { installLanguagePicker } from './i18n/index.ts';
+import { installLanguagePicker } from './app/shell/language-picker.ts';
 import { registerServiceWorker } from './app/shell/service-worker.ts';
 import { setShellHooks } from './app/shell/hooks.ts';
 import { bootApp } from './startup.ts';

@@ -10,21 +10,21 @@ import { registerAccountView } from './screens/account/index.ts';
 import { refreshAvatar } from './app/session/avatar.ts';
 import { background } from './app/core/background.ts';
 import { APP_CONFIG } from './app/core/config.ts';
-import { deviceConnected, refreshConnectivityBanner } from './app/shell/connectivity.ts';
+import { deviceConnected } from './app/core/connection.ts';
 import { registerHomeView } from './screens/home/index.ts';
-import { detectLocale, localText, restoreLocale } from './i18n/index.ts';
-import { applyDocumentLocale } from './i18n/index.ts';
+import { detectLocale } from './i18n/index.ts';
+import { applyDocumentLocale, restoreLocale } from './app/shell/locale.ts';
 import { LAUNCH_MIN_MS, showLaunchScreen } from './app/shell/launch-screen.ts';
 import { queueCount } from './app/offline/offline-store.ts';
-import { replayQueue } from './app/offline/replay.ts';
 import { lockSpaceSecrets, warmKey } from './app/secrets/item-secrets.ts';
-import { isNotAuthenticated, fetchCurrentUser } from './app/service/transport.ts';
+import { fetchCurrentUser, isServiceError } from './app/service/transport.ts';
 import {
   expireSession,
   moveLegacySession,
   readStoredSession,
   refreshUserAndSync,
   setSessionHooks,
+  syncQueue,
 } from './app/session/session.ts';
 import { setShellHooks } from './app/shell/hooks.ts';
 import { navigateTo, showServiceError, stopLiveScanner } from './app/shell/navigation.ts';
@@ -38,8 +38,8 @@ import {
   showWelcomeWithError,
   signInHooks,
 } from './screens/welcome/sign-in.ts';
-import { AppState } from './app/core/state.ts';
-import { setStatus } from './app/core/status.ts';
+import { AppState, setOnline, setPending, setUser } from './app/core/state.ts';
+import { showOfflineNotice } from './app/core/status.ts';
 import { loadTheme } from './app/shell/theme.ts';
 import { googleButton } from './screens/welcome/welcome.ts';
 
@@ -69,10 +69,6 @@ function wait(ms: number): Promise<void> {
   return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
 }
 
-function offlineStatus(): void {
-  setStatus(`${localText('offline')} · ${localText('syncLater')}`, 'normal');
-}
-
 /** Connects the screens and the data layer to the modules that call them. */
 export function installStartHooks(): void {
   registerHomeView();
@@ -99,9 +95,8 @@ function installListeners(): void {
   if (listening || typeof window === 'undefined') return;
   listening = true;
   onConnectivityChange((online) => {
-    AppState.online = online;
-    refreshConnectivityBanner();
-    if (online) background(replayQueue);
+    setOnline(online);
+    if (online) background(syncQueue);
   });
   onNativeEvent('torvelqrAuthResult', ({ url, error }) => {
     if (url) background(() => handleAuthLink(url));
@@ -117,7 +112,7 @@ function installListeners(): void {
     if (active) {
       background(consumeDeepLink);
       background(consumeSharedText);
-      if (deviceConnected()) background(replayQueue);
+      if (deviceConnected()) background(syncQueue);
       return;
     }
     lockSpaceSecrets();
@@ -143,7 +138,7 @@ function startTimers(): void {
   }, DEEP_LINK_POLL_MS);
   setInterval(() => {
     if (AppState.sessionToken && AppState.pendingCount > 0 && deviceConnected() && !AppState.replaying) {
-      background(replayQueue);
+      background(syncQueue);
     }
   }, REPLAY_INTERVAL_MS);
 }
@@ -151,7 +146,7 @@ function startTimers(): void {
 /** The normal start: locale, theme, listeners, a pending app link, else the session restore. */
 export async function startApp(): Promise<void> {
   await prepareLocaleAndTheme();
-  AppState.online = deviceConnected();
+  setOnline(deviceConnected());
   installListeners();
   const handled = await consumeDeepLink();
   // The timers run for the whole run, also when start-up ended on a sign-in link: a sign-in that
@@ -189,7 +184,7 @@ export async function restoreSession(): Promise<void> {
     const stored = await readStoredSession();
     if (stored) {
       AppState.sessionToken = stored.token;
-      AppState.user = stored.user;
+      setUser(stored.user);
     } else {
       await moveLegacySession();
     }
@@ -208,14 +203,14 @@ export async function restoreSession(): Promise<void> {
     await launchWait();
     showWelcome();
   } catch (err) {
-    if (isNotAuthenticated(err)) {
+    if (isServiceError(err, 'AUTH')) {
       await expireSession();
       return;
     }
     if (AppState.sessionToken && AppState.user) {
-      AppState.online = false;
+      setOnline(false);
       navigateTo('home');
-      offlineStatus();
+      showOfflineNotice();
       return;
     }
     showServiceError();
@@ -225,26 +220,26 @@ export async function restoreSession(): Promise<void> {
 /** Enters the signed-in app: home, a waiting scan or shared text, then a sync when connected. */
 export async function enterApp(): Promise<void> {
   if (AppState.sessionToken && AppState.user?.id) {
-    AppState.pendingCount = await pendingCountOrZero();
-    AppState.online = deviceConnected();
+    setPending(await pendingCountOrZero());
+    setOnline(deviceConnected());
     navigateTo('home');
     await openWaitingScan();
     await consumeSharedText();
     if (deviceConnected()) await refreshUserAndSync();
-    else offlineStatus();
+    else showOfflineNotice();
     return;
   }
   try {
-    AppState.user = await fetchCurrentUser();
-    AppState.online = true;
-    AppState.pendingCount = await pendingCountOrZero();
+    setUser(await fetchCurrentUser());
+    setOnline(true);
+    setPending(await pendingCountOrZero());
     navigateTo('home');
     await openWaitingScan();
     await consumeSharedText();
-    await replayQueue();
+    await syncQueue();
   } catch (err) {
-    AppState.online = false;
-    if (isNotAuthenticated(err)) await expireSession();
+    setOnline(false);
+    if (isServiceError(err, 'AUTH')) await expireSession();
     else showServiceError();
   }
 }

@@ -3,7 +3,7 @@
 // the web origin (`APP_CONFIG.webOrigin`); `apiUrl`/`webUrl` of api-paths.ts make them absolute.
 // Replies may carry more fields than listed; a reply whose `ok` is false, or whose status is
 // outside 200–299, is a failure whose text is `message`, else `error`.
-import type { CodeRecord, SpaceFolder, SpaceItem, SpaceSnapshot } from '../library/items.ts';
+import type { CodeRecord, SpaceFolder, SpaceItem, SpaceSnapshot } from './records.ts';
 
 /** Every reply of the service is a JSON record; failures carry `ok` false and a `message`. */
 export interface ServiceReply {

@@ -1,7 +1,7 @@
 // Public names of the localiser.
 export { ENGLISH, TRANSLATED_CODES, loadLocale, loadedLocale } from './catalog.ts';
 export type { LoadedLocale } from './catalog.ts';
-export { applyDocumentLocale, detectLocale, deviceLanguage, restoreLocale, storeLocale } from './detect.ts';
+export { detectLocale, deviceLanguage } from './detect.ts';
 export { EN_APP, EN_SITE, EN_SUPPLEMENT, EN_WORDS, SIX_WORDS_EN, SPACE_NAME } from './en.ts';
 export {
   LOCALES,
@@ -12,8 +12,15 @@ export {
   localeInfo,
 } from './locale-table.ts';
 export type { LocaleInfo } from './locale-table.ts';
-export { formatText, localText, localeLabel, pairOf, pairText, siteTexts } from './lookup.ts';
+export {
+  currentLocale,
+  formatText,
+  localText,
+  localeLabel,
+  pairOf,
+  pairText,
+  setLocale,
+  siteTexts,
+} from './lookup.ts';
 export { PAIRS } from './pairs.ts';
 export type { AppKey, LocaleTables, SiteTexts } from './types.ts';
-export { installLanguagePicker, languagePickerBody, openLanguagePicker } from '../app/shell/language-picker.ts';
-export type { LanguagePickerOptions } from '../app/shell/language-picker.ts';

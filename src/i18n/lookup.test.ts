@@ -1,18 +1,17 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { AppState } from '../app/core/state.ts';
 import { loadLocale } from './catalog.ts';
-import { formatText, localText, localeLabel, pairOf, pairText, siteTexts } from './lookup.ts';
+import { formatText, localText, localeLabel, pairOf, pairText, setLocale, siteTexts } from './lookup.ts';
 
 beforeAll(async () => {
   for (const code of ['de', 'fr', 'ar', 'pt-BR']) expect(await loadLocale(code)).toBe(true);
 });
 
 afterEach(() => {
-  AppState.locale = 'en';
+  setLocale('en');
 });
 
 function inLocale<T>(code: string, read: () => T): T {
-  AppState.locale = code;
+  setLocale(code);
   return read();
 }
 

@@ -1,16 +1,28 @@
 // The three ways a visible text reaches a screen: by key, as a French/English pair written where it
 // is used, and the small site-level set. All of them answer from the current locale
-// (`AppState.locale`) and fall back to English rather than ever showing nothing.
+// (handed in with `setLocale`; the localiser never reads the app's state or the document) and
+// fall back to English rather than ever showing nothing.
 
-import { AppState } from '../app/core/state.ts';
 import { type LoadedLocale, ENGLISH, loadedLocale } from './catalog.ts';
 import { SIX_WORDS_EN, SPACE_NAME } from './en.ts';
 import { localeInfo } from './locale-table.ts';
 import { PAIRS } from './pairs.ts';
 import type { SiteTexts } from './types.ts';
 
+let locale = 'en';
+
+/** Makes `code` the locale every lookup answers in (its tables are loaded by `loadLocale`). */
+export function setLocale(code: string): void {
+  locale = code;
+}
+
+/** The locale lookups answer in. */
+export function currentLocale(): string {
+  return locale;
+}
+
 function current(): LoadedLocale {
-  return loadedLocale(AppState.locale);
+  return loadedLocale(locale);
 }
 
 function own(table: Readonly<Record<string, string>> | undefined, key: string): string | undefined {
@@ -44,12 +56,12 @@ function builtIn(key: string, locale: LoadedLocale): string | undefined {
 
 /** The keyed text in the current locale; an unknown key shows as itself. */
 export function localText(key: string): string {
-  const locale = current();
-  if (AppState.locale === 'ar') {
-    const override = own(locale.tables.keyOverrides, key);
+  const tables = current();
+  if (locale === 'ar') {
+    const override = own(tables.tables.keyOverrides, key);
     if (override) return override;
   }
-  return own(locale.merged, key) ?? builtIn(key, locale) ?? key;
+  return own(tables.merged, key) ?? builtIn(key, tables) ?? key;
 }
 
 // English text (lower-cased) → the first key of the English merged dictionary holding it.
@@ -69,19 +81,19 @@ function reverseLookup(english: string, locale: LoadedLocale): string | undefine
 
 /** The text of a French/English pair in the current locale. */
 export function pairText(french: string, english: string): string {
-  const code = AppState.locale;
+  const code = locale;
   if (code === 'fr') return french || english;
   if (code === 'en') return english;
-  const locale = current();
+  const tables = current();
   if (code === 'ar') {
-    const phrase = own(locale.tables.phrases, english);
+    const phrase = own(tables.tables.phrases, english);
     if (phrase) return phrase;
   } else {
     const at = (SIX_WORDS_EN as readonly string[]).indexOf(english);
-    const six = locale.tables.six;
+    const six = tables.tables.six;
     if (at >= 0 && six) return six[at];
   }
-  return reverseLookup(english, locale) ?? english;
+  return reverseLookup(english, tables) ?? english;
 }
 
 /**
@@ -99,7 +111,7 @@ export function siteTexts(): Readonly<SiteTexts> {
 
 /** The current locale's path upper-cased, as the language button shows it ("EN" for English). */
 export function localeLabel(): string {
-  const { path } = localeInfo(AppState.locale);
+  const { path } = localeInfo(locale);
   return path ? path.toUpperCase() : 'EN';
 }
 

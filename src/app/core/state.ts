@@ -1,8 +1,12 @@
-// App-wide state for one run of the app. The shell owns the full set of fields; other modules read
-// and write the values they need through this one object. Nothing here survives a reload: what must
-// last lives in secure storage, the local database or the preferences store.
+// App-wide state for one run of the app. Modules read the fields they need from this one object.
+// The fields the connectivity banner and the status line follow (online, pending changes, replay
+// running, the signed-in user) change only through their setters, which tell the subscribers, so
+// that whatever shows them follows by itself. The locale is the localiser's, handed to it on each
+// write. Nothing here survives a reload: what must last lives in secure storage, the local
+// database or the preferences store.
 
-import type { CodeRecord, SpaceSnapshot } from '../../library/items.ts';
+import type { CodeRecord, SpaceSnapshot } from '../../contract/records.ts';
+import { currentLocale, setLocale } from '../../i18n/lookup.ts';
 
 export interface AppUser {
   id: string;
@@ -32,16 +36,21 @@ export interface GroupContext {
 
 export interface AppStateShape {
   sessionToken: string;
-  user: AppUser | null;
+  /** Written through `setUser`. */
+  readonly user: AppUser | null;
   view: string;
   libraryMode: LibraryMode;
   /** `all`, `links`, or `folder:<collection id>`. */
   libraryFilter: string;
+  /** The localiser's locale: reading and writing it go to `currentLocale`/`setLocale`. */
   locale: string;
   theme: AppTheme;
-  online: boolean;
-  pendingCount: number;
-  replaying: boolean;
+  /** Written through `setOnline`. */
+  readonly online: boolean;
+  /** Written through `setPending`. */
+  readonly pendingCount: number;
+  /** Written through `setReplaying`. */
+  readonly replaying: boolean;
   space: SpaceSnapshot;
   codes: CodeRecord[];
   torvelScannerActive: boolean;
@@ -90,19 +99,79 @@ function defaults(): AppStateShape {
   };
 }
 
-export const AppState: AppStateShape = defaults();
+/** The state the banner and the status line follow. */
+export type WatchedField = 'online' | 'pendingCount' | 'replaying' | 'user';
+
+export type StateListener = (field: WatchedField) => void;
+
+type Writable = { -readonly [K in keyof AppStateShape]: AppStateShape[K] };
+
+const state: Writable = defaults();
+Object.defineProperty(state, 'locale', {
+  get: currentLocale,
+  set: (code: string) => setLocale(code),
+  enumerable: true,
+});
+setLocale('en');
+
+export const AppState: AppStateShape = state;
+
+const listeners = new Set<StateListener>();
+
+/** Calls `listener` after each change of a watched field; answers the way to stop. */
+export function onStateChange(listener: StateListener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function notify(field: WatchedField): void {
+  for (const listener of Array.from(listeners)) {
+    try {
+      listener(field);
+    } catch (err) {
+      // one broken listener must not stop the others, nor the write that triggered it
+      console.error(err);
+    }
+  }
+}
+
+function write<K extends WatchedField>(field: K, value: AppStateShape[K]): void {
+  if (Object.is(state[field], value)) return;
+  state[field] = value;
+  notify(field);
+}
+
+/** Whether the service answered last time (false after a failed send, or with no connection). */
+export function setOnline(online: boolean): void {
+  write('online', online);
+}
+
+/** How many changes of the signed-in user wait in the queue. */
+export function setPending(count: number): void {
+  write('pendingCount', Math.max(0, Math.trunc(count) || 0));
+}
+
+/** Whether the queue is being sent. */
+export function setReplaying(replaying: boolean): void {
+  write('replaying', replaying);
+}
+
+/** The signed-in user, or null. */
+export function setUser(user: AppUser | null): void {
+  write('user', user);
+}
 
 /** The fields a cleared session starts again from; the rest of the run's state stays. */
 export function resetSessionState(): void {
   AppState.sessionToken = '';
-  AppState.user = null;
-  AppState.online = false;
-  AppState.pendingCount = 0;
+  setUser(null);
+  setOnline(false);
+  setPending(0);
   AppState.space = emptySpace();
   AppState.codes = [];
 }
 
-/** Every field back to its default (tests, and a full restart without reload). */
+/** Every field back to its default (tests, and a full restart without reload); subscribers stay. */
 export function resetAppState(): void {
-  Object.assign(AppState, defaults());
+  Object.assign(state, defaults());
 }

@@ -1,6 +1,6 @@
 // Swapping the local ids of records created offline for the ids the service gave them, in a
 // queued change (its URL and every text value of its data) or in any cached value. Pure.
-import type { QueuedMutation } from './offline-store.ts';
+import type { QueuedMutation } from './queued-change.ts';
 
 export type IdMap = ReadonlyMap<string, string>;
 

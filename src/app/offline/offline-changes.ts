@@ -1,7 +1,7 @@
 // What a change made offline does to the cached snapshots, and the reply the screens get in place
 // of the service's: shaped like the service's own, marked `offlineQueued`. Records created here get
 // local ids ("local-<kind>-<uuid>") that the replay later swaps for the service's ids.
-import type { CodeRecord, SpaceFolder, SpaceItem, SpaceSnapshot } from '../../library/items.ts';
+import type { CodeRecord, SpaceFolder, SpaceItem, SpaceSnapshot } from '../../contract/records.ts';
 import { localText } from '../../i18n/index.ts';
 import { apiPathOf } from '../service/api-paths.ts';
 import { APP_CONFIG } from '../core/config.ts';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { SpaceSnapshot } from '../../library/items.ts';
+import type { SpaceSnapshot } from '../../contract/records.ts';
 import { freshLocalDb, resetDataState, signInAs, useService } from '../testing/data-test-kit.ts';
 import {
   deleteUserData,
@@ -13,7 +13,7 @@ import {
   updateSnapshot,
   writeSnapshot,
 } from './offline-store.ts';
-import { AppState } from '../core/state.ts';
+import { AppState, setUser } from '../core/state.ts';
 
 // Offline replies are read field by field; their exact shapes are what these tests check.
 // biome-ignore lint/suspicious/noExplicitAny: see above
@@ -68,7 +68,7 @@ describe('snapshots', () => {
       folders: [],
       _offline: true,
     });
-    AppState.user = null;
+    setUser(null);
     expect(await offlineSnapshot(`${API}/space`)).toBeNull();
   });
 

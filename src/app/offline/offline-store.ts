@@ -1,28 +1,17 @@
 // The change queue: changes made while the service cannot be reached are stored here per user,
 // applied to the cached snapshots at once, and replayed in order later (replay.ts). This module is
 // also the front door of the offline store as a whole.
-import { refreshConnectivityBanner } from '../shell/connectivity.ts';
 import { CACHE_STORE, LocalDbError, QUEUE_STORE, requestResult, withTransaction } from './local-db.ts';
 import { applyOfflineChange, type OfflineResult } from './offline-changes.ts';
 import { replaceIds, rewriteIds } from './id-rewrite.ts';
 import { type CacheEntry, currentUserId, ID_MAP_KEY, readIdMap, SNAPSHOT_PATHS } from './snapshot-cache.ts';
-import { AppState } from '../core/state.ts';
+import { AppState, setPending } from '../core/state.ts';
+import type { QueuedMutation } from './queued-change.ts';
+
+export type { QueuedMutation } from './queued-change.ts';
 
 export * from './snapshot-cache.ts';
 export { applyOfflineChange, isLocalId, localId, type OfflineResult } from './offline-changes.ts';
-
-export interface QueuedMutation {
-  id: string;
-  userId: string;
-  createdAt: number;
-  attempts: number;
-  url: string;
-  method: string;
-  data?: unknown;
-  /** The local id of the record this change created, when it created one. */
-  localResultId?: string;
-  lastError?: string;
-}
 
 export async function queueCount(userId = currentUserId()): Promise<number> {
   return withTransaction(QUEUE_STORE, 'readonly', (tx) =>
@@ -147,11 +136,10 @@ export async function queueChange(
   }
   const before = AppState.pendingCount;
   try {
-    AppState.pendingCount = await queueCount();
+    setPending(await queueCount());
   } catch {
-    AppState.pendingCount = before + 1;
+    setPending(before + 1);
   }
-  refreshConnectivityBanner();
   return result;
 }
 

@@ -4,12 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../../../server/app.ts';
-import type { SpaceSnapshot } from '../../library/items.ts';
+import type { SpaceSnapshot } from '../../contract/records.ts';
 import { freshDataLayer, signInAs, signInAtService } from '../testing/data-test-kit.ts';
 import { queueCount, readQueue } from './offline-store.ts';
 import { replayQueue } from './replay.ts';
-import { directRequest, serviceRequest } from '../service/transport.ts';
-import { AppState, type AppUser } from '../core/state.ts';
+import { directRequest } from '../service/transport.ts';
+import { serviceRequest } from '../service/requests.ts';
+import { type AppUser, setOnline } from '../core/state.ts';
 
 let server: RunningServer;
 let origin: string;
@@ -90,7 +91,7 @@ describe('replay against the reference service', () => {
     expect(tickets[0]).toMatchObject({ name: 'Tickets 2', folder_id: trips[0].id });
     expect(server.stats.idempotentReplays).toBeGreaterThanOrEqual(1);
     // The cache now holds the service's records.
-    AppState.online = false;
+    setOnline(false);
     const cached = (await serviceRequest(`${api}/space`)) as SpaceSnapshot;
     expect(cached.items.find((i) => i.name === 'Tickets 2')?.folder_id).toBe(trips[0].id);
   });
@@ -120,7 +121,7 @@ describe('replay against the reference service', () => {
     })) as {
       folder: { id: string };
     };
-    AppState.online = false;
+    setOnline(false);
     await serviceRequest(`${api}/space/folders/${encodeURIComponent(made.folder.id)}`, { method: 'DELETE' });
     await serviceRequest(`${api}/space/folders`, { method: 'POST', data: { name: 'Next' } });
     // Another phone deletes it first.
@@ -128,7 +129,7 @@ describe('replay against the reference service', () => {
       method: 'DELETE',
       token: ana.token,
     });
-    AppState.online = true;
+    setOnline(true);
     await replayQueue();
     expect(await queueCount()).toBe(0);
     expect((await serviceSpace(ana)).folders.filter((f) => f.name === 'Next')).toHaveLength(1);

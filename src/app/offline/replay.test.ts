@@ -10,9 +10,15 @@ import {
   setSessionHooks,
   signOut,
   signOutConfirmText,
+  syncQueue,
 } from '../session/session.ts';
 import { AppState } from '../core/state.ts';
-import { type StubReply, type StubRequest, type StubService, startStubService } from '../testing/stub-service.ts';
+import {
+  type StubReply,
+  type StubRequest,
+  type StubService,
+  startStubService,
+} from '../testing/stub-service.ts';
 
 // A small stand-in for the space service: gives ids, and answers a repeated Idempotency-Key with
 // the first reply, as the reference service does.
@@ -226,7 +232,8 @@ describe('replayQueue', () => {
     setSessionHooks({ showWelcome: welcome });
     await queueTrip();
     AppState.sessionToken = 'expired';
-    await replayQueue();
+    // The replay only reports the expiry; the session ends it (and shows welcome).
+    expect(await syncQueue()).toBe('expired');
     expect(welcome).toHaveBeenCalledTimes(1);
     expect(AppState.user).toBeNull();
     expect(AppState.sessionToken).toBe('');

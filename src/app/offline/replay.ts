@@ -2,8 +2,13 @@
 // Records created offline carry local ids; as each creation is answered, its local id is swapped
 // for the service's id in every later change. Each change is sent with its queue id as the
 // idempotency key, so a change whose reply was lost is not applied twice when it is sent again.
+// The replay only reports how it ended; what an expired session leads to is the session's call.
+import { pairOf } from '../../i18n/index.ts';
+import { deviceConnected } from '../core/connection.ts';
+import { AppState, setOnline, setPending, setReplaying } from '../core/state.ts';
 import { apiUrl } from '../service/api-paths.ts';
-import { deviceConnected, refreshConnectivityBanner } from '../shell/connectivity.ts';
+import { directRequest, isServiceError } from '../service/transport.ts';
+import { rewriteChange } from './id-rewrite.ts';
 import {
   completeQueued,
   currentUserId,
@@ -15,11 +20,12 @@ import {
   SNAPSHOT_PATHS,
   storeSnapshot,
 } from './offline-store.ts';
-import { pairOf } from '../../i18n/index.ts';
-import { rewriteChange } from './id-rewrite.ts';
-import { directRequest, isServiceError } from '../service/transport.ts';
-import { expireSession } from '../session/session.ts';
-import { AppState } from '../core/state.ts';
+
+/**
+ * How a replay ended: `done` (sent what it could, or had nothing to do), `offline` (the service
+ * could not be reached; the rest waits), `expired` (the service no longer accepts the session).
+ */
+export type ReplayOutcome = 'done' | 'offline' | 'expired';
 
 /** The id the service gave the record a change created: `folder.id`, else `item.id`, else `codeId`. */
 export function createdId(reply: unknown): string {
@@ -51,22 +57,22 @@ function signedIn(): boolean {
 
 async function settleCount(): Promise<void> {
   if (!AppState.user) {
-    AppState.pendingCount = 0;
+    setPending(0);
     return;
   }
   try {
-    AppState.pendingCount = await queueCount();
+    setPending(await queueCount());
   } catch {
     // keep the count we had
   }
 }
 
 /** Sends the queued changes of the signed-in user, in order; one replay at a time. */
-export async function replayQueue(): Promise<void> {
-  if (AppState.replaying || !signedIn() || !deviceConnected()) return;
-  AppState.replaying = true;
-  AppState.online = true;
-  refreshConnectivityBanner();
+export async function replayQueue(): Promise<ReplayOutcome> {
+  if (!deviceConnected()) return 'offline';
+  if (AppState.replaying || !signedIn()) return 'done';
+  setReplaying(true);
+  setOnline(true);
   // The session this replay works for; a sign-out or another user's sign-in stops it.
   const token = AppState.sessionToken;
   const owner = currentUserId();
@@ -78,8 +84,7 @@ export async function replayQueue(): Promise<void> {
     } catch {
       queue = [];
     }
-    AppState.pendingCount = queue.length;
-    refreshConnectivityBanner();
+    setPending(queue.length);
     const ids = new Map<string, string>();
     const texts = queue.map(searchText);
     const createdNow = new Map<string, string>();
@@ -100,7 +105,7 @@ export async function replayQueue(): Promise<void> {
         } else if (isServiceError(err, 'AUTH')) {
           expired = true;
         } else if (isServiceError(err, 'NETWORK')) {
-          AppState.online = false;
+          setOnline(false);
         } else {
           const message = err instanceof Error && err.message ? err.message : pairOf('Sync failed');
           await putQueued([{ ...change, attempts: (change.attempts ?? 0) + 1, lastError: message }]).catch(
@@ -138,23 +143,21 @@ export async function replayQueue(): Promise<void> {
       } catch {
         break; // it will be sent again, with the same idempotency key
       }
-      AppState.pendingCount = Math.max(0, AppState.pendingCount - 1);
-      refreshConnectivityBanner();
+      setPending(Math.max(0, AppState.pendingCount - 1));
     }
 
     // The cache may still name the new records by their local ids (until the refresh replaces it).
     await rewriteCachedIds(createdNow, owner).catch(() => {});
-    if (expired) {
-      await expireSession();
-    } else if (AppState.online && AppState.sessionToken === token) {
+    if (!expired && AppState.online && AppState.sessionToken === token) {
       await refreshSnapshots().catch((err) => {
-        if (isServiceError(err, 'AUTH')) return expireSession();
+        if (isServiceError(err, 'AUTH')) expired = true;
       });
     }
+    if (expired) return 'expired';
+    return AppState.online ? 'done' : 'offline';
   } finally {
-    AppState.replaying = false;
+    setReplaying(false);
     await settleCount();
-    refreshConnectivityBanner();
   }
 }
 
@@ -165,13 +168,12 @@ export async function refreshSnapshots(): Promise<void> {
     const url = apiUrl(path);
     try {
       const body = await directRequest(url);
-      AppState.online = true;
+      setOnline(true);
       await storeSnapshot(url, body).catch(() => {});
     } catch (err) {
       if (isServiceError(err, 'AUTH')) throw err;
       if (isServiceError(err, 'NETWORK')) {
-        AppState.online = false;
-        refreshConnectivityBanner();
+        setOnline(false);
         return;
       }
     }

@@ -1,14 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshDataLayer, memorySecureStorage, signInAs } from '../testing/data-test-kit.ts';
 import { readQueue, readSnapshot, writeSnapshot } from '../offline/offline-store.ts';
-import {
-  directRequest,
-  fetchCurrentUser,
-  isNotAuthenticated,
-  ServiceError,
-  serviceRequest,
-} from './transport.ts';
-import { AppState } from '../core/state.ts';
+import { serviceRequest } from './requests.ts';
+import { directRequest, fetchCurrentUser, isServiceError, ServiceError } from './transport.ts';
+import { AppState, setOnline } from '../core/state.ts';
 import { type StubService, startStubService } from '../testing/stub-service.ts';
 
 // Offline replies are read field by field; their exact shapes are what these tests check.
@@ -115,7 +110,7 @@ describe('serviceRequest', () => {
   });
 
   it('queues a change offline without reaching the network', async () => {
-    AppState.online = false;
+    setOnline(false);
     const reply = (await serviceRequest(`${API}/space/items`, {
       method: 'POST',
       data: { kind: 'phone', name: 'Mum', data: { phone: '1' } },
@@ -175,7 +170,7 @@ describe('serviceRequest', () => {
     });
     await vi.waitFor(() => expect(stub.requests).toHaveLength(5)); // the refresh that follows the change
     await new Promise((resolve) => setTimeout(resolve, 20));
-    AppState.online = false;
+    setOnline(false);
     await expect(serviceRequest(`${API}/space/items/a`, { method: 'DELETE' })).rejects.toThrow(
       'Could not open local database.',
     );
@@ -207,7 +202,7 @@ describe('serviceRequest', () => {
       expect(stub.requests.filter((r) => r.path.startsWith('/v1/') && r.method === 'GET')).toHaveLength(3),
     );
     await new Promise((resolve) => setTimeout(resolve, 20));
-    AppState.online = false;
+    setOnline(false);
     await serviceRequest(`${API}/space/items/i`, { method: 'PUT', data: item });
     const [queued] = await readQueue();
     expect(JSON.stringify(queued)).not.toContain('hunter2');
@@ -230,10 +225,10 @@ describe('fetchCurrentUser', () => {
       avatar_url: null,
     });
     const err = await fetchCurrentUser('bad').catch((e: unknown) => e);
-    expect(isNotAuthenticated(err)).toBe(true);
+    expect(isServiceError(err, 'AUTH')).toBe(true);
     stub.handle(() => ({ status: 503, body: { message: 'Down' } }));
     const down = await fetchCurrentUser('good').catch((e: unknown) => e);
-    expect(isNotAuthenticated(down)).toBe(false);
+    expect(isServiceError(down, 'AUTH')).toBe(false);
     expect((down as ServiceError).code).toBe('HTTP');
   });
 });

@@ -1,15 +1,11 @@
-// Every exchange with the product's service goes through here. `directRequest` is one HTTP request
-// carrying the session token, with a uniform classification of failures; `serviceRequest`, which
-// screens use, falls back on the offline store when the service cannot be reached.
-import { formatText, localText, pairOf } from '../../i18n/index.ts';
-import { httpRequest } from '../../platform/http.ts';
-import { isApiUrl, webUrl } from './api-paths.ts';
-import { deviceConnected, refreshConnectivityBanner } from '../shell/connectivity.ts';
-import { offlineSnapshot, queueChange, storeSnapshot } from '../offline/offline-store.ts';
-import { refreshSnapshots } from '../offline/replay.ts';
-import { sealOutgoingSecrets } from '../secrets/item-secrets.ts';
+// One HTTP exchange with the product's service: `directRequest` carries the session token and
+// classifies every failure as one `ServiceError` (`NETWORK`, `AUTH`, `HTTP`). Screens go through
+// `serviceRequest` (requests.ts), which adds sealing, the offline cache and the change queue.
 import { WEB_PATHS } from '../../contract/service-api.ts';
+import { formatText, pairOf } from '../../i18n/index.ts';
+import { httpRequest } from '../../platform/http.ts';
 import { AppState, type AppUser } from '../core/state.ts';
+import { webUrl } from './api-paths.ts';
 
 export type ServiceErrorCode = 'NETWORK' | 'AUTH' | 'HTTP';
 
@@ -29,19 +25,7 @@ export class ServiceError extends Error {
   }
 }
 
-/** The token the web origin does not (or no longer) accept: the session is over. */
-export class NotAuthenticatedError extends Error {
-  readonly code = 'NOT_AUTHENTICATED';
-  constructor(message = pairOf('Your session has expired.')) {
-    super(message);
-    this.name = 'NotAuthenticatedError';
-  }
-}
-
-export function isNotAuthenticated(err: unknown): err is NotAuthenticatedError {
-  return err instanceof NotAuthenticatedError;
-}
-
+/** Whether `err` is a `ServiceError`, of `code` when one is given. `AUTH`: the session is over. */
 export function isServiceError(err: unknown, code?: ServiceErrorCode): err is ServiceError {
   return err instanceof ServiceError && (code === undefined || err.code === code);
 }
@@ -129,62 +113,10 @@ export async function directRequest<T = unknown>(
   return body as T;
 }
 
-/**
- * A request as screens make it. Offline (no device connectivity, or the service found unreachable)
- * a read of a cached snapshot is answered from the cache and a change to the API is queued.
- */
-export async function serviceRequest<T = unknown>(url: string, options: RequestOptions = {}): Promise<T> {
-  const method = (options.method ?? 'GET').toUpperCase();
-  const isRead = method === 'GET';
-  const toApi = isApiUrl(url);
-  // A password must leave the editor sealed; this is the last place to make sure of it.
-  const data = toApi ? await sealOutgoingSecrets(url, method, options.data) : options.data;
-
-  if (AppState.user && (!deviceConnected() || !AppState.online)) {
-    if (isRead) {
-      const cached = await offlineSnapshot(url);
-      if (cached) return cached as T;
-    } else if (toApi) {
-      return (await queueChange(url, method, data)) as T;
-    }
-  }
-
-  let body: T;
-  try {
-    body = await directRequest<T>(url, { method, data });
-  } catch (err) {
-    if (isServiceError(err, 'AUTH') || isServiceError(err, 'HTTP')) throw err;
-    AppState.online = false;
-    refreshConnectivityBanner();
-    if (isRead) {
-      const cached = await offlineSnapshot(url);
-      if (cached) return cached as T;
-      throw new ServiceError('NETWORK', localText('offline'));
-    }
-    if (toApi && AppState.user) return (await queueChange(url, method, data)) as T;
-    throw err;
-  }
-
-  AppState.online = true;
-  if (isRead) {
-    await storeSnapshot(url, body).catch(() => {});
-  } else if (toApi) {
-    refreshSnapshots().catch(() => {});
-  }
-  refreshConnectivityBanner();
-  return body;
-}
-
-/** The user record of a session token, as the web origin knows it. */
+/** The user record of a session token, as the web origin knows it; `AUTH` when it is not accepted. */
 export async function fetchCurrentUser(token: string = AppState.sessionToken): Promise<AppUser> {
-  if (!token) throw new NotAuthenticatedError();
-  let body: unknown;
-  try {
-    body = await directRequest(webUrl(CURRENT_USER_PATH), { token });
-  } catch (err) {
-    if (isServiceError(err, 'AUTH')) throw new NotAuthenticatedError(err.message);
-    throw err;
-  }
+  if (!token) throw new ServiceError('AUTH', pairOf('Your session has expired.'));
+  const body = await directRequest(webUrl(CURRENT_USER_PATH), { token });
   const record = (
     body && typeof body === 'object' && 'user' in body ? (body as { user: unknown }).user : body
   ) as Partial<AppUser> | null;

@@ -8,7 +8,7 @@
 
 import { prefGet, prefSet } from '../../platform/prefs.ts';
 import { webUrl } from '../service/api-paths.ts';
-import { deviceConnected } from '../shell/connectivity.ts';
+import { deviceConnected } from '../core/connection.ts';
 import { acceptableAvatar, avatarFetchAllowed, pictureDataUrl } from './avatar-rules.ts';
 import { bytesToBase64 } from '../core/base64.ts';
 import { WEB_PATHS } from '../../contract/service-api.ts';

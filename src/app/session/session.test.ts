@@ -1,5 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshDataLayer, mapLocalStorage, type MemorySecureStorage, signInAs } from '../testing/data-test-kit.ts';
+import {
+  freshDataLayer,
+  mapLocalStorage,
+  type MemorySecureStorage,
+  signInAs,
+} from '../testing/data-test-kit.ts';
 import { queueChange, readQueue, readSnapshot, writeSnapshot } from '../offline/offline-store.ts';
 import { itemSecrets } from '../secrets/item-secrets.ts';
 import {

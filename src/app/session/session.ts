@@ -5,13 +5,12 @@ import { formatText, localText, pairOf } from '../../i18n/index.ts';
 import { getPlugin } from '../../platform/plugins.ts';
 import { prefGet, prefRemove } from '../../platform/prefs.ts';
 import { background } from '../core/background.ts';
-import { refreshConnectivityBanner } from '../shell/connectivity.ts';
 import { deleteUserData, queueCount } from '../offline/offline-store.ts';
-import { replayQueue } from '../offline/replay.ts';
+import { type ReplayOutcome, replayQueue } from '../offline/replay.ts';
 import { lockSpaceSecrets, warmKey } from '../secrets/item-secrets.ts';
-import { fetchCurrentUser, isNotAuthenticated } from '../service/transport.ts';
-import { AppState, type AppUser, resetSessionState } from '../core/state.ts';
-import { setStatus } from '../core/status.ts';
+import { fetchCurrentUser, isServiceError } from '../service/transport.ts';
+import { AppState, type AppUser, resetSessionState, setOnline, setUser } from '../core/state.ts';
+import { setStatus, showOfflineNotice } from '../core/status.ts';
 
 export const SESSION_KEY = 'torvelqr-mobile-session';
 export const PENDING_SIGN_IN_KEY = 'torvelqr-mobile-pending';
@@ -92,7 +91,7 @@ export async function moveLegacySession(): Promise<SessionRecord | null> {
   try {
     user = await fetchCurrentUser(token);
   } catch (err) {
-    if (isNotAuthenticated(err)) removeLegacyKeys();
+    if (isServiceError(err, 'AUTH')) removeLegacyKeys();
     throw err;
   }
   await saveSession(token, user);
@@ -104,7 +103,7 @@ export async function saveSession(token: string, user: AppUser): Promise<void> {
   const record: SessionRecord = { token, user };
   await secureStorage().set({ key: SESSION_KEY, value: JSON.stringify(record) });
   AppState.sessionToken = token;
-  AppState.user = user;
+  setUser(user);
   background(() => sessionHooks.refreshAvatar());
   background(
     () => warmKey(),
@@ -144,7 +143,6 @@ export async function clearSession(options: ClearSessionOptions = {}): Promise<v
   }
   resetSessionState();
   lockSpaceSecrets();
-  refreshConnectivityBanner();
 }
 
 /** The session is no longer valid: back to the welcome screen, keeping what is waiting to be sent. */
@@ -193,19 +191,17 @@ function withCachedAvatar(user: AppUser): AppUser {
 }
 
 function offlineNotice(): void {
-  AppState.online = false;
-  refreshConnectivityBanner();
-  setStatus(`${localText('offline')} · ${localText('syncLater')}`, 'normal');
+  setOnline(false);
+  showOfflineNotice();
 }
 
 /** Called by screens whose request failed as not authenticated. */
 export async function revalidateUser(): Promise<void> {
   try {
-    AppState.user = withCachedAvatar(await fetchCurrentUser());
-    AppState.online = true;
-    refreshConnectivityBanner();
+    setUser(withCachedAvatar(await fetchCurrentUser()));
+    setOnline(true);
   } catch (err) {
-    if (isNotAuthenticated(err)) await expireSession();
+    if (isServiceError(err, 'AUTH')) await expireSession();
     else offlineNotice();
   }
 }
@@ -216,17 +212,24 @@ export async function refreshUserAndSync(): Promise<void> {
   try {
     user = await fetchCurrentUser();
   } catch (err) {
-    if (isNotAuthenticated(err)) await expireSession();
+    if (isServiceError(err, 'AUTH')) await expireSession();
     else offlineNotice();
     return;
   }
   const merged = withCachedAvatar(user);
-  AppState.user = merged;
-  AppState.online = true;
+  setUser(merged);
+  setOnline(true);
   try {
     await saveSession(AppState.sessionToken, merged);
   } catch {
     // the session in memory is still good; it is saved again next time
   }
-  await replayQueue();
+  await syncQueue();
+}
+
+/** Sends the queued changes; a session the service no longer accepts ends here, its queue kept. */
+export async function syncQueue(): Promise<ReplayOutcome> {
+  const outcome = await replayQueue();
+  if (outcome === 'expired') await expireSession();
+  return outcome;
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { connectivityBanner } from './connectivity.ts';
-import { AppState, resetAppState } from '../core/state.ts';
+import { AppState, resetAppState, setUser } from '../core/state.ts';
 
 function banner(): { state: string | null; text: string; hidden: boolean } {
   const markup = connectivityBanner().markup;
@@ -15,7 +15,7 @@ function banner(): { state: string | null; text: string; hidden: boolean } {
 describe('connectivityBanner', () => {
   beforeEach(() => {
     resetAppState();
-    AppState.user = { id: 'u', name: 'U', email: '' };
+    setUser({ id: 'u', name: 'U', email: '' });
   });
 
   it.each([
@@ -49,7 +49,7 @@ describe('connectivityBanner', () => {
   });
 
   it('shows nothing when nobody is signed in', () => {
-    AppState.user = null;
+    setUser(null);
     expect(connectivityBanner().markup).toBe('');
   });
 });

@@ -1,19 +1,11 @@
 // Where things stand with the service, for the user: the connectivity banner in the frame's slot
-// (offline, waiting to sync, syncing), and the device's own connectivity signal.
-import { localText } from '../../i18n/index.ts';
-import { deviceOnline } from '../../platform/device.ts';
+// (offline, waiting to sync, syncing). It follows the state by itself once `watchConnectivity`
+// has run; so does the status line's offline notice, which goes when the connection returns.
 import { html, placeHtml, type SafeHtml } from '../../contract/html.ts';
+import { localText } from '../../i18n/index.ts';
 import { iconSpan } from '../core/icons.ts';
-import { AppState } from '../core/state.ts';
-
-/** The device's connectivity; true where the platform gives no signal at all. */
-export function deviceConnected(): boolean {
-  try {
-    return deviceOnline();
-  } catch {
-    return true;
-  }
-}
+import { AppState, onStateChange } from '../core/state.ts';
+import { clearStatus } from '../core/status.ts';
 
 /** The banner element for the current state; the empty text when nobody is signed in. */
 export function connectivityBanner(): SafeHtml {
@@ -36,4 +28,26 @@ export function refreshConnectivityBanner(): void {
   if (typeof document === 'undefined') return;
   const slots = document.querySelectorAll('.connectivity-slot');
   for (const slot of Array.from(slots)) placeHtml(slot, connectivityBanner());
+}
+
+let stopWatching: (() => void) | null = null;
+
+/**
+ * Keeps the banner and the status line in step with the state: every change of the online flag,
+ * the pending count, the replay or the user places a fresh banner, and the connection coming back
+ * clears the "Offline" notice from the status line. Called once at start-up; a second call does
+ * nothing.
+ */
+export function watchConnectivity(): void {
+  if (stopWatching) return;
+  stopWatching = onStateChange((field) => {
+    if (field === 'online' && AppState.online) clearStatus('offline');
+    refreshConnectivityBanner();
+  });
+}
+
+/** Tests: stop following the state. */
+export function unwatchConnectivity(): void {
+  stopWatching?.();
+  stopWatching = null;
 }

@@ -6,7 +6,7 @@ import { html, type SafeHtml } from '../../contract/html.ts';
 import { setShellHooks } from './hooks.ts';
 import { openSheet } from './sheet.ts';
 import { AppState } from '../core/state.ts';
-import { storeLocale } from '../../i18n/detect.ts';
+import { storeLocale } from './locale.ts';
 import { LOCALES } from '../../i18n/locale-table.ts';
 import { localText, siteTexts } from '../../i18n/lookup.ts';
 

@@ -4,7 +4,7 @@ import { html } from '../../contract/html.ts';
 import { openSheet, confirmDanger } from './sheet.ts';
 import { resetShellHooks, setShellHooks } from './hooks.ts';
 import { bindFrame, navigateTo, resetFrameBindings, showServiceError } from './navigation.ts';
-import { AppState, resetAppState } from '../core/state.ts';
+import { AppState, resetAppState, setOnline, setUser } from '../core/state.ts';
 import { setStatus } from '../core/status.ts';
 import { applyTheme, loadTheme, THEME_KEY, themeName } from './theme.ts';
 import { registerView, resetViews } from './views.ts';
@@ -160,7 +160,7 @@ describe('navigateTo', () => {
 
 describe('frame', () => {
   it('shows hostile user values literally', () => {
-    AppState.user = { id: '1', name: `<img src=x onerror=alert(1)> "Bo" $&`, email: `a'b@x.io` };
+    setUser({ id: '1', name: `<img src=x onerror=alert(1)> "Bo" $&`, email: `a'b@x.io` });
     navigateTo('home');
     expect(document.querySelector('img[src="x"]')).toBeNull();
     expect(document.querySelector('.account-name')!.textContent).toBe(`<img src=x onerror=alert(1)> "Bo" $&`);
@@ -241,7 +241,7 @@ describe('frame', () => {
 
   it('an open-web link while offline reports offline instead of opening', () => {
     const open = vi.spyOn(window, 'open');
-    AppState.online = false;
+    setOnline(false);
     registerView('account', { skeleton: () => html`<button data-open-web="/account">web</button>` });
     navigateTo('account');
     click('[data-open-web]');
@@ -262,7 +262,7 @@ describe('frame', () => {
   it('the service error screen disables navigation and sign-out and retries the restore', () => {
     const restore = vi.fn();
     setShellHooks({ restoreSession: restore });
-    AppState.online = false;
+    setOnline(false);
     showServiceError();
     expect(document.querySelector('[data-service-error] .panel-title')!.textContent).toBe('Account');
     expect(document.querySelector('[data-service-error] .notice-message')!.textContent).toBe('Offline');

@@ -3,7 +3,7 @@
 // yet shows the plain skeleton below (its title row and a waiting panel) and loads nothing.
 
 import { html, type SafeHtml } from '../../contract/html.ts';
-import { homeSkeleton } from '../../screens/home/skeleton.ts';
+import { homeSkeleton } from './home-skeleton.ts';
 import { localText, pairText } from './shell-texts.ts';
 
 export const VIEW_NAMES = [

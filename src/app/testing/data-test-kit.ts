@@ -3,7 +3,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { registerPlugin, type TorvelSecureStoragePlugin } from '../../platform/plugins.ts';
 import { APP_CONFIG } from '../core/config.ts';
-import { resetAppState, AppState, type AppUser } from '../core/state.ts';
+import { resetAppState, AppState, type AppUser, setOnline, setUser } from '../core/state.ts';
 
 export function freshLocalDb(): IDBFactory {
   const factory = new IDBFactory();
@@ -72,8 +72,8 @@ export function signInAs(
   online = true,
 ): void {
   AppState.sessionToken = token;
-  AppState.user = { name: user.id, email: `${user.id}@example.test`, ...user };
-  AppState.online = online;
+  setUser({ name: user.id, email: `${user.id}@example.test`, ...user });
+  setOnline(online);
 }
 
 export function resetDataState(): void {

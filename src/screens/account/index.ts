@@ -7,7 +7,7 @@ import { html, type SafeHtml } from '../../contract/html.ts';
 import { localText, siteTexts } from '../../i18n/index.ts';
 import { iconSpan } from '../../app/core/icons.ts';
 import { API_PATHS } from '../../contract/service-api.ts';
-import { serviceRequest } from '../../app/service/transport.ts';
+import { serviceRequest } from '../../app/service/requests.ts';
 import { shellHooks } from '../../app/shell/hooks.ts';
 import { bindFrame, placeScreen, showLoaderFailure } from '../../app/shell/navigation.ts';
 import { AppState, type AppUser } from '../../app/core/state.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SpaceSnapshot } from '../../library/items.ts';
+import type { SpaceSnapshot } from '../../contract/records.ts';
 import { libraryCounts } from './index.ts';
 
 describe('home library counts', () => {

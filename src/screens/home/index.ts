@@ -2,14 +2,14 @@
 // the live counts of the user's library. The counts start as "…" and are filled in place once the
 // space arrives, so a status the start-up wrote on the screen (offline, say) stays readable.
 
-import type { CodeRecord, SpaceSnapshot } from '../../library/items.ts';
+import type { CodeRecord, SpaceSnapshot } from '../../contract/records.ts';
 import { apiUrl } from '../../app/service/api-paths.ts';
 import { brandOrb } from '../../app/core/brand.ts';
 import { html, type SafeHtml } from '../../contract/html.ts';
 import { localText, pairOf } from '../../i18n/index.ts';
 import { iconSpan } from '../../app/core/icons.ts';
 import { API_PATHS } from '../../contract/service-api.ts';
-import { serviceRequest } from '../../app/service/transport.ts';
+import { serviceRequest } from '../../app/service/requests.ts';
 import { shellHooks } from '../../app/shell/hooks.ts';
 import { navigateTo } from '../../app/shell/navigation.ts';
 import { AppState } from '../../app/core/state.ts';

@@ -25,12 +25,13 @@ import {
 } from '../../app/session/sign-in-link.ts';
 import { API_PATHS, WEB_PATHS } from '../../contract/service-api.ts';
 import { PENDING_SIGN_IN_KEY, saveSession } from '../../app/session/session.ts';
-import { serviceRequest, userFromService } from '../../app/service/transport.ts';
+import { userFromService } from '../../app/service/transport.ts';
+import { serviceRequest } from '../../app/service/requests.ts';
 import { showServiceError } from '../../app/shell/navigation.ts';
 import { AppState, type AppUser } from '../../app/core/state.ts';
 import { setStatus } from '../../app/core/status.ts';
 import { googleButton, placeWelcome } from './welcome.ts';
-import type { SpaceSnapshot } from '../../library/items.ts';
+import type { SpaceSnapshot } from '../../contract/records.ts';
 
 export const CAPABILITIES_PATH = WEB_PATHS.capabilities;
 export const EXCHANGE_PATH = WEB_PATHS.exchange;

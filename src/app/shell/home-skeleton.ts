@@ -1,12 +1,12 @@
 // The home view until the home screen's own module registers itself: the greeting and the four
 // ways into the app, all plain navigation.
 
-import { brandOrb } from '../../app/core/brand.ts';
-import { firstName } from '../../app/shell/frame.ts';
+import { brandOrb } from '../core/brand.ts';
+import { firstName } from './frame.ts';
 import { html, type SafeHtml } from '../../contract/html.ts';
-import { iconSpan } from '../../app/core/icons.ts';
-import { localText } from '../../app/shell/shell-texts.ts';
-import { AppState } from '../../app/core/state.ts';
+import { iconSpan } from '../core/icons.ts';
+import { localText } from './shell-texts.ts';
+import { AppState } from '../core/state.ts';
 
 function card(nav: string, icon: string, title: string, sub: string, primary = false): SafeHtml {
   return html`<button type="button" class="action-card${primary ? ' action-card-primary' : ''}" data-nav="${nav}">${iconSpan(icon)}<span><span class="action-title">${title}</span><span class="action-sub">${sub}</span></span></button>`;

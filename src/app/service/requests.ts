@@ -1,0 +1,54 @@
+// A request as screens make it: a password sealed before it leaves, and, while the service cannot
+// be reached, reads answered from the cached snapshots and changes to the API queued for later.
+import { localText } from '../../i18n/index.ts';
+import { deviceConnected } from '../core/connection.ts';
+import { AppState, setOnline } from '../core/state.ts';
+import { offlineSnapshot, queueChange, storeSnapshot } from '../offline/offline-store.ts';
+import { refreshSnapshots } from '../offline/replay.ts';
+import { sealOutgoingSecrets } from '../secrets/item-secrets.ts';
+import { isApiUrl } from './api-paths.ts';
+import { directRequest, isServiceError, type RequestOptions, ServiceError } from './transport.ts';
+
+/**
+ * A request as screens make it. Offline (no device connectivity, or the service found unreachable)
+ * a read of a cached snapshot is answered from the cache and a change to the API is queued.
+ */
+export async function serviceRequest<T = unknown>(url: string, options: RequestOptions = {}): Promise<T> {
+  const method = (options.method ?? 'GET').toUpperCase();
+  const isRead = method === 'GET';
+  const toApi = isApiUrl(url);
+  // A password must leave the editor sealed; this is the last place to make sure of it.
+  const data = toApi ? await sealOutgoingSecrets(url, method, options.data) : options.data;
+
+  if (AppState.user && (!deviceConnected() || !AppState.online)) {
+    if (isRead) {
+      const cached = await offlineSnapshot(url);
+      if (cached) return cached as T;
+    } else if (toApi) {
+      return (await queueChange(url, method, data)) as T;
+    }
+  }
+
+  let body: T;
+  try {
+    body = await directRequest<T>(url, { method, data });
+  } catch (err) {
+    if (isServiceError(err, 'AUTH') || isServiceError(err, 'HTTP')) throw err;
+    setOnline(false);
+    if (isRead) {
+      const cached = await offlineSnapshot(url);
+      if (cached) return cached as T;
+      throw new ServiceError('NETWORK', localText('offline'));
+    }
+    if (toApi && AppState.user) return (await queueChange(url, method, data)) as T;
+    throw err;
+  }
+
+  setOnline(true);
+  if (isRead) {
+    await storeSnapshot(url, body).catch(() => {});
+  } else if (toApi) {
+    refreshSnapshots().catch(() => {});
+  }
+  return body;
+}
