@@ -1,6 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { connectivityBanner } from './connectivity.ts';
-import { AppState, resetAppState, setUser } from '../core/state.ts';
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setStatus, showOfflineNotice } from '../core/status.ts';
+import { connectivityBanner, unwatchConnectivity, watchConnectivity } from './connectivity.ts';
+import { AppState, resetAppState, setOnline, setPending, setReplaying, setUser } from '../core/state.ts';
 
 function banner(): { state: string | null; text: string; hidden: boolean } {
   const markup = connectivityBanner().markup;
@@ -44,12 +46,52 @@ describe('connectivityBanner', () => {
       { state: 'offline', text: 'Offline · 4 · Waiting to sync', hidden: false },
     ],
   ])('%j', (state, expected) => {
-    Object.assign(AppState, state);
+    setOnline(state.online);
+    setReplaying(state.replaying);
+    setPending(state.pendingCount);
     expect(banner()).toEqual(expected);
   });
 
   it('shows nothing when nobody is signed in', () => {
     setUser(null);
     expect(connectivityBanner().markup).toBe('');
+  });
+});
+
+describe('watchConnectivity', () => {
+  function statusLine(): HTMLElement {
+    return document.querySelector<HTMLElement>('[data-status-line]')!;
+  }
+  function pill(): string | null {
+    return document.querySelector<HTMLElement>('.connectivity-slot [data-connectivity]')?.dataset.connectivity ?? null;
+  }
+
+  beforeEach(() => {
+    resetAppState();
+    document.body.innerHTML =
+      '<div class="connectivity-slot"></div><p class="status-line is-empty" data-status-line></p>';
+    setUser({ id: 'u', name: 'U', email: '' });
+    watchConnectivity();
+  });
+  afterEach(() => unwatchConnectivity());
+
+  it('places a fresh banner on each change and clears the offline notice when the service answers again', () => {
+    setOnline(false);
+    showOfflineNotice();
+    setPending(2);
+    expect(pill()).toBe('offline');
+    expect(statusLine().textContent).toBe('Offline · Saved on this phone · syncs when internet returns.');
+
+    setOnline(true);
+    expect(pill()).toBe('syncing');
+    expect(statusLine().textContent).toBe('');
+    expect(statusLine().classList.contains('is-empty')).toBe(true);
+  });
+
+  it('leaves any other message on the status line', () => {
+    setOnline(false);
+    setStatus('Saved', 'success');
+    setOnline(true);
+    expect(statusLine().textContent).toBe('Saved');
   });
 });
