@@ -4,7 +4,9 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { ENGLISH, TRANSLATED_CODES, loadLocale, loadedLocale } from './catalog.ts';
 import { EN_APP, EN_SITE, EN_SUPPLEMENT, EN_WORDS } from './en.ts';
 import { LOCALES, UNKNOWN_FLAG, flagOf, localeInfo } from './locale-table.ts';
-import { PAIRS } from './pairs.ts';
+import { sharedTexts } from './compose.ts';
+import { AR_PHRASE_AREAS } from './locales/ar-phrases.ts';
+import { PAIR_AREAS, PAIRS } from './pairs.ts';
 import type { LocaleTables } from './types.ts';
 
 const ALL_CODES = LOCALES.map((row) => row.code);
@@ -102,6 +104,16 @@ describe('pairs', () => {
       expect(slots(french), english).toEqual(slots(english));
       expect(slots(arabic), english).toEqual(slots(english));
     }
+  });
+
+  it('keep each English text in one area, with its Arabic side in the same area', () => {
+    expect(sharedTexts(Object.values(PAIR_AREAS))).toEqual([]);
+    expect(sharedTexts(Object.values(AR_PHRASE_AREAS))).toEqual([]);
+    const keysByArea = (areas: typeof PAIR_AREAS, suffix: RegExp) =>
+      Object.fromEntries(
+        Object.entries(areas).map(([name, table]) => [name.replace(suffix, ''), Object.keys(table).sort()]),
+      );
+    expect(keysByArea(AR_PHRASE_AREAS, /_AR$/)).toEqual(keysByArea(PAIR_AREAS, /_PAIRS$/));
   });
 
   it('list no Arabic phrase without its pair', () => {

@@ -1,0 +1,14 @@
+// Scan screens: the French side of their French/English pairs, keyed by the English text.
+
+export const SCAN_PAIRS: Readonly<Record<string, string>> = {
+  'Import QR screenshot': 'Importer une capture de QR',
+  'Center your code inside the frame': 'Centrez votre code dans le cadre',
+  'Starting camera…': 'Démarrage de la caméra…',
+  'Import an image': 'Importer une image',
+  'Compatibility QR scanner': 'Scanner QR de compatibilité',
+  'Point the camera at a QR code': 'Pointez la caméra vers un code QR',
+  'Native QR scanner available': 'Scanner QR natif disponible',
+  'Sign in again to continue saving this scan.': 'Reconnectez-vous pour continuer à enregistrer ce scan.',
+  'Account encryption key unavailable. Check your login and connection.':
+    'Clé de chiffrement du compte indisponible. Vérifiez votre session et votre connexion.',
+};

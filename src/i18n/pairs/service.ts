@@ -1,0 +1,12 @@
+// Service and sync messages: the French side of their French/English pairs, keyed by the English text.
+
+export const SERVICE_PAIRS: Readonly<Record<string, string>> = {
+  'Network unavailable.': 'Réseau indisponible.',
+  'Your session has expired.': 'Votre session a expiré.',
+  'Request failed ({status})': 'La requête a échoué ({status})',
+  'Sync failed': 'Échec de la synchronisation',
+  '1 change has not been sent yet and will be lost.':
+    '1 modification n’a pas encore été envoyée et sera perdue.',
+  '{count} changes have not been sent yet and will be lost.':
+    '{count} modifications n’ont pas encore été envoyées et seront perdues.',
+};
