@@ -1,11 +1,15 @@
 // The app's entry: publish the sign-in stage, register the web stand-ins of the native plugins,
 // bring up locale and theme, connect the frame to the modules it calls, and show the first screen.
+// The shared stylesheets come first; then one line per screen module, which registers its view
+// and brings its own stylesheet when imported.
 
 import './styles/tokens.css';
 import './styles/base.css';
 import './styles/frame.css';
 import './styles/components.css';
-import './styles/start.css';
+import './styles/launch.css';
+import './screens/home/index.ts';
+import './screens/account/index.ts';
 import { setAuthStage } from './platform/auth-stage.ts';
 import { registerWebPlugins } from './platform/web-plugins.ts';
 import { stopCameraScanner } from './reader/camera-scanner.ts';

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setStatus, showOfflineNotice } from '../core/status.ts';
 import { connectivityBanner, unwatchConnectivity, watchConnectivity } from './connectivity.ts';
-import { AppState, resetAppState, setOnline, setPending, setReplaying, setUser } from '../core/state.ts';
+import { resetAppState, setOnline, setPending, setReplaying, setUser } from '../core/state.ts';
 
 function banner(): { state: string | null; text: string; hidden: boolean } {
   const markup = connectivityBanner().markup;
@@ -63,7 +63,10 @@ describe('watchConnectivity', () => {
     return document.querySelector<HTMLElement>('[data-status-line]')!;
   }
   function pill(): string | null {
-    return document.querySelector<HTMLElement>('.connectivity-slot [data-connectivity]')?.dataset.connectivity ?? null;
+    return (
+      document.querySelector<HTMLElement>('.connectivity-slot [data-connectivity]')?.dataset.connectivity ??
+      null
+    );
   }
 
   beforeEach(() => {

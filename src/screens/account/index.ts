@@ -1,5 +1,6 @@
 // The account screen: who is signed in, account management on the web, and sign-out.
 
+import './account.css';
 import { apiUrl } from '../../app/service/api-paths.ts';
 import { acceptableAvatar, avatarFetchAllowed, avatarInitial } from '../../app/session/avatar-rules.ts';
 import { renderFrame } from '../../app/shell/frame.ts';
@@ -87,3 +88,5 @@ export function registerAccountView(): void {
     load: loadAccount,
   });
 }
+
+registerAccountView();

@@ -2,6 +2,7 @@
 // the live counts of the user's library. The counts start as "…" and are filled in place once the
 // space arrives, so a status the start-up wrote on the screen (offline, say) stays readable.
 
+import './home.css';
 import type { CodeRecord, SpaceSnapshot } from '../../contract/records.ts';
 import { apiUrl } from '../../app/service/api-paths.ts';
 import { brandOrb } from '../../app/core/brand.ts';
@@ -145,3 +146,5 @@ export async function loadHome(): Promise<void> {
 export function registerHomeView(): void {
   registerView('home', { skeleton: homeScreen, load: loadHome });
 }
+
+registerHomeView();

@@ -1,6 +1,7 @@
 // The welcome screen: what a signed-out person sees, with the one way in ("Continue with Google").
 // It fills the page without the frame; its status line is the one `setStatus` writes to.
 
+import './welcome.css';
 import { logoMark, PRODUCT_NAME } from '../../app/core/brand.ts';
 import { versionText } from '../../app/shell/frame.ts';
 import { html, type SafeHtml } from '../../contract/html.ts';
