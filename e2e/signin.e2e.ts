@@ -9,7 +9,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../server/app.ts';
 import { signInAtService } from '../src/app/testing/data-test-kit.ts';
-import { libraryCounts } from '../src/screens/home/index.ts';
+import { libraryCounts } from '../src/screens/home/counts.ts';
 import type { SpaceSnapshot } from '../src/contract/records.ts';
 import { DIST, ensureBuilt, launchBrowser, newPhonePage, screenshot } from './harness.ts';
 import { animationsSettled } from './settled.ts';

@@ -1,6 +1,6 @@
 // The product's service as the app uses it: every request as a typed path, the body the app sends
 // and the reply it relies on. Paths are relative to the API base (`APP_CONFIG.apiOrigin`) or to
-// the web origin (`APP_CONFIG.webOrigin`); `apiUrl`/`webUrl` of api-paths.ts make them absolute.
+// the web origin (`APP_CONFIG.webOrigin`); `apiUrl`/`webUrl` of the app (app/service/api-paths.ts) make them absolute.
 // Replies may carry more fields than listed; a reply whose `ok` is false, or whose status is
 // outside 200–299, is a failure whose text is `message`, else `error`.
 import type { CodeRecord, SpaceFolder, SpaceItem, SpaceSnapshot } from './records.ts';

@@ -2,7 +2,6 @@
 
 import './account.css';
 import { apiUrl } from '../../app/service/api-paths.ts';
-import { acceptableAvatar, avatarFetchAllowed, avatarInitial } from '../../app/session/avatar-rules.ts';
 import { renderFrame } from '../../app/shell/frame.ts';
 import { html, type SafeHtml } from '../../contract/html.ts';
 import { localText, siteTexts } from '../../i18n/index.ts';
@@ -11,37 +10,9 @@ import { API_PATHS } from '../../contract/service-api.ts';
 import { serviceRequest } from '../../app/service/requests.ts';
 import { shellHooks } from '../../app/shell/hooks.ts';
 import { bindFrame, placeScreen, showLoaderFailure } from '../../app/shell/navigation.ts';
-import { AppState, type AppUser } from '../../app/core/state.ts';
+import { AppState } from '../../app/core/state.ts';
 import { plainSkeleton, registerView, titleRow } from '../../app/shell/views.ts';
-
-interface Profile {
-  full_name?: unknown;
-  email?: unknown;
-}
-
-export interface AccountView {
-  name: string;
-  email: string;
-  picture: string;
-  initial: string;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
-}
-
-/** Who the account screen shows: the user's own fields first, the dashboard profile's after. */
-export function accountView(user: AppUser | null, profile: Profile | null | undefined): AccountView {
-  const name = text(user?.name) || text(profile?.full_name);
-  const email = text(user?.email) || text(profile?.email);
-  const data = user?.avatar_data;
-  const picture = acceptableAvatar(data)
-    ? data
-    : avatarFetchAllowed(user?.avatar_url)
-      ? String(user?.avatar_url)
-      : '';
-  return { name, email, picture, initial: avatarInitial(name) };
-}
+import { type AccountView, accountView, type Profile } from './view.ts';
 
 function avatarMarkup(view: AccountView): SafeHtml {
   return view.picture

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SpaceSnapshot } from '../../contract/records.ts';
-import { libraryCounts } from './index.ts';
+import { libraryCounts } from './counts.ts';
 
 describe('home library counts', () => {
   it('counts items, own collections (not presets) and link-like items', () => {

@@ -15,25 +15,7 @@ import { shellHooks } from '../../app/shell/hooks.ts';
 import { navigateTo } from '../../app/shell/navigation.ts';
 import { AppState } from '../../app/core/state.ts';
 import { registerView } from '../../app/shell/views.ts';
-
-export interface LibraryCounts {
-  items: number;
-  collections: number;
-  links: number;
-}
-
-const LINK_KINDS = new Set(['url', 'bookmark', 'video']);
-
-/** The home card's counts: every item, the user's own collections (not presets), and links. */
-export function libraryCounts(space: Partial<SpaceSnapshot> | null | undefined): LibraryCounts {
-  const items = Array.isArray(space?.items) ? space.items : [];
-  const folders = Array.isArray(space?.folders) ? space.folders : [];
-  return {
-    items: items.length,
-    collections: folders.filter((folder) => !folder?.preset_key).length,
-    links: items.filter((item) => LINK_KINDS.has(String(item?.kind ?? ''))).length,
-  };
-}
+import { type LibraryCounts, libraryCounts } from './counts.ts';
 
 /** What the home screen calls into but does not own: the guided tour's first-run check. */
 export interface HomeHooks {
