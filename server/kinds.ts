@@ -1,4 +1,4 @@
-// What the service adds to the app's item kinds (src/library/kinds.ts): the six preset collections
+// What the service adds to the app's item kinds (src/contract/kinds.ts): the six preset collections
 // made with every account and the English labels of the public pages.
 import type { FolderPresetKey, ItemKind } from '../src/contract/kinds.ts';
 
