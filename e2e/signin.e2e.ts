@@ -12,6 +12,7 @@ import { signInAtService } from '../src/app/testing/data-test-kit.ts';
 import { libraryCounts } from '../src/screens/home/counts.ts';
 import type { SpaceSnapshot } from '../src/contract/records.ts';
 import { DIST, ensureBuilt, launchBrowser, newPhonePage, screenshot } from './harness.ts';
+import { localRows, queueInPage } from './local-data.ts';
 import { animationsSettled } from './settled.ts';
 
 const OFFLINE_TEXT = 'Offline · Saved on this phone · syncs when internet returns.';
@@ -101,61 +102,6 @@ async function counts(page: Page): Promise<Record<string, string>> {
         el.querySelector('[data-count-value]')?.textContent ?? '',
       ]),
     ),
-  );
-}
-
-/** Rows of the local database belonging to a user, per store. */
-async function localRows(page: Page, userId: string): Promise<{ cache: number; queue: number }> {
-  return page.evaluate(async (id) => {
-    const db = await new Promise<IDBDatabase>((ok, fail) => {
-      const req = indexedDB.open('torvelqr-mobile-local');
-      req.onsuccess = () => ok(req.result);
-      req.onerror = () => fail(req.error);
-    });
-    const count = (store: string) =>
-      new Promise<number>((ok) => {
-        const all = db.transaction(store).objectStore(store).getAll();
-        all.onsuccess = () => ok((all.result as { userId: string }[]).filter((r) => r.userId === id).length);
-      });
-    const out = { cache: await count('cache'), queue: await count('queue') };
-    db.close();
-    return out;
-  }, userId);
-}
-
-/** Puts changes straight into the page's change queue, as if made offline one after the other. */
-async function queueInPage(
-  page: Page,
-  userId: string,
-  url: string,
-  changes: readonly Record<string, unknown>[],
-): Promise<void> {
-  await page.evaluate(
-    ({ id, url, changes }) =>
-      new Promise<void>((ok, fail) => {
-        const req = indexedDB.open('torvelqr-mobile-local');
-        req.onsuccess = () => {
-          const tx = req.result.transaction('queue', 'readwrite');
-          const store = tx.objectStore('queue');
-          changes.forEach((data, i) => {
-            store.put({
-              id: crypto.randomUUID(),
-              userId: id,
-              createdAt: Date.now() + i,
-              attempts: 0,
-              url,
-              method: 'POST',
-              data,
-            });
-          });
-          tx.oncomplete = () => {
-            req.result.close();
-            ok();
-          };
-          tx.onerror = () => fail(tx.error);
-        };
-      }),
-    { id: userId, url, changes },
   );
 }
 
