@@ -8,6 +8,7 @@ import { AppState, resetAppState, setOnline, setUser } from '../core/state.ts';
 import { setStatus } from '../core/status.ts';
 import { applyTheme, loadTheme, THEME_KEY, themeName } from './theme.ts';
 import { registerView, resetViews } from './views.ts';
+import { ServiceError } from '../service/transport.ts';
 
 function click(selector: string): void {
   const el = document.querySelector<HTMLElement>(selector);
@@ -143,7 +144,7 @@ describe('navigateTo', () => {
     expect([line.textContent, line.dataset.tone]).toEqual(['Server said no', 'error']);
     registerView('account', {
       skeleton: () => html`<p>…</p>`,
-      load: () => Promise.reject(Object.assign(new Error('x'), { code: 'AUTH' })),
+      load: () => Promise.reject(new ServiceError('AUTH', 'x', 401)),
     });
     navigateTo('account');
     await new Promise((r) => setTimeout(r, 0));

@@ -14,6 +14,7 @@ import { shellHooks } from './hooks.ts';
 import { localText, siteTexts } from './shell-texts.ts';
 import { AppState } from '../core/state.ts';
 import { setStatus } from '../core/status.ts';
+import { isServiceError } from '../service/transport.ts';
 import { applyTheme } from './theme.ts';
 import { viewDefinition } from './views.ts';
 
@@ -71,7 +72,7 @@ function stopCameras(): void {
 
 /** A loader failure, shown where screens show failures. */
 export function showLoaderFailure(err: unknown): void {
-  if ((err as { code?: string } | null)?.code === 'AUTH') {
+  if (isServiceError(err, 'AUTH')) {
     void shellHooks.revalidateUser();
     return;
   }

@@ -15,6 +15,7 @@ import { shellHooks } from '../../app/shell/hooks.ts';
 import { navigateTo } from '../../app/shell/navigation.ts';
 import { AppState } from '../../app/core/state.ts';
 import { registerView } from '../../app/shell/views.ts';
+import { isServiceError } from '../../app/service/transport.ts';
 import { type LibraryCounts, libraryCounts } from './counts.ts';
 
 /** What the home screen calls into but does not own: the guided tour's first-run check. */
@@ -97,7 +98,7 @@ function bindCountTargets(): void {
 }
 
 function isAuthFailure(result: PromiseSettledResult<unknown>): boolean {
-  return result.status === 'rejected' && (result.reason as { code?: string } | null)?.code === 'AUTH';
+  return result.status === 'rejected' && isServiceError(result.reason, 'AUTH');
 }
 
 export async function loadHome(): Promise<void> {
