@@ -9,7 +9,7 @@ import { APP_CONFIG } from '../core/config.ts';
 import { html, type SafeHtml } from '../../contract/html.ts';
 import { iconSpan } from '../core/icons.ts';
 import { shellHooks } from './hooks.ts';
-import { flagOf, localeLabel, localText, pairText, siteTexts } from './shell-texts.ts';
+import { flagOf, localeLabel, localText, pairText, siteTexts } from '../../i18n/index.ts';
 import { AppState, type AppStateShape } from '../core/state.ts';
 import { themeName } from './theme.ts';
 

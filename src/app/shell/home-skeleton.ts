@@ -5,7 +5,7 @@ import { brandOrb } from '../core/brand.ts';
 import { firstName } from './frame.ts';
 import { html, type SafeHtml } from '../../contract/html.ts';
 import { iconSpan } from '../core/icons.ts';
-import { localText } from './shell-texts.ts';
+import { localText } from '../../i18n/index.ts';
 import { AppState } from '../core/state.ts';
 
 function card(nav: string, icon: string, title: string, sub: string, primary = false): SafeHtml {

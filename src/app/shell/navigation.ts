@@ -11,7 +11,7 @@ import { html, placeHtml, type SafeHtml } from '../../contract/html.ts';
 import { iconSpan } from '../core/icons.ts';
 import { bindFieldFocus, installKeyboardWatcher } from './keyboard.ts';
 import { shellHooks } from './hooks.ts';
-import { localText, siteTexts } from './shell-texts.ts';
+import { localText, siteTexts } from '../../i18n/index.ts';
 import { AppState } from '../core/state.ts';
 import { setStatus } from '../core/status.ts';
 import { isServiceError } from '../service/transport.ts';

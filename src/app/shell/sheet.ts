@@ -3,7 +3,7 @@
 
 import { html, placeHtml, type SafeHtml } from '../../contract/html.ts';
 import { iconSpan } from '../core/icons.ts';
-import { localText } from './shell-texts.ts';
+import { localText } from '../../i18n/index.ts';
 
 /**
  * Opens a modal sheet titled `title` (escaped) holding `body`, and returns it. The close button,

@@ -4,7 +4,7 @@
 
 import { html, type SafeHtml } from '../../contract/html.ts';
 import { homeSkeleton } from './home-skeleton.ts';
-import { localText, pairText } from './shell-texts.ts';
+import { localText, pairText } from '../../i18n/index.ts';
 
 export const VIEW_NAMES = [
   'home',
