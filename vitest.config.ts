@@ -6,5 +6,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'bin/**/*.test.ts'],
     environment: 'node',
     testTimeout: 30_000,
+    // The command-line tests run the plain JavaScript build of bin/: built fresh for every run.
+    globalSetup: ['bin/build.mjs'],
   },
 });

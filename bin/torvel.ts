@@ -4,16 +4,20 @@
 import { type CommandRun, processIo } from './io.ts';
 
 interface Subcommand {
-  module: string;
+  /** Written out as a literal import, so that the build gives each subcommand its own chunk. */
+  load: () => Promise<{ run: CommandRun }>;
   summary: string;
 }
 
 const SUBCOMMANDS: Record<string, Subcommand> = {
   encode: {
-    module: './encode.ts',
+    load: () => import('./encode.ts'),
     summary: 'draw a Torvel code (or a plain QR code) of a text as a PNG file',
   },
-  decode: { module: './decode.ts', summary: 'read the text of the Torvel or QR code in each picture' },
+  decode: {
+    load: () => import('./decode.ts'),
+    summary: 'read the text of the Torvel or QR code in each picture',
+  },
 };
 
 export const TORVEL_HELP = `Usage: torvel COMMAND [OPTIONS]
@@ -42,7 +46,7 @@ export async function main(args: readonly string[]): Promise<number> {
   }
   let run: CommandRun;
   try {
-    ({ run } = (await import(SUBCOMMANDS[name].module)) as { run: CommandRun });
+    ({ run } = await SUBCOMMANDS[name].load());
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     processIo.err(`torvel ${name}: this command could not be loaded (${message.split('\n')[0]})`);
