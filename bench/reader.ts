@@ -1,13 +1,13 @@
 // The Torvel reader against a plain QR reader (zxing-wasm) of the same texts: clean end-to-end
-// reads, frame analysis speed, read rates and times on degraded photos, and false reads on pictures
-// with no code. One run, figures side by side.
+// reads, frame analysis speed, read rates and times on degraded photos, false reads on pictures
+// with no code, and the command line as a process. One run, figures side by side.
 //
-//   npm run bench -- reader                 all four parts
+//   npm run bench -- reader                 all five parts
 //   node --import tsx bench/reader.ts quick  one picture per tier and robustness cell (a quick look)
 //   node --import tsx bench/reader.ts 1 2    only the parts named
 //   node --import tsx bench/reader.ts 3 only=rotation   only the robustness rows named so
 
-import { createCanvas } from '@napi-rs/canvas';
+import { type Canvas, createCanvas } from '@napi-rs/canvas';
 import { encodeText } from '../src/codec/container.ts';
 import { encodeSymbol } from '../src/codec/encoder.ts';
 import { canvasSide, type SymbolMode, symbolPlan } from '../src/codec/geometry.ts';
@@ -27,6 +27,7 @@ import {
   toSurface,
 } from '../src/reader/test-scenes.ts';
 import { readQr } from '../bin/qr-reader.ts';
+import { cliProcesses } from './_cli-process.ts';
 
 setSurfaceFactory(createNodeSurface);
 
@@ -35,6 +36,7 @@ const TARGET_ANALYSE_MEDIAN_MS = 5;
 const TARGET_ANALYSE_P95_MS = 10;
 const TARGET_MODERATE_RATE = 0.9;
 const TARGET_COLOUR_SHARE = 0.9;
+const TARGET_CLI_RATIO = 1.0;
 const quick = process.argv.includes('quick');
 /** `only=TEXT` keeps the robustness rows whose name holds TEXT. */
 const only = process.argv.find((arg) => arg.startsWith('only='))?.slice('only='.length) ?? '';
@@ -438,10 +440,37 @@ async function falseReads(): Promise<void> {
   console.log(`(with the plain QR pictures of part 3, over 200 no-code pictures; texts here: ${texts})`);
 }
 
-// `node --import tsx bench/reader.ts 1 2` runs only the parts named (all four by default).
-const parts = process.argv.slice(2).filter((arg) => /^[1234]$/.test(arg));
+// 5. The command line ------------------------------------------------------------------------
+async function commandLine(): Promise<void> {
+  const count = quick ? 9 : 45;
+  console.log(
+    `\n5. The command line as a process: \`torvel decode\` of photos of Torvel codes (S3, S6, S10 in a`,
+  );
+  console.log(
+    `   1280 × 960 scene, PNG) against a zxing-wasm one-liner on their QR twins; median of the runs\n`,
+  );
+  const torvel: Uint8Array[] = [];
+  const qr: Uint8Array[] = [];
+  for (let i = 0; i < count; i++) {
+    const nodes = ROBUST_TIERS[i % ROBUST_TIERS.length];
+    const text = textFor(nodes, 'mono', i + 1);
+    const scale = Math.max(1, Math.ceil((1.4 * 0.45 * SCENE.height) / canvasSide(nodes)));
+    const options = { ...SCENE, fraction: 0.45, seed: i + 1, noiseSigma: 6 };
+    const code = renderCode(text, nodes, 'mono', scale);
+    torvel.push(await ((await makeScene(code, options)).picture as Canvas).encode('png'));
+    const twin = plainQr(text, Math.round(0.45 * SCENE.height * 1.4));
+    const twinCanvas = createCanvas(twin.width, twin.height);
+    twinCanvas.getContext('2d').drawImage(twin as never, 0, 0);
+    qr.push(await ((await makeScene(twinCanvas, options)).picture as Canvas).encode('png'));
+  }
+  cliProcesses(torvel, qr, quick ? 3 : 9, TARGET_CLI_RATIO);
+}
+
+// `node --import tsx bench/reader.ts 1 2` runs only the parts named (all five by default).
+const parts = process.argv.slice(2).filter((arg) => /^[12345]$/.test(arg));
 const runs = (part: string) => parts.length === 0 || parts.includes(part);
 if (runs('1')) await cleanReads();
 if (runs('2')) await frameAnalysis();
 if (runs('3')) await robustness();
 if (runs('4')) await falseReads();
+if (runs('5')) await commandLine();

@@ -10,7 +10,6 @@ import { readPictureHeader } from '../src/reader/picture-header.ts';
 import type { ReadFailureCode } from '../src/reader/read-failure.ts';
 import { setSurfaceFactory } from '../src/reader/surfaces.ts';
 import { type CommandIo, processIo, UsageError } from './io.ts';
-import { readQr } from './qr-reader.ts';
 
 export const DECODE_HELP = `Usage: torvel decode [--json] [--kind torvel|qr|any] FILE...
 
@@ -141,6 +140,8 @@ async function readQrFrom(image: Image): Promise<Outcome | null> {
   ctx.fillStyle = '#ffffff';
   ctx.fillRect(0, 0, image.width, image.height);
   ctx.drawImage(image, 0, 0);
+  // Loaded only when a picture needs it: a picture of a Torvel code never pays for the QR reader.
+  const { readQr } = await import('./qr-reader.ts');
   const qr = await readQr(ctx.getImageData(0, 0, image.width, image.height));
   if (!qr.ok) return null;
   return {
