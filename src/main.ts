@@ -8,6 +8,7 @@ import './styles/base.css';
 import './styles/frame.css';
 import './styles/components.css';
 import './styles/launch.css';
+import './screens/welcome/welcome.ts';
 import './screens/home/index.ts';
 import './screens/account/index.ts';
 import { setAuthStage } from './platform/auth-stage.ts';
