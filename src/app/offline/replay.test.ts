@@ -165,11 +165,11 @@ describe('replayQueue', () => {
   it('applies a change once when its reply was lost and it is sent again', async () => {
     await queueTrip();
     space.loseReplyOnce = (req) => req.path === '/v1/space/items';
-    await replayQueue();
+    expect(await replayQueue()).toBe('offline');
     expect(AppState.online).toBe(false);
     expect(await readQueue()).toHaveLength(3);
 
-    await replayQueue(); // online is set again by the replay itself
+    expect(await replayQueue()).toBe('done'); // online is set again by the replay itself
     expect(await readQueue()).toEqual([]);
     expect(space.applied.map((r) => `${r.method} ${r.path}`)).toEqual([
       'POST /v1/space/folders',
