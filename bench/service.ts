@@ -1,18 +1,24 @@
-// Load on the reference service over loopback: GET /space for a user with 500 items, then POST
-// /space/items, each at 50 concurrent keep-alive connections for 10 seconds. The service runs in
-// its own process on a temporary SQLite file. Prints requests per second and p99 latency beside
-// the targets, and fails when any answer is an error.
+// Load on the reference service over loopback, the service in its own process on a temporary
+// SQLite file:
+// - throughput: GET /space of a 500-item space, then POST /space/items, each at 50 concurrent
+//   keep-alive connections;
+// - fair share: a user with 20 000 items alternating writes and reads of its space on 4
+//   connections, while another user reads its dashboard and space on 4 more: the other user's p99;
+// - the snapshot: GET /space of a 5 000-item space on one connection, each read right after a write
+//   (the kept snapshot updated with the change), and the first read after a restart (built from
+//   the database).
+// Prints each figure beside its target and fails when one is missed or any answer is an error.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
 import { signInOverHttp } from '../server/sign-in-client.ts';
+import { printTable } from './_table.ts';
 
-const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
-const ITEMS = 500;
 
 interface Result {
   requests: number;
@@ -22,19 +28,28 @@ interface Result {
   p99: number;
 }
 
-const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+interface Call {
+  method: string;
+  path: string;
+  token: string;
+  body?: string;
+}
 
-function send(url: URL, method: string, token: string, body?: string): Promise<number> {
+const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+
+function send(base: string, call: Call): Promise<number> {
   return new Promise((resolve, reject) => {
     const req = request(
-      url,
+      new URL(call.path, base),
       {
-        method,
+        method: call.method,
         agent,
         headers: {
-          Authorization: `Bearer ${token}`,
+          Authorization: `Bearer ${call.token}`,
           Accept: 'application/json',
-          ...(body ? { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) } : {}),
+          ...(call.body
+            ? { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(call.body) }
+            : {}),
         },
       },
       (res) => {
@@ -44,31 +59,34 @@ function send(url: URL, method: string, token: string, body?: string): Promise<n
       },
     );
     req.on('error', reject);
-    req.end(body);
+    req.end(call.body);
   });
 }
 
+/** `connections` loops, each sending `next(i)` for its i-th request until the time is up. */
 async function load(
-  url: URL,
-  method: string,
-  token: string,
-  body: () => string | undefined,
+  base: string,
+  connections: number,
+  next: (i: number) => Call,
+  seconds = SECONDS,
+  measured: (call: Call) => boolean = () => true,
 ): Promise<Result> {
   const latencies: number[] = [];
   let errors = 0;
-  const end = performance.now() + SECONDS * 1000;
   const start = performance.now();
+  const end = start + seconds * 1000;
   await Promise.all(
-    Array.from({ length: CONNECTIONS }, async () => {
-      while (performance.now() < end) {
+    Array.from({ length: connections }, async () => {
+      for (let i = 0; performance.now() < end; i++) {
+        const call = next(i);
         const t0 = performance.now();
         try {
-          const status = await send(url, method, token, body());
+          const status = await send(base, call);
           if (status < 200 || status >= 300) errors++;
         } catch {
           errors++;
         }
-        latencies.push(performance.now() - t0);
+        if (measured(call)) latencies.push(performance.now() - t0);
       }
     }),
   );
@@ -78,79 +96,165 @@ async function load(
   return { requests: latencies.length, errors, rps: latencies.length / elapsed, p50: at(0.5), p99: at(0.99) };
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'torvelqr-bench-'));
-const child = spawn(
-  process.execPath,
-  [
-    '--import',
-    'tsx',
-    join(dirname(fileURLToPath(import.meta.url)), '_service-server.ts'),
-    join(dir, 'bench.sqlite'),
-  ],
-  {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  },
-);
-const base = await new Promise<string>((resolve, reject) => {
-  child.stdout.once('data', (chunk: Buffer) => resolve(chunk.toString().trim().split('\n')[0]));
-  child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
-});
+const itemBody = (name: string) =>
+  JSON.stringify({
+    folder_id: '',
+    kind: 'url',
+    name,
+    data: { url: 'https://example.com/' },
+    sensitive: false,
+    source: 'manual',
+  });
 
-let failed = false;
-try {
-  const reader = await signInOverHttp(base, { email: 'reader@bench.test', name: 'Reader' });
-  const writer = await signInOverHttp(base, { email: 'writer@bench.test', name: 'Writer' });
-  const itemUrl = new URL('/v1/space/items', base);
-  for (let i = 0; i < ITEMS; i++) {
-    const body = JSON.stringify({
-      folder_id: '',
-      kind: i % 2 ? 'url' : 'wifi',
-      name: `Item ${i}`,
-      data:
-        i % 2
-          ? { url: `https://example.com/page/${i}`, qr_type: 'static' }
-          : { ssid: `Net ${i}`, password: `tqdevice1:${'A'.repeat(16)}.${'B'.repeat(40)}`, security: 'WPA' },
-      sensitive: i % 2 === 0,
-      source: 'manual',
-    });
-    if ((await send(itemUrl, 'POST', reader.session, body)) !== 201) throw new Error('could not seed items');
-  }
+/** Writes `count` items straight into the database file, as the service would store them. */
+function seed(dbPath: string, userId: string, count: number): void {
+  const db = new Database(dbPath);
+  db.pragma('busy_timeout = 5000');
+  const insert = db.prepare(
+    `INSERT INTO items (id, user_id, folder_id, kind, name, data, sensitive, source, created_at, updated_at)
+     VALUES (?, ?, '', ?, ?, ?, ?, 'manual', ?, ?)`,
+  );
+  const at = new Date().toISOString();
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const wifi = i % 2 === 0;
+      const data = wifi
+        ? { ssid: `Net ${i}`, password: `tqdevice1:${'A'.repeat(16)}.${'B'.repeat(40)}`, security: 'WPA' }
+        : { url: `https://example.com/page/${i}`, qr_type: 'static' };
+      insert.run(
+        `itm_seed${userId}${i}`,
+        userId,
+        wifi ? 'wifi' : 'url',
+        `Item ${i}`,
+        JSON.stringify(data),
+        wifi ? 1 : 0,
+        at,
+        at,
+      );
+    }
+  })();
+  db.close();
+}
 
-  const read = await load(new URL('/v1/space', base), 'GET', reader.session, () => undefined);
-  let n = 0;
-  const write = await load(itemUrl, 'POST', writer.session, () =>
-    JSON.stringify({
-      folder_id: '',
-      kind: 'url',
-      name: `Write ${n++}`,
-      data: { url: 'https://example.com/' },
-      sensitive: false,
-      source: 'manual',
-    }),
+function startService(dbPath: string): Promise<{ base: string; stop: () => Promise<void> }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(dirname(fileURLToPath(import.meta.url)), '_service-server.ts'), dbPath],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
   );
-
-  const rows = [
-    ['GET /space (500 items)', read, 2000],
-    ['POST /space/items', write, 500],
-  ] as const;
-  console.log(`\nReference service, ${CONNECTIONS} connections, ${SECONDS} s each\n`);
-  console.log(
-    '| request                | requests | req/s  | target req/s | p50 ms | p99 ms | target p99 | errors |',
-  );
-  console.log(
-    '| ---------------------- | -------: | -----: | -----------: | -----: | -----: | ---------: | -----: |',
-  );
-  for (const [name, r, target] of rows) {
-    const pass = r.rps >= target && r.p99 < 50 && r.errors === 0;
-    if (!pass) failed = true;
-    console.log(
-      `| ${name.padEnd(22)} | ${String(r.requests).padStart(8)} | ${r.rps.toFixed(0).padStart(6)} | ${`≥ ${target}`.padStart(12)} | ${r.p50.toFixed(2).padStart(6)} | ${r.p99.toFixed(2).padStart(6)} | ${'< 50'.padStart(10)} | ${String(r.errors).padStart(6)} |${pass ? '' : ' MISSED'}`,
+  return new Promise((resolve, reject) => {
+    child.stdout.once('data', (chunk: Buffer) =>
+      resolve({
+        base: chunk.toString().trim().split('\n')[0],
+        stop: () =>
+          new Promise((done) => {
+            child.once('exit', done);
+            child.kill('SIGTERM');
+          }),
+      }),
     );
+    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
+  });
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'torvelqr-bench-'));
+const dbPath = join(dir, 'bench.sqlite');
+let service = await startService(dbPath);
+const rows: string[][] = [];
+let failed = false;
+function row(name: string, r: Result, rpsTarget: number | null, p99Target: number): void {
+  const pass = (rpsTarget === null || r.rps >= rpsTarget) && r.p99 < p99Target && r.errors === 0;
+  if (!pass) failed = true;
+  rows.push([
+    name,
+    String(r.requests),
+    r.rps.toFixed(0),
+    rpsTarget === null ? '' : `≥ ${rpsTarget}`,
+    r.p50.toFixed(2),
+    r.p99.toFixed(2),
+    `< ${p99Target}`,
+    String(r.errors),
+    pass ? '' : 'MISSED',
+  ]);
+}
+
+try {
+  const who = async (name: string) => signInOverHttp(service.base, { email: `${name}@bench.test`, name });
+  const reader = await who('reader');
+  const writer = await who('writer');
+  const heavy = await who('heavy');
+  const other = await who('other');
+  const mid = await who('mid');
+  seed(dbPath, reader.user.id, 500);
+  seed(dbPath, heavy.user.id, 20_000);
+  seed(dbPath, other.user.id, 50);
+  seed(dbPath, mid.user.id, 5_000);
+
+  const read = await load(service.base, 50, () => ({
+    method: 'GET',
+    path: '/v1/space',
+    token: reader.session,
+  }));
+  row('GET /space (500 items), 50 conn.', read, 2000, 50);
+  let n = 0;
+  const write = await load(service.base, 50, () => ({
+    method: 'POST',
+    path: '/v1/space/items',
+    token: writer.session,
+    body: itemBody(`Write ${n++}`),
+  }));
+  row('POST /space/items, 50 conn.', write, 500, 50);
+
+  // The heavy user and the other user at the same time; only the other user's latencies count.
+  const heavyLoad = load(service.base, 4, (i) =>
+    i % 2 === 0
+      ? { method: 'POST', path: '/v1/space/items', token: heavy.session, body: itemBody(`Heavy ${i}`) }
+      : { method: 'GET', path: '/v1/space', token: heavy.session },
+  );
+  const otherLoad = load(service.base, 4, (i) => ({
+    method: 'GET',
+    path: i % 2 === 0 ? '/v1/dashboard' : '/v1/space',
+    token: other.session,
+  }));
+  const [heavyResult, otherResult] = await Promise.all([heavyLoad, otherLoad]);
+  row('heavy user (20 000 items): write, read', heavyResult, null, 1000);
+  row('other user beside it: dashboard, space', otherResult, null, 20);
+
+  // One connection: a write, then the read of the space it changed.
+  const snapshot = await load(
+    service.base,
+    1,
+    (i) =>
+      i % 2 === 0
+        ? { method: 'POST', path: '/v1/space/items', token: mid.session, body: itemBody(`Mid ${i}`) }
+        : { method: 'GET', path: '/v1/space', token: mid.session },
+    Math.min(SECONDS, 5),
+    (call) => call.method === 'GET',
+  );
+  row('GET /space (5 000 items) after a write', snapshot, null, 10);
+
+  await service.stop();
+  service = await startService(dbPath);
+  const cold: number[] = [];
+  // The 500-item space first, so that the figure kept is not the new process's first request.
+  for (const user of [reader, mid]) {
+    const t0 = performance.now();
+    if ((await send(service.base, { method: 'GET', path: '/v1/space', token: user.session })) !== 200)
+      throw new Error('cold read failed');
+    cold.push(performance.now() - t0);
   }
+  row(
+    'GET /space (5 000 items) after a restart',
+    { requests: 1, errors: 0, rps: 0, p50: cold[1], p99: cold[1] },
+    null,
+    100,
+  );
+
+  console.log(`\nReference service over loopback, ${SECONDS} s a load\n`);
+  printTable(['request', 'requests', 'req/s', 'target', 'p50 ms', 'p99 ms', 'target', 'errors', ''], rows);
 } finally {
   agent.destroy();
-  child.kill('SIGTERM');
-  await new Promise((resolve) => child.once('exit', resolve));
+  await service.stop();
   rmSync(dir, { recursive: true, force: true });
 }
 process.exit(failed ? 1 : 0);

@@ -77,7 +77,7 @@ export const apiRoutes: Route[] = [
     method: 'GET',
     pattern: /^\/space$/,
     auth: true,
-    handler: (ctx) => ({ status: 200, jsonBytes: ctx.services.space.snapshotJson(ctx.user.id) }),
+    handler: (ctx) => ({ status: 200, jsonChunks: ctx.services.space.snapshotChunks(ctx.user.id) }),
   },
   {
     method: 'POST',

@@ -17,6 +17,7 @@ import {
   readBody,
   SECURITY_HEADERS,
   sendBytes,
+  sendChunks,
   sendJson,
 } from './http-io.ts';
 import { IdempotencyStore, requestPrint } from './idempotency.ts';
@@ -227,6 +228,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       );
       return;
     }
+    if (reply.jsonChunks) {
+      sendChunks(
+        res,
+        reply.status,
+        reply.jsonChunks,
+        { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', ...headers },
+        headOnly,
+      );
+      return;
+    }
     const bytes = reply.jsonBytes ?? Buffer.from(JSON.stringify(reply.json ?? { ok: true }));
     sendBytes(
       res,
@@ -266,8 +277,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const key = IdempotencyStore.parseKey(ctx.req.headers['idempotency-key']);
     const print = requestPrint(ctx.req.method ?? '', `${ctx.url.pathname}${ctx.url.search}`, ctx.body);
     const userId = ctx.user.id;
+    let committed = false;
     try {
-      return db.transaction((): Reply => {
+      const reply = db.transaction((): Reply => {
         if (key) {
           const stored = idempotency.lookup(userId, key, print);
           if (stored) {
@@ -290,8 +302,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         stats.changesApplied++;
         return reply;
       })();
+      committed = true;
+      return reply;
     } finally {
-      space.changed(userId);
+      space.settle(userId, committed);
     }
   }
 

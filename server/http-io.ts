@@ -165,6 +165,25 @@ export function sendJson(
   });
 }
 
+/** A reply whose body is several buffers, written without joining them first. */
+export function sendChunks(
+  res: ServerResponse,
+  status: number,
+  chunks: readonly Buffer[],
+  headers: Record<string, string>,
+  headOnly = false,
+): void {
+  let length = 0;
+  for (const chunk of chunks) length += chunk.length;
+  res.writeHead(status, { 'Content-Length': String(length), ...headers });
+  if (!headOnly) {
+    res.cork();
+    for (const chunk of chunks) res.write(chunk);
+    res.uncork();
+  }
+  res.end();
+}
+
 export function sendBytes(
   res: ServerResponse,
   status: number,

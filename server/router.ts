@@ -33,6 +33,8 @@ export interface Reply {
   /** A JSON reply: a value to serialise, or text already serialised. */
   json?: unknown;
   jsonBytes?: Buffer;
+  /** A JSON reply already serialised, in chunks written one after the other. */
+  jsonChunks?: readonly Buffer[];
   html?: string;
   css?: string;
   /** A redirect to this address (status 302 or 303). */

@@ -1,12 +1,14 @@
 // The user's space in SQLite: collections (folders) and saved items. Every statement is prepared
 // once and every one of them is scoped to the user: an id of another user's record is simply not
-// found. The serialised snapshot of each user is kept until that user's space changes, so that the
-// most frequent request, GET /space, costs one token check.
+// found. The serialised snapshot of each user is kept in memory (space-snapshot.ts) and updated
+// with what each committed change touched, so that the most frequent request, GET /space, costs
+// one token check, and a write costs the records it wrote, not the whole space.
 import type { FolderCreateBody, ItemBody } from '../src/contract/service-api.ts';
 import type { SpaceFolder, SpaceItem } from '../src/contract/records.ts';
 import type { Db } from './database.ts';
 import { capReached, notFound } from './http-io.ts';
 import { PRESETS } from './kinds.ts';
+import { SpaceSnapshots } from './space-snapshot.ts';
 import { newId, randomToken } from './tokens.ts';
 
 /** A collection as stored: the app's folder record with its time stamps, without the item count. */
@@ -66,7 +68,14 @@ function itemRecord(row: ItemRow): ItemRecord {
 }
 
 export class SpaceStore {
-  private readonly snapshots = new Map<string, Buffer>();
+  private readonly snapshots: SpaceSnapshots<ItemRecord, FolderRow>;
+  /**
+   * What the change under way touched, per user: items, whether collections changed, and how
+   * many items it added (less those it deleted); applied once it commits.
+   */
+  private readonly touched = new Map<string, { items: Set<string>; folders: boolean; added: number }>();
+  /** Items per user, for the cap and the dashboard, counted once and then kept with each change. */
+  private readonly itemCounts = new Map<string, number>();
   private readonly q;
 
   constructor(
@@ -129,19 +138,65 @@ export class SpaceStore {
         'DELETE FROM items WHERE user_id = ? AND folder_id = ?',
       ),
       countItems: db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM items WHERE user_id = ?'),
+      countInFolder: db.prepare<[string, string], { n: number }>(
+        'SELECT COUNT(*) AS n FROM items WHERE user_id = ? AND folder_id = ?',
+      ),
       countFolders: db.prepare<[string], { n: number }>(
         'SELECT COUNT(*) AS n FROM folders WHERE user_id = ? AND preset_key IS NULL',
       ),
     };
+    this.snapshots = new SpaceSnapshots({
+      items: (userId) => this.items(userId),
+      item: (userId, id) => {
+        const row = this.q.item.get(userId, id);
+        return row ? itemRecord(row) : null;
+      },
+      folders: (userId) => this.q.folders.all(userId),
+    });
   }
 
   private stamp(): string {
     return new Date(this.now()).toISOString();
   }
 
-  /** Drops the cached snapshot of a user (after every change, committed or rolled back). */
+  private touch(userId: string, itemId: string | null, added = 0): void {
+    let entry = this.touched.get(userId);
+    if (!entry) {
+      entry = { items: new Set(), folders: false, added: 0 };
+      this.touched.set(userId, entry);
+    }
+    if (itemId === null) entry.folders = true;
+    else entry.items.add(itemId);
+    entry.added += added;
+  }
+
+  private itemCount(userId: string): number {
+    let count = this.itemCounts.get(userId);
+    if (count === undefined) {
+      count = this.q.countItems.get(userId)?.n ?? 0;
+      this.itemCounts.set(userId, count);
+    }
+    return count;
+  }
+
+  /**
+   * Ends a change of a user's space: once committed, the snapshot takes in what it touched; rolled
+   * back, nothing of it was applied and the snapshot stays as it was.
+   */
+  settle(userId: string, committed: boolean): void {
+    const entry = this.touched.get(userId);
+    this.touched.delete(userId);
+    if (!entry || !committed) return;
+    this.snapshots.update(userId, entry.items, entry.folders);
+    const count = this.itemCounts.get(userId);
+    if (count !== undefined) this.itemCounts.set(userId, count + entry.added);
+  }
+
+  /** Forgets the cached snapshot of a user (read again on the next request). */
   changed(userId: string): void {
-    this.snapshots.delete(userId);
+    this.touched.delete(userId);
+    this.itemCounts.delete(userId);
+    this.snapshots.drop(userId);
   }
 
   /** The six preset collections of a new account. */
@@ -165,16 +220,9 @@ export class SpaceStore {
     this.changed(userId);
   }
 
-  /** GET /space as JSON text, built once per change of the user's space. */
-  snapshotJson(userId: string): Buffer {
-    let cached = this.snapshots.get(userId);
-    if (!cached) {
-      cached = Buffer.from(
-        JSON.stringify({ ok: true, items: this.items(userId), folders: this.folders(userId) }),
-      );
-      this.snapshots.set(userId, cached);
-    }
-    return cached;
+  /** GET /space as JSON bytes, in chunks to write one after the other. */
+  snapshotChunks(userId: string): Buffer[] {
+    return this.snapshots.reply(userId);
   }
 
   folders(userId: string): FolderRecord[] {
@@ -188,7 +236,7 @@ export class SpaceStore {
 
   counts(userId: string): { items: number; collections: number } {
     return {
-      items: this.q.countItems.get(userId)?.n ?? 0,
+      items: this.itemCount(userId),
       collections: this.q.countFolders.get(userId)?.n ?? 0,
     };
   }
@@ -196,8 +244,7 @@ export class SpaceStore {
   folder(userId: string, id: string): FolderRecord {
     const row = this.q.folder.get(userId, id);
     if (!row) throw notFound('Collection not found.');
-    const count = this.q.counts.all(userId).find((entry) => entry.folder_id === id)?.n ?? 0;
-    return { ...row, count };
+    return { ...row, count: this.q.countInFolder.get(userId, id)?.n ?? 0 };
   }
 
   createFolder(userId: string, input: FolderCreateBody): FolderRecord {
@@ -220,7 +267,7 @@ export class SpaceStore {
       created_at: at,
       updated_at: at,
     });
-    this.changed(userId);
+    this.touch(userId, null);
     return this.folder(userId, id);
   }
 
@@ -236,7 +283,7 @@ export class SpaceStore {
       visibility: change.visibility ?? current.visibility,
       updated_at: this.stamp(),
     });
-    this.changed(userId);
+    this.touch(userId, null);
     return this.folder(userId, id);
   }
 
@@ -247,17 +294,19 @@ export class SpaceStore {
    */
   deleteFolder(userId: string, id: string, deleteItems: boolean): void {
     this.folder(userId, id);
+    const items = this.q.folderItems.all(userId, id);
+    for (const item of items) this.touch(userId, item.id, deleteItems ? -1 : 0);
     if (deleteItems) {
       this.q.deleteFolderItems.run(userId, id);
     } else {
       const at = this.stamp();
       const links = this.q.presetFolder.get(userId, 'links')?.id ?? '';
-      for (const item of this.q.folderItems.all(userId, id)) {
+      for (const item of items) {
         this.q.moveItem.run(links === id ? '' : links, at, userId, item.id);
       }
     }
     this.q.deleteFolder.run(userId, id);
-    this.changed(userId);
+    this.touch(userId, null);
   }
 
   /** The public page's view of a shared collection: only while it is public. */
@@ -281,7 +330,7 @@ export class SpaceStore {
 
   createItem(userId: string, input: ItemBody): ItemRecord {
     const cap = this.limits.items;
-    if (cap > 0 && (this.q.countItems.get(userId)?.n ?? 0) >= cap) {
+    if (cap > 0 && this.itemCount(userId) >= cap) {
       throw capReached(`An account can keep at most ${cap} items.`, 'items_limit');
     }
     this.checkFolder(userId, input.folder_id);
@@ -296,7 +345,7 @@ export class SpaceStore {
       created_at: at,
       updated_at: at,
     });
-    this.changed(userId);
+    this.touch(userId, id, 1);
     return this.item(userId, id);
   }
 
@@ -318,12 +367,12 @@ export class SpaceStore {
       source: next.source,
       updated_at: this.stamp(),
     });
-    this.changed(userId);
+    this.touch(userId, id);
     return this.item(userId, id);
   }
 
   deleteItem(userId: string, id: string): void {
     if (this.q.deleteItem.run(userId, id).changes === 0) throw notFound('Item not found.');
-    this.changed(userId);
+    this.touch(userId, id, -1);
   }
 }

@@ -1,0 +1,77 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer } from './app.ts';
+import type { FolderRecord, ItemRecord } from './space-store.ts';
+import { startTestService, type TestService } from './test-fixture.ts';
+
+interface Snapshot {
+  items: ItemRecord[];
+  folders: FolderRecord[];
+}
+
+let svc: TestService;
+let token: string;
+
+beforeAll(async () => {
+  svc = await startTestService({ rateLimit: { perSecond: 0, burst: 0 } });
+  token = (await svc.signIn('blocks@example.com')).session;
+});
+afterAll(() => svc.stop());
+
+const read = async (url: string): Promise<Snapshot> =>
+  (
+    await fetch(`${url}/v1/space`, { headers: { Authorization: `Bearer ${token}` } })
+  ).json() as Promise<Snapshot>;
+const call = (method: string, path: string, body?: unknown) => svc.call(method, path, { token, body });
+
+/** The space as the kept snapshot has it, and as a second service on the same file reads it afresh. */
+async function expectFresh(): Promise<Snapshot> {
+  const kept = await read(svc.url);
+  const other = await startServer({ dbPath: svc.dbPath });
+  try {
+    expect(kept).toEqual(await read(other.url));
+  } finally {
+    await other.close();
+  }
+  return kept;
+}
+
+describe('the space snapshot kept up to date change by change', () => {
+  it('matches the space read afresh after creates across blocks, edits, moves and deletes', async () => {
+    const folder = (await call('POST', '/v1/space/folders', { name: 'Moving' })).body.folder as FolderRecord;
+    const doomed = (await call('POST', '/v1/space/folders', { name: 'Doomed' })).body.folder as FolderRecord;
+    await expectFresh();
+    const ids: string[] = [];
+    for (let i = 0; i < 600; i++) {
+      const target = i % 3 === 0 ? folder.id : i % 3 === 1 ? doomed.id : '';
+      const reply = await call('POST', '/v1/space/items', {
+        kind: 'info',
+        name: `Item ${i}`,
+        folder_id: target,
+      });
+      ids.push((reply.body.item as ItemRecord).id);
+      if (i % 97 === 0) await read(svc.url);
+    }
+    await expectFresh();
+
+    for (const id of ids.slice(250, 270)) await call('PUT', `/v1/space/items/${id}`, { name: 'Edited 😀' });
+    await call('PUT', `/v1/space/items/${ids[3]}`, { folder_id: doomed.id });
+    await expectFresh();
+
+    for (const id of [ids[0], ids[255], ids[256], ids[599]]) await call('DELETE', `/v1/space/items/${id}`);
+    await expectFresh();
+
+    await call('PATCH', `/v1/space/folders/${folder.id}`, { name: 'Renamed' });
+    await expectFresh();
+
+    // The items of one collection move to Links, those of the other go with it.
+    await call('DELETE', `/v1/space/folders/${folder.id}`);
+    await expectFresh();
+    await call('DELETE', `/v1/space/folders/${doomed.id}?delete_items=1`);
+    const last = await expectFresh();
+    expect(last.items).toHaveLength(396);
+    const links = last.folders.find((f) => f.preset_key === 'links');
+    expect(links?.count).toBe(197);
+    const dashboard = await svc.call<{ counts: { items: number } }>('GET', '/v1/dashboard', { token });
+    expect(dashboard.body.counts.items).toBe(396);
+  });
+});
