@@ -21,7 +21,8 @@ export interface TorvelQrScannerPlugin {
     offline: string;
     cancel: string;
   }): Promise<{ value?: string; mode?: 'torvel'; cancelled?: boolean }>;
-  scanImage(): Promise<{ cancelled?: boolean; value?: string }>;
+  /** `format` tells a Torvel code from a plain QR code where the reader knows it. */
+  scanImage(): Promise<{ cancelled?: boolean; value?: string; format?: 'qr' | 'torvel' }>;
 }
 
 export interface TorvelContactPickerPlugin {

@@ -149,13 +149,13 @@ describe('QR scanner', () => {
     expect(
       await new WebQrScanner(
         async () => picture,
-        async () => ['hello'],
+        async () => ({ text: 'hello', format: 'torvel' }),
       ).scanImage(),
-    ).toEqual({ value: 'hello' });
+    ).toEqual({ value: 'hello', format: 'torvel' });
     expect(
       await new WebQrScanner(
         async () => picture,
-        async () => [],
+        async () => null,
       ).scanImage(),
     ).toEqual({ value: '' });
     expect(await new WebQrScanner(async () => null).scanImage()).toEqual({ cancelled: true });

@@ -1,0 +1,96 @@
+// The scan screens in the browser: a page script that watches every camera stream the app opens
+// (and can hold a grant back, as a permission prompt the user has not answered yet), and the steps
+// from a fresh page to the scan chooser.
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPhonePage, type PhonePageOptions } from './harness.ts';
+import { ensureSignedIn } from './sign-in-kit.ts';
+
+export interface CameraWatch {
+  /** Streams granted to the app, in order. */
+  total: number;
+  /** Their tracks still live. */
+  live: number;
+  /** performance.now() of the first video frame the app's camera view showed. */
+  firstFrameAt: number | null;
+  /** performance.now() when the result screen appeared. */
+  resultAt: number | null;
+}
+
+/** Runs in the page before the app. */
+export const CAMERA_WATCH_SCRIPT = `(() => {
+  const watch = { streams: [], gate: null, release: null, firstFrameAt: null, resultAt: null };
+  window.__scanWatch = watch;
+  watch.hold = () => { watch.gate = new Promise((resolve) => { watch.release = resolve; }); };
+  watch.report = () => {
+    const tracks = watch.streams.flatMap((s) => s.getTracks());
+    return { total: watch.streams.length, live: tracks.filter((t) => t.readyState === 'live').length,
+      firstFrameAt: watch.firstFrameAt, resultAt: watch.resultAt };
+  };
+  const devices = navigator.mediaDevices;
+  if (devices && devices.getUserMedia) {
+    const original = devices.getUserMedia.bind(devices);
+    devices.getUserMedia = async (constraints) => {
+      const stream = await original(constraints);
+      watch.streams.push(stream);
+      if (watch.gate) await watch.gate;
+      return stream;
+    };
+  }
+  // The first frame the camera view shows, whichever screen placed it.
+  const srcObject = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'srcObject');
+  Object.defineProperty(HTMLMediaElement.prototype, 'srcObject', {
+    configurable: true,
+    get() { return srcObject.get.call(this); },
+    set(value) {
+      srcObject.set.call(this, value);
+      if (value && this.requestVideoFrameCallback) {
+        this.requestVideoFrameCallback(() => { if (watch.firstFrameAt === null) watch.firstFrameAt = performance.now(); });
+      }
+    },
+  });
+  new MutationObserver(() => {
+    if (watch.resultAt === null && document.querySelector('[data-scan-screen="result"]')) watch.resultAt = performance.now();
+  }).observe(document, { childList: true, subtree: true });
+  // Headless Chromium has no share sheet, and turning Web Share on crashes the renderer: stand in.
+  navigator.share = async (data) => { window.__shared = data; };
+})();`;
+
+/** A browser whose fake camera plays `video` (null: the camera is refused). */
+export function cameraBrowser(video: string | null): Promise<Browser> {
+  const args = ['--use-fake-device-for-media-stream'];
+  if (video) args.push('--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`);
+  return launchBrowser(args);
+}
+
+/** A signed-in phone page on the scan chooser. */
+export async function openScanChooser(browser: Browser, url: string, opts: PhonePageOptions = {}) {
+  const { context, page } = await newPhonePage(browser, {
+    ...opts,
+    initScript: CAMERA_WATCH_SCRIPT + (opts.initScript ?? ''),
+  });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(url);
+  await ensureSignedIn(page);
+  await page.click('.bottom-nav [data-nav="scan"]');
+  await page.waitForSelector('[data-scan-screen="chooser"]');
+  return { context, page, errors };
+}
+
+export const cameraWatch = (page: Page): Promise<CameraWatch> =>
+  page.evaluate(() => (window as never as { __scanWatch: { report(): CameraWatch } }).__scanWatch.report());
+
+export const statusLine = (page: Page) =>
+  page.$eval('[data-status-line]', (el) => ({
+    text: el.textContent ?? '',
+    tone: (el as HTMLElement).dataset.tone,
+  }));
+
+export const cardStatus = (page: Page) => page.textContent('[data-scan-card-status]');
+
+/** Picks `file` in the next file chooser the app opens by clicking `selector`; null cancels it. */
+export async function importPicture(page: Page, selector: string, file: string | null): Promise<void> {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click(selector)]);
+  if (file) await chooser.setFiles(file);
+  else await chooser.element().dispatchEvent('cancel');
+}

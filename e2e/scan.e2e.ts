@@ -1,0 +1,248 @@
+// The scan screens where users meet them: the built app, signed in, with Chromium's fake camera
+// playing a QR code or a Torvel code, and pictures picked through the file chooser.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CAMERA_SCENES, writeSceneVideo } from './camera-videos.ts';
+import { type AppServer, type PhonePageOptions, screenshot, startAppServer } from './harness.ts';
+import {
+  cameraBrowser,
+  cameraWatch,
+  cardStatus,
+  importPicture,
+  openScanChooser,
+  statusLine,
+} from './scan-kit.ts';
+import { PICTURE_TEXTS, type ScanPictures, writeQrVideo, writeScanPictures } from './scan-media.ts';
+
+const QR_TEXT = 'https://torvel.example/camera?from=qr';
+const MARKUP_TEXT = '<img src=x onerror="window.__xss=1"><b>bold</b> & "quotes"';
+const TORVEL_SCENE = CAMERA_SCENES.find((s) => s.name === 'still');
+if (!TORVEL_SCENE) throw new Error('no still scene');
+
+let server: AppServer;
+let dir: string;
+let pictures: ScanPictures;
+const videos: Record<string, string> = {};
+const browsers = new Map<string, Browser>();
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'torvelqr-scan-'));
+  videos.qr = writeQrVideo(dir, 'qr', QR_TEXT);
+  videos.markup = writeQrVideo(dir, 'markup', MARKUP_TEXT);
+  videos.torvel = writeSceneVideo(TORVEL_SCENE, dir);
+  pictures = writeScanPictures(dir);
+  server = await startAppServer();
+});
+
+afterAll(async () => {
+  for (const browser of browsers.values()) await browser.close();
+  await server?.close();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+/** One browser per fake camera video (the file is fixed at launch); `refused` has no camera grant. */
+async function browserFor(video: keyof typeof videos | 'refused'): Promise<Browser> {
+  let browser = browsers.get(video);
+  if (!browser) {
+    browser = await cameraBrowser(video === 'refused' ? null : videos[video]);
+    browsers.set(video, browser);
+  }
+  return browser;
+}
+
+async function onChooser(
+  video: keyof typeof videos | 'refused',
+  run: (page: Page) => Promise<void>,
+  opts: PhonePageOptions = {},
+) {
+  const { context, page, errors } = await openScanChooser(await browserFor(video), server.url, opts);
+  try {
+    await run(page);
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+}
+
+const resultShown = (page: Page) => page.waitForSelector('[data-scan-screen="result"]', { timeout: 20_000 });
+
+describe('the QR camera', () => {
+  it('reads a plain QR code to the result screen and stops the camera', async () => {
+    await onChooser('qr', async (page) => {
+      await page.click('[data-scan-start="qr"]');
+      await resultShown(page);
+      expect(await page.textContent('[data-scan-text]')).toBe(QR_TEXT);
+      expect(await page.textContent('[data-scan-pill]')).toBe('Normal QR');
+      expect(await page.textContent('.scan-kicker')).toBe('Detected as · url');
+      expect(await page.textContent('[data-scan-host-unicode]')).toBe('torvel.example');
+      expect(await page.$('[data-scan-open]')).not.toBeNull();
+      expect(await cameraWatch(page)).toMatchObject({ total: 1, live: 0 });
+      await screenshot(page, 'scan-result-qr');
+    });
+  });
+
+  it('shows a scanned text holding markup as text', async () => {
+    await onChooser('markup', async (page) => {
+      await page.click('[data-scan-start="qr"]');
+      await resultShown(page);
+      expect(await page.textContent('[data-scan-text]')).toBe(MARKUP_TEXT);
+      expect(await page.$$('[data-scan-screen="result"] img, [data-scan-screen="result"] b')).toHaveLength(0);
+      expect(await page.evaluate(() => (window as never as { __xss?: number }).__xss)).toBeUndefined();
+      expect(await page.$('[data-scan-open]')).toBeNull();
+    });
+  });
+
+  it('leaving while the camera permission is pending stops the late stream and changes nothing', async () => {
+    await onChooser('qr', async (page) => {
+      await page.evaluate(() => (window as never as { __scanWatch: { hold(): void } }).__scanWatch.hold());
+      await page.click('[data-scan-start="qr"]');
+      await page.waitForFunction(
+        () => (window as never as { __scanWatch: { streams: unknown[] } }).__scanWatch.streams.length === 1,
+      );
+      await page.click('.bottom-nav [data-nav="home"]');
+      await page.waitForSelector('.screen-home');
+      await page.evaluate(() =>
+        (window as never as { __scanWatch: { release(): void } }).__scanWatch.release(),
+      );
+      await page.waitForFunction(
+        () =>
+          (window as never as { __scanWatch: { report(): { live: number } } }).__scanWatch.report().live ===
+          0,
+      );
+      await page.waitForTimeout(300);
+      expect(await cameraWatch(page)).toMatchObject({ total: 1, live: 0 });
+      expect(await page.$('[data-scan-screen]')).toBeNull();
+      expect((await statusLine(page)).text).toBe('');
+    });
+  });
+
+  it('a refused camera says the native scanner is the way, and the web build says it has none', async () => {
+    await onChooser('refused', async (page) => {
+      await page.click('[data-scan-start="qr"]');
+      await page.waitForFunction(
+        () =>
+          document.querySelector('[data-scan-card-status]')?.textContent === 'Native QR scanner available',
+      );
+      await page.waitForFunction(() => document.querySelector('[data-status-line]')?.textContent !== '');
+      expect(await statusLine(page)).toEqual({
+        text: 'The native QR scanner is not available in the web app.',
+        tone: 'error',
+      });
+    });
+  });
+});
+
+describe('the Torvel camera', () => {
+  it('reads a Torvel code to the result screen', async () => {
+    await onChooser('torvel', async (page) => {
+      await page.click('[data-scan-start="torvel"]');
+      await resultShown(page);
+      expect(await page.textContent('[data-scan-text]')).toBe(TORVEL_SCENE.text);
+      expect(await page.textContent('[data-scan-pill]')).toBe('TorvelQR');
+      expect(await cameraWatch(page)).toMatchObject({ live: 0 });
+    });
+  });
+
+  it('switches between the two cameras, one stream at a time', async () => {
+    await onChooser('torvel', async (page) => {
+      await page.click('[data-scan-start="qr"]');
+      await page.waitForSelector('[data-scan-stage][data-state="ready"]');
+      expect(await cardStatus(page)).toBe('Point the camera at a QR code');
+      await page.click('[data-scan-mode="torvel"]');
+      await page.waitForSelector('[data-camera-mode="torvel"]');
+      expect(await page.getAttribute('[data-scan-mode="torvel"]', 'aria-pressed')).toBe('true');
+      await resultShown(page);
+      const watch = await cameraWatch(page);
+      expect(watch.total).toBe(2);
+      expect(watch.live).toBe(0);
+    });
+  });
+});
+
+describe('picture import', () => {
+  it.each([
+    ['a QR screenshot', 'qrScreenshot', PICTURE_TEXTS.qrScreenshot, 'Normal QR'],
+    ['a Torvel PNG', 'torvelPng', PICTURE_TEXTS.torvel, 'TorvelQR'],
+    ['a photo-like JPEG', 'photoJpeg', PICTURE_TEXTS.photo, 'Normal QR'],
+  ] as const)('reads %s from the chooser', async (_name, file, text, pill) => {
+    await onChooser('qr', async (page) => {
+      await importPicture(page, '[data-scan-import]', pictures[file]);
+      await resultShown(page);
+      expect(await page.textContent('[data-scan-text]')).toBe(text);
+      expect(await page.textContent('[data-scan-pill]')).toBe(pill);
+    });
+  });
+
+  it('a picture with no code, or no picture at all, says so and leaves the chooser as it was', async () => {
+    await onChooser('qr', async (page) => {
+      for (const file of [pictures.noCode, pictures.notAPicture]) {
+        await importPicture(page, '[data-scan-import]', file);
+        await page.waitForFunction(() => document.querySelector('[data-status-line]')?.textContent !== '');
+        expect((await statusLine(page)).tone).toBe('error');
+        expect(await page.$('[data-scan-screen="chooser"]')).not.toBeNull();
+        await page.waitForSelector('[data-scan-import]:not([disabled])');
+      }
+      expect((await statusLine(page)).text).toMatch(/\S/);
+    });
+  });
+
+  it('a cancelled import changes nothing on the chooser and restarts the same camera', async () => {
+    await onChooser('qr', async (page) => {
+      await importPicture(page, '[data-scan-import]', null);
+      await page.waitForSelector('[data-scan-import]:not([disabled])');
+      expect(await page.$('[data-scan-screen="chooser"]')).not.toBeNull();
+      expect((await statusLine(page)).text).toBe('');
+
+      await page.click('[data-scan-start="torvel"]');
+      await page.waitForSelector('[data-scan-stage][data-state="ready"]');
+      await importPicture(page, '[data-scan-import]', null);
+      await page.waitForSelector('[data-camera-mode="torvel"] [data-scan-import]:not([disabled])');
+      const watch = await cameraWatch(page);
+      expect(watch.total).toBe(2);
+      expect(watch.live).toBe(1);
+    });
+  });
+});
+
+describe('appearance', () => {
+  /** Elements wider than the screen, or pushed past its edge (long words, right-to-left layout). */
+  const overflowing = (page: Page) =>
+    page.evaluate(() => {
+      const width = document.documentElement.clientWidth;
+      return Array.from(document.querySelectorAll<HTMLElement>('.screen-scan *'))
+        .filter((el) => {
+          const box = el.getBoundingClientRect();
+          return box.width > 0 && (box.left < -1 || box.right > width + 1);
+        })
+        .map((el) => el.className || el.tagName);
+    });
+
+  it.each([
+    ['light', 'en'],
+    ['dark', 'en'],
+    ['light', 'ar'],
+    ['dark', 'de'],
+  ] as const)('chooser, camera and result fit the phone in %s %s', async (theme, locale) => {
+    await onChooser(
+      'torvel',
+      async (page) => {
+        expect(await overflowing(page)).toEqual([]);
+        await screenshot(page, `scan-chooser-${theme}-${locale}`);
+        await page.click('[data-scan-start="qr"]');
+        await page.waitForSelector('[data-scan-stage][data-state="ready"]');
+        expect(await overflowing(page)).toEqual([]);
+        await screenshot(page, `scan-camera-${theme}-${locale}`);
+        await importPicture(page, '[data-scan-import]', pictures.lookalike);
+        await resultShown(page);
+        expect(await page.textContent('[data-scan-host-unicode]')).toBe('аpple.com');
+        expect(await page.textContent('[data-scan-host-ascii]')).toBe('xn--pple-43d.com');
+        expect(await overflowing(page)).toEqual([]);
+        await screenshot(page, `scan-result-${theme}-${locale}`, true);
+      },
+      { theme, locale },
+    );
+  });
+});
