@@ -10,7 +10,7 @@ export interface CameraWatch {
   total: number;
   /** Their tracks still live. */
   live: number;
-  /** performance.now() of the first video frame the app's camera view showed. */
+  /** performance.now() when the app's camera view first had a frame (its first \`loadeddata\`). */
   firstFrameAt: number | null;
   /** performance.now() when the result screen appeared. */
   resultAt: number | null;
@@ -36,16 +36,17 @@ export const CAMERA_WATCH_SCRIPT = `(() => {
       return stream;
     };
   }
-  // The first frame the camera view shows, whichever screen placed it.
+  // The first camera frame the app's video view holds, whichever screen placed it.
   const srcObject = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'srcObject');
   Object.defineProperty(HTMLMediaElement.prototype, 'srcObject', {
     configurable: true,
     get() { return srcObject.get.call(this); },
     set(value) {
       srcObject.set.call(this, value);
-      if (value && this.requestVideoFrameCallback) {
-        this.requestVideoFrameCallback(() => { if (watch.firstFrameAt === null) watch.firstFrameAt = performance.now(); });
-      }
+      if (!value) return;
+      this.addEventListener('loadeddata', () => {
+        if (watch.firstFrameAt === null) watch.firstFrameAt = performance.now();
+      }, { once: true });
     },
   });
   new MutationObserver(() => {

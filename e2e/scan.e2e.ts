@@ -119,20 +119,36 @@ describe('the QR camera', () => {
     });
   });
 
-  it('a refused camera says the native scanner is the way, and the web build says it has none', async () => {
-    await onChooser('refused', async (page) => {
-      await page.click('[data-scan-start="qr"]');
-      await page.waitForFunction(
-        () =>
-          document.querySelector('[data-scan-card-status]')?.textContent === 'Native QR scanner available',
+  it.each([
+    ['a refused camera', 'refused', '', 'Native QR scanner available'],
+    [
+      'a browser without camera access',
+      'qr',
+      "Object.defineProperty(navigator, 'mediaDevices', { value: undefined });",
+      'Compatibility QR scanner',
+    ],
+  ] as const)(
+    '%s hands over to the native scanner, which the web build says it has not',
+    async (_name, video, script, card) => {
+      await onChooser(
+        video,
+        async (page) => {
+          await page.click('[data-scan-start="qr"]');
+          await page.waitForFunction(
+            (text) => document.querySelector('[data-scan-card-status]')?.textContent === text,
+            card,
+          );
+          await page.waitForFunction(() => document.querySelector('[data-status-line]')?.textContent !== '');
+          expect(await statusLine(page)).toEqual({
+            text: 'The native QR scanner is not available in the web app.',
+            tone: 'error',
+          });
+          expect((await cameraWatch(page)).live).toBe(0);
+        },
+        { initScript: script },
       );
-      await page.waitForFunction(() => document.querySelector('[data-status-line]')?.textContent !== '');
-      expect(await statusLine(page)).toEqual({
-        text: 'The native QR scanner is not available in the web app.',
-        tone: 'error',
-      });
-    });
-  });
+    },
+  );
 });
 
 describe('the Torvel camera', () => {

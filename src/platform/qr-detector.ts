@@ -1,5 +1,6 @@
 // The QR detector for camera frames: the browser's own BarcodeDetector when it reads QR codes, else
-// the same QR reader library the picture scanner uses. Both answer the texts found, never throw.
+// the same QR reader library the picture scanner uses, on a worker thread where the browser has one
+// (a frame then costs the page only the copy of its bitmap). All answer the texts found, never throw.
 
 import { readQrCodes } from './qr-reader.ts';
 
@@ -63,6 +64,73 @@ function pixelsOf(source: CanvasImageSource | ImageData): ImageData | null {
   return ctx.getImageData(0, 0, width, height);
 }
 
+/** Longest side a camera frame is read at by the bundled reader: a 720p frame as it comes. */
+export const ZXING_FRAME_SIDE = 1280;
+
+interface WorkerReply {
+  id: number;
+  texts: string[];
+}
+
+function workerSupported(): boolean {
+  return (
+    typeof Worker === 'function' &&
+    typeof createImageBitmap === 'function' &&
+    typeof OffscreenCanvas === 'function'
+  );
+}
+
+/** The bundled reader on a worker; falls back to this thread for good if the worker fails. */
+function workerDetector(): QrDetector {
+  const inline = zxingDetector();
+  let worker: Worker | null = null;
+  let broken = false;
+  let nextId = 0;
+  const waiting = new Map<number, (texts: string[]) => void>();
+  const fail = () => {
+    broken = true;
+    worker?.terminate();
+    worker = null;
+    for (const resolve of waiting.values()) resolve([]);
+    waiting.clear();
+  };
+  const start = (): Worker | null => {
+    if (worker || broken) return worker;
+    try {
+      worker = new Worker(new URL('./qr-worker.ts', import.meta.url), { type: 'module' });
+    } catch {
+      fail();
+      return null;
+    }
+    worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+      const resolve = waiting.get(event.data.id);
+      waiting.delete(event.data.id);
+      resolve?.(event.data.texts);
+    };
+    worker.onerror = fail;
+    worker.onmessageerror = fail;
+    return worker;
+  };
+  return {
+    engine: 'zxing',
+    async detect(source) {
+      const thread = start();
+      if (!thread) return inline.detect(source);
+      let frame: ImageBitmap;
+      try {
+        frame = await createImageBitmap(source as ImageBitmapSource);
+      } catch {
+        return [];
+      }
+      const id = ++nextId;
+      return new Promise<string[]>((resolve) => {
+        waiting.set(id, resolve);
+        thread.postMessage({ id, frame, maxSide: ZXING_FRAME_SIDE }, [frame]);
+      });
+    },
+  };
+}
+
 function zxingDetector(): QrDetector {
   return {
     engine: 'zxing',
@@ -104,7 +172,9 @@ let chosen: Promise<QrDetector> | null = null;
 
 /** The best QR detector of this device, chosen once. */
 export function qrDetector(): Promise<QrDetector> {
-  chosen ??= nativeDetector().then((native) => native ?? zxingDetector());
+  chosen ??= nativeDetector().then(
+    (native) => native ?? (workerSupported() ? workerDetector() : zxingDetector()),
+  );
   return chosen;
 }
 
