@@ -151,6 +151,32 @@ describe('the QR camera', () => {
   );
 });
 
+describe('the background', () => {
+  /** The page as the app sees it when the phone locks or another app comes in front. */
+  const setVisible = (page: Page, visible: boolean) =>
+    page.evaluate((shown) => {
+      Object.defineProperty(document, 'visibilityState', {
+        value: shown ? 'visible' : 'hidden',
+        configurable: true,
+      });
+      Object.defineProperty(document, 'hidden', { value: !shown, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, visible);
+
+  it.each(['qr', 'torvel'] as const)('closes the %s camera and opens it again on return', async (mode) => {
+    // The Torvel video holds no plain QR code and the QR video no Torvel code: both keep scanning.
+    await onChooser(mode === 'qr' ? 'torvel' : 'qr', async (page) => {
+      await page.click(`[data-scan-start="${mode}"]`);
+      await page.waitForSelector('[data-scan-stage][data-state="ready"]');
+      await setVisible(page, false);
+      expect(await cameraWatch(page)).toMatchObject({ total: 1, live: 0 });
+      await setVisible(page, true);
+      await page.waitForSelector(`[data-camera-mode="${mode}"] [data-scan-stage][data-state="ready"]`);
+      expect(await cameraWatch(page)).toMatchObject({ total: 2, live: 1 });
+    });
+  });
+});
+
 describe('the Torvel camera', () => {
   it('reads a Torvel code to the result screen', async () => {
     await onChooser('torvel', async (page) => {
@@ -215,10 +241,15 @@ describe('picture import', () => {
       await page.click('[data-scan-start="torvel"]');
       await page.waitForSelector('[data-scan-stage][data-state="ready"]');
       await importPicture(page, '[data-scan-import]', null);
-      await page.waitForSelector('[data-camera-mode="torvel"] [data-scan-import]:not([disabled])');
-      const watch = await cameraWatch(page);
-      expect(watch.total).toBe(2);
-      expect(watch.live).toBe(1);
+      // The old screen stays until the picker answers: wait for the second stream, not a ready stage.
+      await page.waitForFunction(() => {
+        const watch = (
+          window as never as { __scanWatch: { report(): { total: number; live: number } } }
+        ).__scanWatch.report();
+        return watch.total === 2 && watch.live === 1;
+      });
+      await page.waitForSelector('[data-camera-mode="torvel"] [data-scan-stage][data-state="ready"]');
+      expect(await page.isEnabled('[data-scan-import]')).toBe(true);
     });
   });
 });

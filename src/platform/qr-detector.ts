@@ -2,11 +2,13 @@
 // the same QR reader library the picture scanner uses, on a worker thread where the browser has one
 // (a frame then costs the page only the copy of its bitmap). All answer the texts found, never throw.
 
-import { readQrCodes } from './qr-reader.ts';
+import { prepareQrReader, readQrCodes } from './qr-reader.ts';
 
 export interface QrDetector {
   /** Which engine answers: the browser's, or the bundled reader. */
   readonly engine: 'native' | 'zxing';
+  /** Loads what the first detection needs (the reader's WebAssembly); rejects when it cannot. */
+  prepare(): Promise<void>;
   detect(source: CanvasImageSource | ImageData): Promise<string[]>;
 }
 
@@ -70,6 +72,8 @@ export const ZXING_FRAME_SIDE = 1280;
 interface WorkerReply {
   id: number;
   texts: string[];
+  /** Set on the answer to a prepare request that failed. */
+  failed?: boolean;
 }
 
 function workerSupported(): boolean {
@@ -86,12 +90,12 @@ function workerDetector(): QrDetector {
   let worker: Worker | null = null;
   let broken = false;
   let nextId = 0;
-  const waiting = new Map<number, (texts: string[]) => void>();
+  const waiting = new Map<number, (reply: WorkerReply) => void>();
   const fail = () => {
     broken = true;
     worker?.terminate();
     worker = null;
-    for (const resolve of waiting.values()) resolve([]);
+    for (const [id, resolve] of waiting) resolve({ id, texts: [], failed: true });
     waiting.clear();
   };
   const start = (): Worker | null => {
@@ -105,14 +109,29 @@ function workerDetector(): QrDetector {
     worker.onmessage = (event: MessageEvent<WorkerReply>) => {
       const resolve = waiting.get(event.data.id);
       waiting.delete(event.data.id);
-      resolve?.(event.data.texts);
+      resolve?.(event.data);
     };
     worker.onerror = fail;
     worker.onmessageerror = fail;
     return worker;
   };
+  const ask = (thread: Worker, message: object, transfer: Transferable[] = []) =>
+    new Promise<WorkerReply>((resolve) => {
+      const id = ++nextId;
+      waiting.set(id, resolve);
+      thread.postMessage({ ...message, id }, transfer);
+    });
   return {
     engine: 'zxing',
+    async prepare() {
+      const thread = start();
+      if (!thread) return inline.prepare();
+      const reply = await ask(thread, { prepare: true });
+      if (reply.failed) {
+        if (broken) return inline.prepare();
+        throw new Error('QR reader unavailable');
+      }
+    },
     async detect(source) {
       const thread = start();
       if (!thread) return inline.detect(source);
@@ -122,11 +141,8 @@ function workerDetector(): QrDetector {
       } catch {
         return [];
       }
-      const id = ++nextId;
-      return new Promise<string[]>((resolve) => {
-        waiting.set(id, resolve);
-        thread.postMessage({ id, frame, maxSide: ZXING_FRAME_SIDE }, [frame]);
-      });
+      const reply = await ask(thread, { frame, maxSide: ZXING_FRAME_SIDE }, [frame]);
+      return reply.texts;
     },
   };
 }
@@ -134,6 +150,9 @@ function workerDetector(): QrDetector {
 function zxingDetector(): QrDetector {
   return {
     engine: 'zxing',
+    async prepare() {
+      await prepareQrReader();
+    },
     async detect(source) {
       try {
         const pixels = pixelsOf(source);
@@ -154,6 +173,7 @@ async function nativeDetector(): Promise<QrDetector | null> {
     const detector = new Detector({ formats: ['qr_code'] });
     return {
       engine: 'native',
+      async prepare() {},
       async detect(source) {
         try {
           const found = await detector.detect(source);

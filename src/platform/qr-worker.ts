@@ -1,10 +1,12 @@
 // The QR reader on its own thread: the camera screen posts a frame (an ImageBitmap, moved rather
 // than copied) and gets the texts back, so reading a frame never holds up the page.
 
-import { readQrCodes } from './qr-reader.ts';
+import { prepareQrReader, readQrCodes } from './qr-reader.ts';
 
+/** A frame to read, or (with `prepare`) a request to load the reader before the first frame. */
 interface FrameMessage {
   id: number;
+  prepare?: boolean;
   frame: ImageBitmap;
   /** Longest side the frame is read at; larger frames are scaled down first. */
   maxSide: number;
@@ -27,11 +29,18 @@ function pixelsOf(frame: ImageBitmap, maxSide: number): ImageData | null {
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<FrameMessage>) => void) | null;
-  postMessage(message: { id: number; texts: string[] }): void;
+  postMessage(message: { id: number; texts: string[]; failed?: boolean }): void;
 };
 
 scope.onmessage = (event) => {
   const { id, frame, maxSide } = event.data;
+  if (event.data.prepare) {
+    prepareQrReader().then(
+      () => scope.postMessage({ id, texts: [] }),
+      () => scope.postMessage({ id, texts: [], failed: true }),
+    );
+    return;
+  }
   let pixels: ImageData | null = null;
   try {
     pixels = pixelsOf(frame, maxSide);

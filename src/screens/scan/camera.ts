@@ -18,7 +18,6 @@ import {
 } from '../../platform/camera.ts';
 import { getPlugin } from '../../platform/plugins.ts';
 import { type QrDetector, qrDetector } from '../../platform/qr-detector.ts';
-import { prepareQrReader } from '../../platform/qr-reader.ts';
 import { setScannerCallbacks, startCameraScanner } from '../../reader/camera-scanner.ts';
 import { type CameraMode, cameraMarkup } from './markup.ts';
 import { askForPicture, pictureFailureText } from './picture-flow.ts';
@@ -136,7 +135,7 @@ function cameraAvailable(): boolean {
 async function readyDetector(): Promise<QrDetector | null> {
   try {
     const detector = await qrDetector();
-    if (detector.engine === 'zxing') await prepareQrReader();
+    await detector.prepare();
     return detector;
   } catch {
     return null;
@@ -209,13 +208,13 @@ export async function startQrScan(): Promise<void> {
   const current = () => AppState.cameraSession === generation;
   const video = screen.video;
   if (!video) return;
-  const detector = cameraAvailable() ? await readyDetector() : null;
-  if (!current()) return;
-  if (!detector) {
+  if (!cameraAvailable()) {
     setCardStatus(screen, pairOf('Compatibility QR scanner'));
     await nativeQrScan(generation);
     return;
   }
+  // The reader loads while the camera starts; both are needed before the first round.
+  const detecting = readyDetector();
   let stream: CameraStream | null = null;
   try {
     stream = await cameraPlatform().getUserMedia(QR_CAMERA_REQUEST as never);
@@ -238,8 +237,16 @@ export async function startQrScan(): Promise<void> {
     await nativeQrScan(generation);
     return;
   }
-  // Stopped while playback was starting: stopQrCamera has already stopped the stream.
+  const detector = await detecting;
+  // Stopped meanwhile: stopQrCamera has already stopped the stream.
   if (!current()) return;
+  if (!detector) {
+    // No reader after all: the camera is no use without one.
+    stopQrCamera();
+    setCardStatus(screen, pairOf('Compatibility QR scanner'));
+    await nativeQrScan(AppState.cameraSession);
+    return;
+  }
   markStage(screen, 'ready');
   setCardStatus(screen, pairOf('Point the camera at a QR code'));
   runQrRounds(detector, video, generation, screen);
