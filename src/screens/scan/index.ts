@@ -9,11 +9,12 @@ import { AppState } from '../../app/state.ts';
 import { registerView } from '../../app/views.ts';
 import { onAppStateChange } from '../../platform/native-events.ts';
 import { setPictureReader } from '../../platform/qr-scanner.ts';
+import { setEditorRoutes } from '../editor/index.ts';
 import { restartCamera } from './camera.ts';
 import { bindScanChooser } from './chooser.ts';
 import { chooserMarkup, type CameraMode } from './markup.ts';
 import { readPictureCode } from './picture-import.ts';
-import { openScanInEditor } from './result.ts';
+import { openScanInEditor, showScanResult } from './result.ts';
 
 export { openCameraScreen, startQrScan, startTorvelScan } from './camera.ts';
 export type { CameraScreen } from './camera.ts';
@@ -60,6 +61,8 @@ let installed = false;
 export function installScanScreens(): void {
   registerView('scan', { skeleton: chooserMarkup, load: bindScanChooser });
   setSignInHooks({ openScanInEditor });
+  // The editor's back control returns to the result of the scan being saved.
+  setEditorRoutes({ showScanResult });
   setPictureReader(readPictureCode);
   if (installed || typeof document === 'undefined') return;
   installed = true;
