@@ -41,7 +41,8 @@ async function cameraRuns(page: Page, start: string): Promise<number[]> {
     await page.click(start);
     await page.waitForSelector('[data-scan-screen="result"]', { timeout: 20_000 });
     const watch = await cameraWatch(page);
-    if (watch.firstFrameAt !== null && watch.resultAt !== null) times.push(watch.resultAt - watch.firstFrameAt);
+    if (watch.firstFrameAt !== null && watch.resultAt !== null)
+      times.push(watch.resultAt - watch.firstFrameAt);
     await page.click('[data-scan-screen="result"] [data-nav="scan"]');
   }
   return times;
@@ -88,7 +89,9 @@ async function mainThreadTasks(browser: Browser, page: Page, start: string): Pro
   await page.click(start);
   await page.waitForSelector('[data-scan-stage][data-state="ready"]');
   await page.waitForTimeout(500);
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+  });
   await page.waitForTimeout(TRACE_MS);
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
   const main = trace.traceEvents.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
