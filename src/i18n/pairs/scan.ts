@@ -11,4 +11,10 @@ export const SCAN_PAIRS: Readonly<Record<string, string>> = {
   'Sign in again to continue saving this scan.': 'Reconnectez-vous pour continuer à enregistrer ce scan.',
   'Account encryption key unavailable. Check your login and connection.':
     'Clé de chiffrement du compte indisponible. Vérifiez votre session et votre connexion.',
+  // Picture import and the result screen
+  'No code found in this picture.': 'Aucun code trouvé dans cette image.',
+  'Leads to': 'Mène à',
+  'Real address': 'Adresse réelle',
+  'Scan progress': 'Progression du scan',
+  Copied: 'Copié',
 };

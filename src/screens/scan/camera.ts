@@ -4,12 +4,12 @@
 // grant, a frame or a result that arrives after the user moved on does nothing, and a stream
 // granted too late is stopped at once.
 
-import { renderFrame } from '../../app/frame.ts';
-import { localText, pairOf } from '../../app/i18n/index.ts';
-import { bindFrame, placeScreen, stopLiveScanner, stopQrCamera } from '../../app/shell.ts';
-import { shellHooks } from '../../app/shell-hooks.ts';
-import { AppState } from '../../app/state.ts';
-import { setStatus } from '../../app/status.ts';
+import { renderFrame } from '../../app/shell/frame.ts';
+import { localText, pairOf } from '../../i18n/index.ts';
+import { bindFrame, placeScreen, stopLiveScanner, stopQrCamera } from '../../app/shell/navigation.ts';
+import { shellHooks } from '../../app/shell/hooks.ts';
+import { AppState } from '../../app/core/state.ts';
+import { setStatus } from '../../app/core/status.ts';
 import {
   type CameraStream,
   cameraPlatform,

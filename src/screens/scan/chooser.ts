@@ -1,6 +1,6 @@
 // The `scan` view's chooser: the QR camera, the Torvel camera, or a picture.
 
-import { setStatus } from '../../app/status.ts';
+import { setStatus } from '../../app/core/status.ts';
 import { startQrScan, startTorvelScan } from './camera.ts';
 import { askForPicture, pictureFailureText } from './picture-flow.ts';
 import { showScanResult } from './result.ts';

@@ -3,10 +3,10 @@
 
 import './scan.css';
 
-import { stopLiveScanner, stopQrCamera } from '../../app/shell.ts';
-import { setSignInHooks } from '../../app/sign-in.ts';
-import { AppState } from '../../app/state.ts';
-import { registerView } from '../../app/views.ts';
+import { stopLiveScanner, stopQrCamera } from '../../app/shell/navigation.ts';
+import { setSignInHooks } from '../welcome/sign-in.ts';
+import { AppState } from '../../app/core/state.ts';
+import { registerView } from '../../app/shell/views.ts';
 import { onAppStateChange } from '../../platform/native-events.ts';
 import { setPictureReader } from '../../platform/qr-scanner.ts';
 import { setEditorRoutes } from '../editor/index.ts';
@@ -24,7 +24,6 @@ export { isOpenableText, linkHost, openTarget } from './open-rule.ts';
 export { scanKindLabel } from './scan-kind.ts';
 export type { ScanKind } from './scan-kind.ts';
 export type { CameraMode } from './markup.ts';
-export { SCAN_AR_PHRASES, SCAN_PAIRS } from './texts.ts';
 export { stopLiveScanner, stopQrCamera };
 
 /** The camera mode on screen when the app went to the background, to restart on return. */
@@ -55,16 +54,11 @@ function onAppActive(active: boolean): void {
   if (mode && screen?.isConnected && AppState.view === 'scan') void restartCamera(mode);
 }
 
-let installed = false;
-
-/** Registers the `scan` view and connects the scan screens to sign-in, the lifecycle and the platform. */
-export function installScanScreens(): void {
-  registerView('scan', { skeleton: chooserMarkup, load: bindScanChooser });
-  setSignInHooks({ openScanInEditor });
-  // The editor's back control returns to the result of the scan being saved.
-  setEditorRoutes({ showScanResult });
-  setPictureReader(readPictureCode);
-  if (installed || typeof document === 'undefined') return;
-  installed = true;
-  onAppStateChange(onAppActive);
-}
+registerView('scan', { skeleton: chooserMarkup, load: bindScanChooser });
+// Shared text and a scan that waited for a sign-in open in the editor the way a scan does.
+setSignInHooks({ openScanInEditor });
+// The editor's back control returns to the result of the scan being saved.
+setEditorRoutes({ showScanResult });
+// Picture import reads Torvel codes as well as plain QR codes.
+setPictureReader(readPictureCode);
+if (typeof document !== 'undefined') onAppStateChange(onAppActive);

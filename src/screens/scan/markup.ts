@@ -1,12 +1,11 @@
 // The markup of the scan screens: the chooser, the camera screen of either mode and the result.
 // Every scanned or user-supplied value goes through the escaping template; nothing here binds.
 
-import { brandOrb } from '../../app/brand.ts';
-import { html, type SafeHtml } from '../../app/html.ts';
-import { localText, pairOf } from '../../app/i18n/index.ts';
-import { iconSpan } from '../../app/icons.ts';
+import { brandOrb } from '../../app/core/brand.ts';
+import { html, type SafeHtml } from '../../contract/html.ts';
+import { localText, pairOf } from '../../i18n/index.ts';
+import { iconSpan } from '../../app/core/icons.ts';
 import type { ScanResultModel } from './result-model.ts';
-import { scanText } from './texts.ts';
 
 export type CameraMode = 'qr' | 'torvel';
 
@@ -71,7 +70,7 @@ export function cameraMarkup(mode: CameraMode): SafeHtml {
       <canvas class="scan-overlay" data-scan-overlay aria-hidden="true"></canvas>
       ${guideFrame()}
     </div>
-    <div class="scan-progress" role="progressbar" aria-label="${scanText('Scan progress')}" aria-valuemin="0" aria-valuemax="100" aria-valuenow="0"><span class="scan-progress-bar" data-scan-progress></span></div>
+    <div class="scan-progress" role="progressbar" aria-label="${pairOf('Scan progress')}" aria-valuemin="0" aria-valuemax="100" aria-valuenow="0"><span class="scan-progress-bar" data-scan-progress></span></div>
     <p class="scan-card-status" data-scan-card-status aria-live="polite">${heading}</p>
   </div>
   <div class="scan-modes" role="group" aria-label="${localText('scan')}">
@@ -87,8 +86,8 @@ function hostLines(model: ScanResultModel): SafeHtml | '' {
   if (!host) return '';
   const lookalike = host.unicode !== host.ascii;
   return html`<div class="scan-host${lookalike ? ' is-lookalike' : ''}" data-scan-host>
-  <p class="scan-host-line"><span class="scan-host-label">${scanText('Leads to')}</span> <bdi class="scan-host-name" dir="ltr" data-scan-host-unicode>${host.unicode}</bdi></p>
-  ${lookalike ? html`<p class="scan-host-line"><span class="scan-host-label">${scanText('Real address')}</span> <bdi class="scan-host-name" dir="ltr" data-scan-host-ascii>${host.ascii}</bdi></p>` : ''}
+  <p class="scan-host-line"><span class="scan-host-label">${pairOf('Leads to')}</span> <bdi class="scan-host-name" dir="ltr" data-scan-host-unicode>${host.unicode}</bdi></p>
+  ${lookalike ? html`<p class="scan-host-line"><span class="scan-host-label">${pairOf('Real address')}</span> <bdi class="scan-host-name" dir="ltr" data-scan-host-ascii>${host.ascii}</bdi></p>` : ''}
 </div>`;
 }
 
@@ -105,7 +104,7 @@ export function resultMarkup(model: ScanResultModel): SafeHtml {
       <span class="scan-kind-icon">${iconSpan(model.icon)}</span>
       <span class="scan-pill" data-scan-pill>${model.scanLabel}</span>
     </div>
-    <p class="scan-text" dir="auto" aria-label="${scanText('Scanned text')}" data-scan-text>${model.text}</p>
+    <p class="scan-text" dir="auto" data-scan-text>${model.text}</p>
     <div class="scan-actions">
       ${open}
       <button type="button" class="button button-primary scan-action" data-scan-save>${iconSpan('space')}<span>${localText('saveScan')}</span></button>

@@ -2,10 +2,9 @@
 // do: through the native companion's `scanImage` (the web stand-in reads Torvel codes as well as
 // plain QR codes), answered as one of four outcomes the screens tell apart.
 
-import { localText } from '../../app/i18n/index.ts';
+import { localText, pairOf } from '../../i18n/index.ts';
 import { getPlugin } from '../../platform/plugins.ts';
 import type { ScanKind } from './scan-kind.ts';
-import { scanText } from './texts.ts';
 
 export type PictureOutcome =
   | { kind: 'code'; text: string; scanKind: ScanKind }
@@ -33,7 +32,7 @@ export async function askForPicture(): Promise<PictureOutcome> {
 export function pictureFailureText(outcome: PictureOutcome): string {
   switch (outcome.kind) {
     case 'empty':
-      return scanText('No code found in this picture.');
+      return pairOf('No code found in this picture.');
     case 'failed':
       return outcome.message;
     default:

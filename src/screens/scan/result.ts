@@ -2,18 +2,19 @@
 // road from a scan into the item editor, which shared text and a scan that waited for a sign-in
 // also take.
 
-import { apiUrl } from '../../app/api-paths.ts';
-import { deviceConnected } from '../../app/connectivity.ts';
-import { renderFrame } from '../../app/frame.ts';
-import { localText, pairOf } from '../../app/i18n/index.ts';
-import { warmKey } from '../../app/secrets.ts';
-import { API_PATHS } from '../../app/service-api.ts';
-import { fetchCurrentUser, serviceRequest } from '../../app/service-client.ts';
-import { bindFrame, placeScreen } from '../../app/shell.ts';
-import { shellHooks } from '../../app/shell-hooks.ts';
-import { showWelcome } from '../../app/sign-in.ts';
-import { AppState } from '../../app/state.ts';
-import { setStatus } from '../../app/status.ts';
+import { apiUrl } from '../../app/service/api-paths.ts';
+import { deviceConnected } from '../../app/core/connection.ts';
+import { renderFrame } from '../../app/shell/frame.ts';
+import { localText, pairOf } from '../../i18n/index.ts';
+import { warmKey } from '../../app/secrets/item-secrets.ts';
+import { API_PATHS } from '../../contract/service-api.ts';
+import { serviceRequest } from '../../app/service/requests.ts';
+import { fetchCurrentUser } from '../../app/service/transport.ts';
+import { bindFrame, placeScreen } from '../../app/shell/navigation.ts';
+import { shellHooks } from '../../app/shell/hooks.ts';
+import { showWelcome } from '../welcome/sign-in.ts';
+import { AppState } from '../../app/core/state.ts';
+import { setStatus } from '../../app/core/status.ts';
 import type { SpaceSnapshot } from '../../library/items.ts';
 import { openInAppBrowser, openSystemLink } from '../../platform/browser.ts';
 import { writeClipboard } from '../../platform/clipboard.ts';
@@ -24,7 +25,6 @@ import { openTarget } from './open-rule.ts';
 import { scanResultModel } from './result-model.ts';
 import { KEY_UNAVAILABLE_MESSAGE, runSaveScan } from './save-scan.ts';
 import { scanDraft } from './scan-draft.ts';
-import { scanText } from './texts.ts';
 
 function failureText(err: unknown): string {
   return err instanceof Error && err.message ? err.message : localText('retry');
@@ -59,7 +59,7 @@ async function openScanned(text: string): Promise<void> {
 async function copyScanned(text: string): Promise<void> {
   try {
     await writeClipboard(text);
-    setStatus(scanText('Copied'), 'success');
+    setStatus(pairOf('Copied'), 'success');
   } catch (err) {
     setStatus(failureText(err), 'error');
   }
@@ -68,7 +68,7 @@ async function copyScanned(text: string): Promise<void> {
 async function shareScanned(title: string, text: string): Promise<void> {
   try {
     const outcome = await shareTextSheet(text, { title });
-    if (outcome.via === 'copied') setStatus(scanText('Copied'), 'success');
+    if (outcome.via === 'copied') setStatus(pairOf('Copied'), 'success');
   } catch (err) {
     setStatus(failureText(err), 'error');
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NotAuthenticatedError, ServiceError } from '../../app/service-client.ts';
+import { ServiceError } from '../../app/service/transport.ts';
 import { isSessionLost, runSaveScan, type SaveScanSteps } from './save-scan.ts';
 import { scanDraft } from './scan-draft.ts';
 
@@ -57,8 +57,7 @@ describe('Save this scan', () => {
   });
 
   it.each([
-    ['not authenticated', new NotAuthenticatedError()],
-    ['a service AUTH failure', new ServiceError('AUTH', 'Unauthorized', 401)],
+    ['an AUTH failure', new ServiceError('AUTH', 'Unauthorized', 401)],
     ['a message about the session', new Error('SESSION gone')],
     ['a message about expiry', new Error('Token Expired')],
   ])('%s waits for a sign-in and goes no further', async (_name, failure) => {
@@ -102,7 +101,7 @@ describe('Save this scan', () => {
   it('tells a lost session from other failures', () => {
     expect(isSessionLost(new Error('Network unavailable.'))).toBe(false);
     expect(isSessionLost(null)).toBe(false);
-    expect(isSessionLost({ code: 'NOT_AUTHENTICATED', message: 'انتهت الجلسة' })).toBe(true);
+    expect(isSessionLost(new ServiceError('AUTH', 'انتهت الجلسة', 401))).toBe(true);
   });
 });
 

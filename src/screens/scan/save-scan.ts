@@ -26,7 +26,7 @@ export const KEY_UNAVAILABLE_MESSAGE = 'Account encryption key unavailable. Chec
 /** A failure of the user check that means the session is over, in any language of the message. */
 export function isSessionLost(err: unknown): boolean {
   const failure = err as { code?: unknown; message?: unknown } | null;
-  if (failure?.code === 'NOT_AUTHENTICATED' || failure?.code === 'AUTH') return true;
+  if (failure?.code === 'AUTH') return true;
   const message = typeof failure?.message === 'string' ? failure.message : '';
   return /auth|session|expired/i.test(message);
 }

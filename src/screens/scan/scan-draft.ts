@@ -3,7 +3,7 @@
 
 import { classifyScannedText } from '../../library/classify.ts';
 import type { ItemData } from '../../library/items.ts';
-import { SENSITIVE_KINDS } from '../../library/kinds.ts';
+import { SENSITIVE_KINDS } from '../../contract/kinds.ts';
 
 /** The editor's opening values for a new item made from a scan. */
 export interface ScanDraft {

@@ -1,7 +1,7 @@
 // How a scan reached the app, kept with a scan that is being saved and shown as a pill on the
 // result screen. The identifiers stay the same in every language; the label is looked up when shown.
 
-import { localText } from '../../app/i18n/index.ts';
+import { localText } from '../../i18n/index.ts';
 
 export type ScanKind = 'normalQr' | 'torvel' | 'share' | 'qr';
 

@@ -11,4 +11,10 @@ export const SCAN_AR: Readonly<Record<string, string>> = {
   'Sign in again to continue saving this scan.': 'سجّل الدخول مرة أخرى لمتابعة حفظ هذا المسح.',
   'Account encryption key unavailable. Check your login and connection.':
     'مفتاح تشفير الحساب غير متاح. تحقّق من تسجيل الدخول والاتصال.',
+  // Picture import and the result screen
+  'No code found in this picture.': 'لم يُعثر على أي رمز في هذه الصورة.',
+  'Leads to': 'يؤدي إلى',
+  'Real address': 'العنوان الحقيقي',
+  'Scan progress': 'تقدّم المسح',
+  Copied: 'تم النسخ',
 };
