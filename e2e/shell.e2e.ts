@@ -293,7 +293,7 @@ describe('web platform layer in Chromium', () => {
       "import('/src/platform/plugins.ts').then((m) => m.getPlugin('TorvelQrScanner').scanImage())",
     );
     await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: png });
-    expect(await result).toEqual({ value: 'https://example.org/menu?table=4&x=$&' });
+    expect(await result).toEqual({ value: 'https://example.org/menu?table=4&x=$&', format: 'qr' });
     expect(foreign).toEqual([]);
     await context.close();
   });

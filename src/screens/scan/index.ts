@@ -9,17 +9,19 @@ import { AppState } from '../../app/core/state.ts';
 import { registerView } from '../../app/shell/views.ts';
 import { onAppStateChange } from '../../platform/native-events.ts';
 import { setPictureReader } from '../../platform/qr-scanner.ts';
-import { setEditorRoutes } from '../editor/index.ts';
 import { restartCamera } from './camera.ts';
 import { bindScanChooser } from './chooser.ts';
 import { chooserMarkup, type CameraMode } from './markup.ts';
 import { readPictureCode } from './picture-import.ts';
-import { openScanInEditor, showScanResult } from './result.ts';
+import { openScanInEditor } from './result.ts';
 
 export { openCameraScreen, startQrScan, startTorvelScan } from './camera.ts';
 export type { CameraScreen } from './camera.ts';
 export { bindScanChooser } from './chooser.ts';
 export { openScanInEditor, showScanResult } from './result.ts';
+export { setScanRoutes } from './routes.ts';
+export type { ScanRoutes } from './routes.ts';
+export type { ScanDraft } from './scan-draft.ts';
 export { isOpenableText, linkHost, openTarget } from './open-rule.ts';
 export { scanKindLabel } from './scan-kind.ts';
 export type { ScanKind } from './scan-kind.ts';
@@ -57,8 +59,6 @@ function onAppActive(active: boolean): void {
 registerView('scan', { skeleton: chooserMarkup, load: bindScanChooser });
 // Shared text and a scan that waited for a sign-in open in the editor the way a scan does.
 setSignInHooks({ openScanInEditor });
-// The editor's back control returns to the result of the scan being saved.
-setEditorRoutes({ showScanResult });
 // Picture import reads Torvel codes as well as plain QR codes.
 setPictureReader(readPictureCode);
 if (typeof document !== 'undefined') onAppStateChange(onAppActive);

@@ -19,12 +19,12 @@ import type { SpaceSnapshot } from '../../library/items.ts';
 import { openInAppBrowser, openSystemLink } from '../../platform/browser.ts';
 import { writeClipboard } from '../../platform/clipboard.ts';
 import { shareTextSheet } from '../../platform/share.ts';
-import { openItemEditor } from '../editor/index.ts';
 import { resultMarkup } from './markup.ts';
 import { openTarget } from './open-rule.ts';
 import { scanResultModel } from './result-model.ts';
 import { KEY_UNAVAILABLE_MESSAGE, runSaveScan } from './save-scan.ts';
 import { scanDraft } from './scan-draft.ts';
+import { scanRoutes } from './routes.ts';
 
 function failureText(err: unknown): string {
   return err instanceof Error && err.message ? err.message : localText('retry');
@@ -36,7 +36,7 @@ export async function openScanInEditor(text: string, scanKind = 'qr'): Promise<v
   AppState.waitingScan = { text, scanKind };
   AppState.editorOrigin = 'scan';
   AppState.groupContext = null;
-  await openItemEditor(draft);
+  await scanRoutes.openItemEditor(draft);
 }
 
 async function openScanned(text: string): Promise<void> {
