@@ -207,7 +207,7 @@ function analysePasses(
   frame: ImageSource,
   width: number,
   height: number,
-  tryInverted: boolean,
+  further: boolean,
 ): {
   finders: CompleteFinderSet | null;
   candidates: FinderCandidate[];
@@ -215,7 +215,10 @@ function analysePasses(
   label: string;
   inverted: boolean;
 } {
-  const first = analyseFrame(frame, analysisWindow(width, height, ANALYSIS_SIDE), tryInverted);
+  const first = analyseFrame(frame, analysisWindow(width, height, ANALYSIS_SIDE), {
+    stretched: further,
+    inverted: further,
+  });
   const found = finderCount(first.finders);
   // Only the fields the scanner keeps are taken: the second pass reuses the binary buffer.
   const firstPass = {
@@ -249,7 +252,8 @@ function processFrame(): void {
   }
   state.frameCount += 1;
   const frame = copyFrame(view, width, height);
-  // Light-on-dark codes are looked for every other frame: a frame with no code pays for it only then.
+  // Slanted and light-on-dark codes are looked for every other frame: a frame with no code pays for
+  // those searches only then.
   const pass = analysePasses(frame ?? view, width, height, state.frameCount % 2 === 1);
   state.candidates = pass.candidates;
   state.finders = pass.finders;

@@ -68,6 +68,7 @@ function verticalCheck(
   row: number,
   column: number,
   expectedTotal: number,
+  maxStretch: number,
 ): number | null {
   if (column < 0 || column >= width || row < 0 || row >= height) return null;
   let c0 = 0;
@@ -107,8 +108,13 @@ function verticalCheck(
   }
   const counts: RunCounts = [c0, c1, c2, c3, c4];
   const total = c0 + c1 + c2 + c3 + c4;
-  // The vertical extent must stay within 40 % of the horizontal one.
-  if (5 * Math.abs(total - expectedTotal) >= 2 * expectedTotal) return null;
+  if (maxStretch > 0) {
+    // A target seen at a slant: one extent may be up to `maxStretch` times the other.
+    if (total >= maxStretch * expectedTotal || expectedTotal >= maxStretch * total) return null;
+  } else if (5 * Math.abs(total - expectedTotal) >= 2 * expectedTotal) {
+    // The vertical extent must stay within 40 % of the horizontal one.
+    return null;
+  }
   if (!isFinderRatio(counts)) return null;
   return runCentre(counts, i);
 }
@@ -179,7 +185,7 @@ export function crossCheckVertical(
   column: number,
   expectedTotal: number,
 ): number | null {
-  return verticalCheck(bin, 255, 254, width, height, row, column, expectedTotal);
+  return verticalCheck(bin, 255, 254, width, height, row, column, expectedTotal, 0);
 }
 
 /** Checks the row through the vertical centre; outer runs longer than the cap fail. The centre column, or null. */
@@ -247,6 +253,7 @@ function scanRows(
   level: number,
   width: number,
   height: number,
+  maxStretch: number,
 ): FinderCandidate[] {
   const detections: FinderCandidate[] = [];
   const evaluate = (c0: number, c1: number, c2: number, c3: number, c4: number, row: number, end: number) => {
@@ -255,7 +262,7 @@ function scanRows(
     const total = c0 + c1 + c2 + c3 + c4;
     const centreColumn = Math.floor(runCentre(runs, end) + 0.5);
     const column = Math.min(width - 1, Math.max(0, centreColumn));
-    const centreRow = verticalCheck(values, flip, level, width, height, row, column, total);
+    const centreRow = verticalCheck(values, flip, level, width, height, row, column, total, maxStretch);
     if (centreRow === null) return;
     const centreX = horizontalCheck(values, flip, level, width, height, centreRow, centreColumn, 2 * c2);
     if (centreX === null) return;
@@ -355,17 +362,22 @@ function scanRows(
 
 /** Scans every row of a binary raster for dark-light-dark-light-dark runs, cross-checks and merges the hits. */
 export function scanFinderRows(bin: ArrayLike<number>, width: number, height: number): FinderCandidate[] {
-  return scanRows(bin, 255, 254, width, height);
+  return scanRows(bin, 255, 254, width, height, 0);
 }
 
-/** The same scan on a grey raster, a pixel counting as dark at or below the threshold. */
+/**
+ * The same scan on a grey raster, a pixel counting as dark at or below the threshold. With
+ * `maxStretch` (above 1) a target's vertical extent may be up to that many times its horizontal one
+ * or the other way round, as a target seen at a steep slant is, instead of within 40 %.
+ */
 export function scanFinderRowsAt(
   gray: ArrayLike<number>,
   width: number,
   height: number,
   threshold: number,
+  maxStretch = 0,
 ): FinderCandidate[] {
-  return scanRows(gray, 0, threshold, width, height);
+  return scanRows(gray, 0, threshold, width, height, maxStretch);
 }
 
 function distance(a: FinderCandidate, b: FinderCandidate): number {

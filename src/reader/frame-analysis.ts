@@ -39,6 +39,16 @@ export interface FrameAnalysis {
 
 /** Brightness-threshold steps tried around the Otsu level when it does not show all five targets. */
 const THRESHOLD_STEP = 18;
+/** How far a target's extents may differ in the slant pass: a 60° slant halves one of them. */
+const STRETCHED_TARGETS = 2.3;
+
+/** The searches beyond the three thresholds, for a frame where those show no set. */
+export interface FurtherPasses {
+  /** Targets stretched along one axis, as a steep slant shows them. */
+  stretched?: boolean;
+  /** A light-on-dark code. */
+  inverted?: boolean;
+}
 
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 /** round(0.9 × chroma): luma is an integer, so finderLuma = luma + this, held to 255. */
@@ -123,10 +133,11 @@ export class FrameAnalyser {
   }
 
   /**
-   * Analyses the window of a frame. With `tryInverted`, a frame where the three thresholds show no
-   * set is searched again with light and dark swapped, on the same pixels.
+   * Analyses the window of a frame. Where the three thresholds show no set, the further passes asked
+   * for search the same pixels again: for targets stretched by a steep slant, then with light and
+   * dark swapped.
    */
-  analyse(source: ImageSource, window: AnalysisWindow, tryInverted = false): FrameAnalysis {
+  analyse(source: ImageSource, window: AnalysisWindow, further: FurtherPasses = {}): FrameAnalysis {
     const n = Math.max(1, Math.floor(window.analysisWidth));
     const size = n * n;
     if (this.gray.length !== size) {
@@ -189,9 +200,9 @@ export class FrameAnalyser {
     let bestCandidates: FinderCandidate[] = [];
     let bestCount = 0;
     let targetsSeen = 0;
-    const search = (levels: number[]): void => {
+    const search = (levels: number[], stretch = 0): void => {
       for (const threshold of levels) {
-        const candidates = scanFinderRowsAt(gray, n, n, threshold);
+        const candidates = scanFinderRowsAt(gray, n, n, threshold, stretch);
         targetsSeen = Math.max(targetsSeen, candidates.length);
         const set = chooseFinderSet(candidates);
         const count = finderCount(set);
@@ -205,8 +216,9 @@ export class FrameAnalyser {
       }
     };
     search(trials);
+    if (further.stretched && bestCount < 5) search([t0], STRETCHED_TARGETS);
     let inverted = false;
-    if (tryInverted && bestCount < 5) {
+    if (further.inverted && bestCount < 5) {
       for (let i = 0; i < size; i++) gray[i] = 255 - gray[i];
       histogram.reverse();
       const u0 = histogramOtsu(histogram, size);
@@ -247,9 +259,9 @@ const sharedAnalyser = new FrameAnalyser();
 export function analyseFrame(
   source: ImageSource,
   window: AnalysisWindow,
-  tryInverted = false,
+  further: FurtherPasses = {},
 ): FrameAnalysis {
-  return sharedAnalyser.analyse(source, window, tryInverted);
+  return sharedAnalyser.analyse(source, window, further);
 }
 
 /** Forgets the shared analysis surface (the live scanner calls this when it stops). */

@@ -82,10 +82,11 @@ describe('telling the square target from the round ones', () => {
     const ctx = surface.getContext('2d');
     ctx.fillStyle = '#ffffff';
     ctx.fillRect(0, 0, 200, 200);
+    // Turned, then squeezed along x.
     ctx.setTransform(
       Math.cos(turn) * stretch,
-      Math.sin(turn) * stretch,
-      -Math.sin(turn),
+      Math.sin(turn),
+      -Math.sin(turn) * stretch,
       Math.cos(turn),
       100,
       100,
@@ -97,19 +98,22 @@ describe('telling the square target from the round ones', () => {
     return { rgba, width: 200, height: 200 };
   }
 
-  it('scores a square, even turned, well above a disc, even stretched by a tilt', () => {
+  it('scores a square, even turned, well above a disc, in the picture or in a stretched one mapped back', () => {
+    const plain = (x: number, y: number) => ({ x, y });
+    // Drawn squeezed to 0.6 of its width (turned first), read through the map that undoes it.
+    const unsqueeze = (x: number, y: number) => ({ x: 100 + 0.6 * (x - 100), y });
     const centre = { x: 100, y: 100 };
-    const disc = squareness(targetPicture('round'), centre, 60);
-    const ellipse = squareness(targetPicture('round', 0.7), centre, 60);
-    const square = squareness(targetPicture('square', 1, 0.5), centre, 60);
-    const tiltedSquare = squareness(targetPicture('square', 0.75, 0.3), centre, 60);
-    expect(Math.max(disc, ellipse)).toBeLessThan(0.03);
-    expect(Math.min(square, tiltedSquare)).toBeGreaterThan(2 * Math.max(disc, ellipse));
+    const disc = squareness(targetPicture('round'), plain, centre, 60, 120);
+    const square = squareness(targetPicture('square', 1, 0.5), plain, centre, 60, 120);
+    const squeezedDisc = squareness(targetPicture('round', 0.6), unsqueeze, centre, 60, 120);
+    const squeezedSquare = squareness(targetPicture('square', 0.6, 0.3), unsqueeze, centre, 60, 120);
+    expect(Math.max(disc, squeezedDisc)).toBeLessThan(0.03);
+    expect(Math.min(square, squeezedSquare)).toBeGreaterThan(2 * Math.max(disc, squeezedDisc));
   });
 
   it('scores −1 where there are no rings to follow', () => {
     const blank = { rgba: new Uint8ClampedArray(4 * 100).fill(200), width: 10, height: 10 };
-    expect(squareness(blank, { x: 5, y: 5 }, 20)).toBe(-1);
+    expect(squareness(blank, (x, y) => ({ x, y }), { x: 5, y: 5 }, 20)).toBe(-1);
   });
 
   it('keeps the picture corner places first for an unmeasurable picture', () => {

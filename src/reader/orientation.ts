@@ -4,7 +4,7 @@
 // code in the picture, and the two ways round from it cover a code seen mirrored (through glass, a
 // front camera). Each assignment is only a trial: a reading is kept only when its checksum holds.
 import type { Anchors } from './image-decoder.ts';
-import type { Point } from './sampling.ts';
+import { fitHomography, mapSymbolPoint, type Point } from './sampling.ts';
 
 /** Directions sampled around a target; a multiple of 4 for the square's fourfold pattern. */
 const RAYS = 64;
@@ -32,20 +32,26 @@ function lumaAt(raster: LumaRaster, x: number, y: number): number {
 
 /**
  * How square a target's outline is: the strength of the fourfold pattern in the distance from the
- * centre to the outer edge of its outer dark ring, over the mean distance. About 0 for a disc, and
- * for the ellipse a tilted disc becomes (a twofold pattern); near 0.1 for a square. −1 when the
- * rings cannot be followed.
+ * centre to the outer edge of its outer dark ring, over the mean distance. About 0 for a disc, near
+ * 0.1 for a square; −1 when the rings cannot be followed. `toImage` maps the plane the rays are cast
+ * in to picture pixels: the code's own plane, so that a slant that turns discs into ellipses (and
+ * squares into rhombi) is undone first.
  */
-export function squareness(raster: LumaRaster, centre: Point, reach: number): number {
-  if (!(reach > 2)) return -1;
+export function squareness(
+  raster: LumaRaster,
+  toImage: (x: number, y: number) => Point,
+  centre: Point,
+  reach: number,
+  steps = 96,
+): number {
+  if (!(reach > 0)) return -1;
   // One threshold for the target: halfway between the darkest and lightest of its neighbourhood.
   let low = 255;
   let high = 0;
-  const box = Math.ceil(reach);
-  const step = Math.max(1, Math.floor(box / 12));
-  for (let dy = -box; dy <= box; dy += step) {
-    for (let dx = -box; dx <= box; dx += step) {
-      const v = lumaAt(raster, centre.x + dx, centre.y + dy);
+  for (let gy = -6; gy <= 6; gy++) {
+    for (let gx = -6; gx <= 6; gx++) {
+      const p = toImage(centre.x + (gx * reach) / 6, centre.y + (gy * reach) / 6);
+      const v = lumaAt(raster, p.x, p.y);
       if (v < low) low = v;
       if (v > high) high = v;
     }
@@ -54,7 +60,7 @@ export function squareness(raster: LumaRaster, centre: Point, reach: number): nu
   const level = (low + high) / 2;
   const distances: number[] = [];
   const angles: number[] = [];
-  const stride = 0.5;
+  const stride = reach / steps;
   for (let k = 0; k < RAYS; k++) {
     const angle = (2 * Math.PI * k) / RAYS;
     const cos = Math.cos(angle);
@@ -62,7 +68,8 @@ export function squareness(raster: LumaRaster, centre: Point, reach: number): nu
     // Dark core, light ring, dark outer ring, then the light halo: the distance where it starts.
     let phase = 0;
     for (let r = 0; r <= reach; r += stride) {
-      const dark = lumaAt(raster, centre.x + r * cos, centre.y + r * sin) <= level;
+      const p = toImage(centre.x + r * cos, centre.y + r * sin);
+      const dark = lumaAt(raster, p.x, p.y) <= level;
       if (phase === 0 && !dark) phase = 1;
       else if (phase === 1 && dark) phase = 2;
       else if (phase === 2 && !dark) {
@@ -84,6 +91,8 @@ export function squareness(raster: LumaRaster, centre: Point, reach: number): nu
   }
   return (2 * Math.hypot(re, im)) / distances.length / Math.max(1e-6, mean);
 }
+
+const identity = (x: number, y: number): Point => ({ x, y });
 
 /** The four corners in clockwise order on screen (y down), starting from the positional top-left. */
 export function clockwiseCorners(anchors: Anchors): Point[] {
@@ -122,11 +131,24 @@ function sameRoles(a: Anchors, b: Anchors): boolean {
 export function cornerAssignments(anchors: Anchors, raster: LumaRaster): Anchors[] {
   const cycle = clockwiseCorners(anchors);
   const { center } = anchors;
+  // The rays are cast in the code's plane, the corner targets at (±1, ±1). The outer ring reaches
+  // 3.5 corner modules, its corners √2 further, and corner targets sit 10 to 26 modules along each
+  // axis from the centre: 0.6 of that distance holds the target. Without a plane (a degenerate
+  // quadrilateral), in the picture, a third of the centre distance.
+  const hom = fitHomography(anchors.tl, anchors.tr, anchors.bl, anchors.br, 1);
   const spread = cycle.reduce((sum, p) => sum + Math.hypot(p.x - center.x, p.y - center.y), 0) / 4;
-  // The outer ring reaches 3.5 corner modules, its corners √2 further; corner targets sit 10 to 26
-  // modules along each axis from the centre, so a third of the centre distance holds the target.
-  const reach = spread / 3;
-  const scores = cycle.map((p) => squareness(raster, p, reach));
+  const planeOf = new Map<Point, Point>([
+    [anchors.tl, { x: -1, y: -1 }],
+    [anchors.tr, { x: 1, y: -1 }],
+    [anchors.bl, { x: -1, y: 1 }],
+    [anchors.br, { x: 1, y: 1 }],
+  ]);
+  const scores = cycle.map((p) => {
+    const inPlane = planeOf.get(p);
+    return hom && inPlane
+      ? squareness(raster, (x, y) => mapSymbolPoint(x, y, hom), inPlane, 0.6)
+      : squareness(raster, identity, p, spread / 3, Math.max(8, Math.ceil(spread / 3) * 2));
+  });
   const ranked = [0, 1, 2, 3].sort((a, b) => scores[b] - scores[a]);
   const [best, second] = ranked;
   const positional = { ...anchors };

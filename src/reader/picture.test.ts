@@ -24,6 +24,11 @@ describe('reading photos of codes', () => {
     ['after a JPEG round trip', 'color8', { jpegQuality: 70 }],
     ['at a quarter of the frame', 'mono', { fraction: 0.25, centerX: 0.4 }],
     ['at a quarter of the frame', 'color8', { fraction: 0.25, blurRadius: 1 }],
+    // Targets squeezed to half their width: found by the slant pass.
+    ['tilted by 55°', 'mono', { tiltDeg: 55 }],
+    ['tilted by 50°, turned 100°', 'mono', { tiltDeg: 50, rotationDeg: 100 }],
+    // About 115 pixels across: read from an enlarged crop.
+    ['at 12 % of the frame', 'mono', { fraction: 0.12 }],
   ] as [string, 'mono' | 'color8', SceneOptions][])('%s (%s)', async (_name, mode, options) => {
     const code = renderCode(TEXT, 466, mode, 2);
     const { picture } = await makeScene(code, { width: 1280, height: 960, fraction: 0.45, ...options });

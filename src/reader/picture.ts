@@ -72,8 +72,8 @@ export function cropRect(
   return { left, top, width: Math.max(1, right - left), height: Math.max(1, bottom - top) };
 }
 
-function moveAnchors(anchors: Anchors, left: number, top: number): Anchors {
-  const move = (p: Point): Point => ({ x: p.x - left, y: p.y - top });
+function moveAnchors(anchors: Anchors, left: number, top: number, zoom = 1): Anchors {
+  const move = (p: Point): Point => ({ x: (p.x - left) * zoom, y: (p.y - top) * zoom });
   return {
     tl: move(anchors.tl),
     tr: move(anchors.tr),
@@ -85,26 +85,40 @@ function moveAnchors(anchors: Anchors, left: number, top: number): Anchors {
 
 /**
  * Copies the part of a frame around the anchors (a margin of 16 % of their extent, at least 12 px)
- * 1:1 into a new surface and moves the anchors into it. Null when the platform gives no surface.
+ * into a new surface and moves the anchors into it: 1:1, or enlarged `zoom` times with smoothing
+ * (the decoder's node rings then fall between pixels of the frame). Null when the platform gives no
+ * surface.
  */
 export function cropAroundAnchors(
   frame: ImageSource,
   anchors: Anchors,
+  zoom = 1,
 ): { crop: DrawingSurface; anchors: Anchors } | null {
   const { width: frameWidth, height: frameHeight } = imageSize(frame);
   const { left, top, width: w, height: h } = cropRect(frameWidth, frameHeight, anchors);
-  const crop = createSurface(w, h);
+  const crop = createSurface(w * zoom, h * zoom);
   const ctx = crop && copyingContext(crop);
   if (!crop || !ctx) return null;
   try {
     ctx.fillStyle = '#ffffff';
-    ctx.fillRect(0, 0, w, h);
-    ctx.imageSmoothingEnabled = false;
-    ctx.drawImage(frame, left, top, w, h, 0, 0, w, h);
+    ctx.fillRect(0, 0, w * zoom, h * zoom);
+    ctx.imageSmoothingEnabled = zoom > 1;
+    ctx.drawImage(frame, left, top, w, h, 0, 0, w * zoom, h * zoom);
   } catch {
     return null;
   }
-  return { crop, anchors: moveAnchors(anchors, left, top) };
+  return { crop, anchors: moveAnchors(anchors, left, top, zoom) };
+}
+
+/** Below this crop side a code is read from an enlarged crop. */
+const SMALL_CROP_SIDE = 360;
+/** The side an enlarged crop is brought to, at most. */
+const ZOOMED_CROP_SIDE = 720;
+
+/** How many times a crop of this size is enlarged for reading: 1 for all but small codes. */
+function cropZoom(rect: { width: number; height: number }): number {
+  const side = Math.max(rect.width, rect.height);
+  return side >= SMALL_CROP_SIDE ? 1 : Math.max(1, Math.min(4, Math.floor(ZOOMED_CROP_SIDE / side)));
 }
 
 /** The five targets of an analysis, in frame pixels. */
@@ -150,7 +164,8 @@ export function decodeLockedFrame(
   const anchors = anchorsInFrame(finders, window);
   const preferred = preferredNodeCounts(finders);
   const rasterSide = rasterSideFor(preferred);
-  const cropped = cropAroundAnchors(frame, anchors);
+  const { width, height } = imageSize(frame);
+  const cropped = cropAroundAnchors(frame, anchors, cropZoom(cropRect(width, height, anchors)));
   if (!cropped) {
     const result = decodeImage(frame, anchors, preferred, rasterSide, inverted);
     return { result, crop: null, preferredNodeCounts: preferred, rasterSide };
@@ -176,7 +191,7 @@ function decodeFromSurfaceRegion(
   const preferred = preferredNodeCounts(finders);
   const rasterSide = clampMaxSide(rasterSideFor(preferred));
   const rect = cropRect(width, height, anchors);
-  if (Math.max(rect.width, rect.height) > rasterSide) return null;
+  if (Math.max(rect.width, rect.height) > rasterSide || cropZoom(rect) > 1) return null;
   const ctx = copyingContext(picture as DrawingSurface);
   if (!ctx) return null;
   let rgba: Uint8ClampedArray;
@@ -193,11 +208,14 @@ function decodeFromSurfaceRegion(
 }
 
 /**
- * The analysis a frame gets: the whole centred square (searched again light-on-dark when it shows
- * no set), then the 55 % square when targets are missing.
+ * The analysis a frame gets: the whole centred square (searched again for slanted targets and
+ * light-on-dark when it shows no set), then the 55 % square when targets are missing.
  */
 export function analyseFramePasses(frame: ImageSource, width: number, height: number): FrameAnalysis {
-  const first = analyseFrame(frame, analysisWindow(width, height, ANALYSIS_SIDE), true);
+  const first = analyseFrame(frame, analysisWindow(width, height, ANALYSIS_SIDE), {
+    stretched: true,
+    inverted: true,
+  });
   const found = finderCount(first.finders);
   if (found >= 5) return first;
   // Snapshot what the first pass found before the shared buffers are reused.
