@@ -151,6 +151,23 @@ describe('the QR camera', () => {
   );
 });
 
+describe('saving a scan', () => {
+  it('with the session over, waits on the welcome screen for a sign-in', async () => {
+    await onChooser('qr', async (page) => {
+      await page.click('[data-scan-start="qr"]');
+      await resultShown(page);
+      // The web origin no longer knows the session.
+      await page.route('**/api/auth/me', (route) => route.fulfill({ status: 401, json: { ok: false } }));
+      await page.click('[data-scan-save]');
+      await page.waitForSelector('.welcome-screen');
+      expect(await statusLine(page)).toEqual({
+        text: 'Sign in again to continue saving this scan.',
+        tone: 'error',
+      });
+    });
+  });
+});
+
 describe('the background', () => {
   /** The page as the app sees it when the phone locks or another app comes in front. */
   const setVisible = (page: Page, visible: boolean) =>
