@@ -32,6 +32,7 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'torvelqr-scan-'));
   videos.qr = writeQrVideo(dir, 'qr', QR_TEXT);
   videos.markup = writeQrVideo(dir, 'markup', MARKUP_TEXT);
+  videos.blanks = writeQrVideo(dir, 'blanks', '    ');
   videos.torvel = writeSceneVideo(TORVEL_SCENE, dir);
   pictures = writeScanPictures(dir);
   server = await startAppServer();
@@ -84,6 +85,30 @@ describe('the QR camera', () => {
     });
   });
 
+  it('opens, copies and shares the result; a web link waits while offline', async () => {
+    await onChooser('qr', async (page) => {
+      await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+      // The scanned site, as far as the in-app browser (a new tab here) needs it.
+      await page.context().route('https://torvel.example/**', (route) => route.fulfill({ body: 'ok' }));
+      await page.click('[data-scan-start="qr"]');
+      await resultShown(page);
+      const [popup] = await Promise.all([page.waitForEvent('popup'), page.click('[data-scan-open]')]);
+      expect(popup.url()).toBe(QR_TEXT);
+      await popup.close();
+      await page.click('[data-scan-copy]');
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(QR_TEXT);
+      expect(await statusLine(page)).toEqual({ text: 'Copied', tone: 'success' });
+      await page.click('[data-scan-share]');
+      expect(await page.evaluate(() => (window as never as { __shared: unknown }).__shared)).toEqual({
+        text: QR_TEXT,
+        title: 'torvel.example',
+      });
+      await page.context().setOffline(true);
+      await page.click('[data-scan-open]');
+      expect(await statusLine(page)).toEqual({ text: 'Offline · Save', tone: 'error' });
+    });
+  });
+
   it('shows a scanned text holding markup as text', async () => {
     await onChooser('markup', async (page) => {
       await page.click('[data-scan-start="qr"]');
@@ -92,6 +117,17 @@ describe('the QR camera', () => {
       expect(await page.$$('[data-scan-screen="result"] img, [data-scan-screen="result"] b')).toHaveLength(0);
       expect(await page.evaluate(() => (window as never as { __xss?: number }).__xss)).toBeUndefined();
       expect(await page.$('[data-scan-open]')).toBeNull();
+    });
+  });
+
+  it('ignores a QR code that holds only blanks and keeps reading', async () => {
+    await onChooser('blanks', async (page) => {
+      await page.click('[data-scan-start="qr"]');
+      await page.waitForSelector('[data-scan-stage][data-state="ready"]');
+      await page.waitForTimeout(800);
+      expect(await page.$('[data-scan-screen="camera"]')).not.toBeNull();
+      expect(await cardStatus(page)).toBe('Point the camera at a QR code');
+      expect(await cameraWatch(page)).toMatchObject({ total: 1, live: 1 });
     });
   });
 
