@@ -241,6 +241,15 @@ describe('the Torvel camera', () => {
     });
   });
 
+  it('a refused camera puts the stage in its error state with "Try again"', async () => {
+    await onChooser('refused', async (page) => {
+      await page.click('[data-scan-start="torvel"]');
+      await page.waitForSelector('[data-scan-stage][data-state="error"]');
+      expect(await cardStatus(page)).toBe('Try again');
+      expect(await page.isVisible('.scan-placeholder')).toBe(true);
+    });
+  });
+
   it('switches between the two cameras, one stream at a time', async () => {
     await onChooser('torvel', async (page) => {
       await page.click('[data-scan-start="qr"]');

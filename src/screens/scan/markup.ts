@@ -65,7 +65,7 @@ export function cameraMarkup(mode: CameraMode): SafeHtml {
   <p class="scan-lead">${pairOf('Center your code inside the frame')}</p>
   <div class="panel scan-camera-card ${mode === 'torvel' ? 'is-hot' : 'is-cold'}">
     <div class="scan-stage" data-scan-stage data-state="starting">
-      <div class="scan-placeholder">${iconSpan('scan')}<span>${pairOf('Starting camera…')}</span></div>
+      <div class="scan-placeholder">${iconSpan('scan')}<span class="scan-placeholder-text">${pairOf('Starting camera…')}</span></div>
       <video class="scan-video" data-scan-video muted playsinline autoplay></video>
       <canvas class="scan-overlay" data-scan-overlay aria-hidden="true"></canvas>
       ${guideFrame()}
