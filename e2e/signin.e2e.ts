@@ -227,7 +227,7 @@ describe('a newcomer signs in', () => {
     await context.close();
   });
 
-  it('shows the account and signs out: cache and queue gone, the account key kept', async () => {
+  it('shows the account and signs out: cache, queue, account key and token gone', async () => {
     const { context, page, seeded } = await signedInPage('leaving@example.test', 'Ada Byron');
     await page.click('[data-account-button]');
     await page.click('[data-account-menu] [data-nav="account"]');
@@ -242,14 +242,16 @@ describe('a newcomer signs in', () => {
     // the snapshot home loaded is kept on the phone once it has been written
     await expect.poll(() => localRows(page, seeded.userId)).toEqual({ cache: expect.any(Number), queue: 1 });
     expect((await localRows(page, seeded.userId)).cache).toBeGreaterThan(0);
-    expect(await secureKeys(page)).toContain(`torvelqr-v118-vault-key:${seeded.userId}`);
+    // the account key is never kept as text
+    expect(await secureKeys(page)).not.toContain(`torvelqr-v118-vault-key:${seeded.userId}`);
 
+    const signOuts = service.stats.signOuts;
     await page.click('.account-actions [data-sign-out]');
     await welcome(page);
     expect(await localRows(page, seeded.userId)).toEqual({ cache: 0, queue: 0 });
-    const keys = await secureKeys(page);
-    expect(keys).toContain(`torvelqr-v118-vault-key:${seeded.userId}`);
-    expect(keys).not.toContain('torvelqr-mobile-session');
+    await expect.poll(() => secureKeys(page)).toEqual([]);
+    // the service was told: the phone's token is over there too
+    await expect.poll(() => service.stats.signOuts).toBe(signOuts + 1);
 
     await page.reload();
     await welcome(page);

@@ -24,6 +24,7 @@ import {
   readStoredSession,
   refreshUserAndSync,
   setSessionHooks,
+  sendRevocations,
   syncQueue,
 } from './app/session/session.ts';
 import { setShellHooks } from './app/shell/hooks.ts';
@@ -75,7 +76,7 @@ export function installStartHooks(): void {
   registerAccountView();
   setSessionHooks({ showWelcome, refreshAvatar });
   setShellHooks({ restoreSession });
-  setSignInHooks({ enterApp });
+  setSignInHooks({ enterApp, resumeSession: restoreSession });
 }
 
 async function prepareLocaleAndTheme(): Promise<void> {
@@ -148,6 +149,7 @@ export async function startApp(): Promise<void> {
   await prepareLocaleAndTheme();
   setOnline(deviceConnected());
   installListeners();
+  if (deviceConnected()) background(sendRevocations);
   const handled = await consumeDeepLink();
   // The timers run for the whole run, also when start-up ended on a sign-in link: a sign-in that
   // failed must still pick up the next link, and changes made after it must still be replayed.

@@ -176,6 +176,8 @@ export const WEB_PATHS = {
   currentUser: '/api/auth/me',
   secretKey: '/api/auth/secret-key',
   avatar: '/api/auth/avatar',
+  /** Ends the presented token's session on the service. */
+  logout: '/api/auth/logout',
   /** Where the sign-in page returns, with the query `ticket` or `error`. */
   appLink: '/mobile',
   security: '/security',
@@ -215,6 +217,7 @@ export interface ServiceRequests {
   'GET /api/auth/secret-key': { body: undefined; reply: SecretKeyReply };
   'GET /api/auth/avatar': { body: undefined; reply: AvatarReply };
   'POST /api/auth/avatar': { body: AvatarBody; reply: AvatarReply };
+  'POST /api/auth/logout': { body: undefined; reply: OkReply };
 }
 
 export type ServiceRequestName = keyof ServiceRequests;

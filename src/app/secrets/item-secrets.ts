@@ -1,5 +1,6 @@
 // The app's one item secret vault: secure storage from the platform, the signed-in user's id from
 // the app state, and the account key from the web origin.
+import { keyShelf } from '../../platform/key-shelf.ts';
 import { getPlugin } from '../../platform/plugins.ts';
 import { apiPathOf, webUrl } from '../service/api-paths.ts';
 import { WEB_PATHS } from '../../contract/service-api.ts';
@@ -13,8 +14,9 @@ export const itemSecrets = new ItemSecretVault({
   // Looked up on each use: the native layer (or the web stand-ins) registers after this module loads.
   storage: {
     get: (args) => getPlugin('TorvelSecureStorage').get(args),
-    set: (args) => getPlugin('TorvelSecureStorage').set(args),
+    remove: (args) => getPlugin('TorvelSecureStorage').remove(args),
   },
+  shelf: keyShelf,
   currentUserId: () => AppState.user?.id ?? '',
   fetchKey: async () => {
     const reply = await directRequest<{ key?: unknown } | null>(webUrl(SECRET_KEY_PATH));
@@ -28,6 +30,11 @@ export function lockSpaceSecrets(): void {
 
 export function warmKey(): Promise<void> {
   return itemSecrets.warmKey();
+}
+
+/** The session of `userId` is over: no copy of the account key stays on the phone. */
+export function forgetAccountKey(userId: string): Promise<void> {
+  return itemSecrets.forgetAccountKey(userId);
 }
 
 /**

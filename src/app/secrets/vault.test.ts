@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ItemSecretVault, VAULT_KEY_PREFIX } from './vault.ts';
+import { memoryKeyShelf } from '../../platform/key-shelf.ts';
+import { ItemSecretVault, SHELF_PREFIX, VAULT_KEY_PREFIX } from './vault.ts';
 
 const KEY_A = btoa(String.fromCharCode(...Array.from({ length: 32 }, (_, i) => i)));
 const KEY_B = btoa(String.fromCharCode(...Array.from({ length: 32 }, (_, i) => 255 - i)));
@@ -11,10 +12,16 @@ function setup(options: { user?: string; keys?: Record<string, string | undefine
   const fetchKey = vi.fn(async () => keys[state.user]);
   const storage = {
     get: vi.fn(async ({ key }: { key: string }) => ({ value: store.get(key) ?? '' })),
-    set: vi.fn(async ({ key, value }: { key: string; value: string }) => void store.set(key, value)),
+    remove: vi.fn(async ({ key }: { key: string }) => void store.delete(key)),
   };
-  const vault = new ItemSecretVault({ storage, currentUserId: () => state.user, fetchKey });
-  return { vault, store, state, fetchKey, storage };
+  const shelf = memoryKeyShelf();
+  const vault = new ItemSecretVault({
+    storage,
+    shelf: () => shelf,
+    currentUserId: () => state.user,
+    fetchKey,
+  });
+  return { vault, store, state, fetchKey, storage, shelf };
 }
 
 describe('ItemSecretVault', () => {
@@ -29,14 +36,14 @@ describe('ItemSecretVault', () => {
     expect(await vault.revealPassword(one)).toBe(password);
     expect(await vault.revealPassword(two)).toBe(password);
     expect(fetchKey).toHaveBeenCalledTimes(1);
-    expect(store.get(VAULT_KEY_PREFIX + 'u1')).toBe(KEY_A);
+    expect(store.size).toBe(0);
   });
 
   it('binds an envelope to its account', async () => {
     const { vault, state } = setup();
     const sealed = await vault.protectPassword('secret');
     state.user = 'u2';
-    await expect(vault.revealPassword(sealed)).rejects.toThrow();
+    await expect(vault.revealPassword(sealed)).rejects.toThrow('Invalid encrypted password.');
     state.user = 'u1';
     expect(await vault.revealPassword(sealed)).toBe('secret');
   });
@@ -48,7 +55,37 @@ describe('ItemSecretVault', () => {
     const bytes = Uint8Array.from(atob(body), (c) => c.charCodeAt(0));
     bytes[0] ^= 1;
     const tampered = `tqdevice1:${nonce}.${btoa(String.fromCharCode(...bytes))}`;
-    await expect(vault.revealPassword(tampered)).rejects.toThrow();
+    await expect(vault.revealPassword(tampered)).rejects.toThrow('Invalid encrypted password.');
+  });
+
+  it('keeps the key on the shelf only, and forgets every copy with the session', async () => {
+    const { vault, store, shelf, fetchKey, state } = setup();
+    store.set(VAULT_KEY_PREFIX + 'u2', KEY_B);
+    await vault.warmKey();
+    expect(shelf.names()).toEqual([SHELF_PREFIX + 'u1']);
+    state.user = 'u2';
+    const sealed = await vault.protectPassword('b');
+    // an older version's text copy is taken over once, then removed
+    expect(fetchKey).toHaveBeenCalledTimes(1);
+    expect(store.size).toBe(0);
+    await vault.forgetAccountKey('u2');
+    expect(shelf.names()).toEqual([SHELF_PREFIX + 'u1']);
+    fetchKey.mockRejectedValue(new Error('Network unavailable.'));
+    await expect(vault.revealPassword(sealed)).rejects.toThrow('Network unavailable.');
+    fetchKey.mockResolvedValue(KEY_B);
+    expect(await vault.revealPassword(sealed)).toBe('b');
+  });
+
+  it('derives a data key per account, held only for the signed-in one', async () => {
+    const { vault, state } = setup();
+    const key = await vault.localDataKey('u1');
+    expect(key.extractable).toBe(false);
+    const iv = new Uint8Array(12);
+    const box = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new Uint8Array([1, 2, 3]));
+    await expect(vault.localDataKey('u2')).rejects.toThrow('Sign in to protect this information.');
+    state.user = 'u2';
+    const other = await vault.localDataKey();
+    await expect(crypto.subtle.decrypt({ name: 'AES-GCM', iv }, other, box)).rejects.toThrow();
   });
 
   it('reveals offline from the stored key after a lock', async () => {
@@ -75,6 +112,7 @@ describe('ItemSecretVault', () => {
     [`tqdevice1:${btoa('x'.repeat(12))}.${btoa('y'.repeat(1025))}`, 'Invalid encrypted password.'],
     ['tqdevice1:!!!!.????', 'Invalid encrypted password.'],
     ['tqvault1:whatever', 'This password was protected by an older version.'],
+    [`tqdevice2:${btoa('x'.repeat(12))}.${btoa('y'.repeat(20))}`, 'Invalid encrypted password.'],
   ])('refuses %s', async (value, message) => {
     const { vault, fetchKey } = setup();
     await expect(vault.revealPassword(value)).rejects.toThrow(message);

@@ -20,10 +20,14 @@ import {
   SESSION_KEY,
   saveSession,
   setSessionHooks,
+  signOut,
+  syncQueue,
 } from './session.ts';
+import { PENDING_REVOCATION_KEY } from './revocation.ts';
+import { keyShelf } from '../../platform/key-shelf.ts';
 import { AppState } from '../core/state.ts';
 import { type StubService, startStubService } from '../testing/stub-service.ts';
-import { VAULT_KEY_PREFIX } from '../secrets/vault.ts';
+import { SHELF_PREFIX, VAULT_KEY_PREFIX } from '../secrets/vault.ts';
 
 const KEY = btoa(String.fromCharCode(...new Uint8Array(32).fill(3)));
 let stub: StubService;
@@ -47,6 +51,7 @@ beforeEach(() => {
   vi.stubGlobal('document', { querySelector: () => status, querySelectorAll: () => [] });
   stub.handle((req) => {
     if (req.path === '/api/auth/secret-key') return { body: { key: KEY } };
+    if (req.path === '/api/auth/logout') return { body: { ok: true } };
     if (req.path === '/api/auth/me') {
       return req.headers.authorization === 'Bearer good'
         ? {
@@ -77,7 +82,8 @@ describe('saveSession', () => {
     expect(AppState.sessionToken).toBe('good');
     expect(prefs.size).toBe(0);
     expect(refreshAvatar).toHaveBeenCalled();
-    await vi.waitFor(() => expect(storage.values.get(`${VAULT_KEY_PREFIX}u1`)).toBe(KEY));
+    await vi.waitFor(async () => expect(await keyShelf().get(`${SHELF_PREFIX}u1`)).not.toBeNull());
+    expect([...storage.values.keys()]).toEqual([SESSION_KEY]);
   });
 
   it('logs a failed key warm-up at debug level only, and passes a storage failure on', async () => {
@@ -94,7 +100,7 @@ describe('saveSession', () => {
 });
 
 describe('clearSession', () => {
-  it('removes the session and local rows but keeps the account key', async () => {
+  it('removes the session, the local rows and every copy of the account key', async () => {
     signInAs({ id: 'u1' }, 'good', false);
     storage.values.set(SESSION_KEY, '{}');
     storage.values.set(PENDING_SIGN_IN_KEY, 'x');
@@ -106,9 +112,11 @@ describe('clearSession', () => {
     const stopTour = vi.fn();
     setSessionHooks({ stopTour });
     AppState.codes = [{ id: 'c' } as never];
+    await itemSecrets.warmKey();
 
     await clearSession();
-    expect([...storage.values.keys()]).toEqual([`${VAULT_KEY_PREFIX}u1`]);
+    expect([...storage.values.keys()]).toEqual([]);
+    expect(await keyShelf().get(`${SHELF_PREFIX}u1`)).toBeNull();
     expect(prefs.size).toBe(0);
     expect(stopTour).toHaveBeenCalled();
     expect(await readQueue('u1')).toEqual([]);
@@ -136,14 +144,44 @@ describe('clearSession', () => {
     expect(AppState.user).toBeNull();
   });
 
-  it('locks the item secrets', async () => {
+  it('forgets the account key: the next sign-in fetches it again', async () => {
     signInAs({ id: 'u1' }, 'good');
     const sealed = await itemSecrets.protectPassword('pw');
-    const fetches = stub.requests.length;
     await clearSession();
     signInAs({ id: 'u1' }, 'good');
-    expect(await itemSecrets.revealPassword(sealed)).toBe('pw'); // from secure storage, not the network
-    expect(stub.requests.length).toBe(fetches);
+    stub.requests.length = 0;
+    expect(await itemSecrets.revealPassword(sealed)).toBe('pw');
+    expect(stub.requests.map((r) => r.path)).toEqual(['/api/auth/secret-key']);
+  });
+});
+
+describe('signOut', () => {
+  const logouts = () =>
+    stub.requests.filter((r) => r.path === '/api/auth/logout').map((r) => r.headers.authorization);
+
+  it('ends the token on the service', async () => {
+    signInAs({ id: 'u1' }, 'good');
+    await signOut();
+    await vi.waitFor(() => expect(logouts()).toEqual(['Bearer good']));
+    await vi.waitFor(() => expect(storage.values.has(PENDING_REVOCATION_KEY)).toBe(false));
+    expect(AppState.sessionToken).toBe('');
+  });
+
+  it('offline, signs out at once and sends the revocation once the service answers', async () => {
+    signInAs({ id: 'u1' }, 'good', false);
+    stub.handle(() => ({ drop: true }));
+    const showWelcome = vi.fn();
+    setSessionHooks({ showWelcome });
+    await signOut();
+    expect(showWelcome).toHaveBeenCalled();
+    expect(AppState.user).toBeNull();
+    await vi.waitFor(() => expect(logouts()).toHaveLength(1));
+    expect(JSON.parse(storage.values.get(PENDING_REVOCATION_KEY)!)).toEqual(['good']);
+
+    stub.handle((req) => (req.path === '/api/auth/logout' ? { body: { ok: true } } : { status: 404 }));
+    await syncQueue();
+    await vi.waitFor(() => expect(storage.values.has(PENDING_REVOCATION_KEY)).toBe(false));
+    expect(logouts()).toEqual(['Bearer good', 'Bearer good']);
   });
 });
 

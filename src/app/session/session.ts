@@ -7,10 +7,13 @@ import { prefGet, prefRemove } from '../../platform/prefs.ts';
 import { background } from '../core/background.ts';
 import { deleteUserData, queueCount } from '../offline/offline-store.ts';
 import { type ReplayOutcome, replayQueue } from '../offline/replay.ts';
-import { lockSpaceSecrets, warmKey } from '../secrets/item-secrets.ts';
+import { forgetAccountKey, warmKey } from '../secrets/item-secrets.ts';
 import { fetchCurrentUser, isServiceError } from '../service/transport.ts';
 import { AppState, type AppUser, resetSessionState, setOnline, setUser } from '../core/state.ts';
 import { setStatus, showOfflineNotice } from '../core/status.ts';
+import { holdForRevocation, revokeNow, sendRevocations } from './revocation.ts';
+
+export { sendRevocations } from './revocation.ts';
 
 export const SESSION_KEY = 'torvelqr-mobile-session';
 export const PENDING_SIGN_IN_KEY = 'torvelqr-mobile-pending';
@@ -142,7 +145,9 @@ export async function clearSession(options: ClearSessionOptions = {}): Promise<v
     prefRemove(AVATAR_KEY_PREFIX + owner);
   }
   resetSessionState();
-  lockSpaceSecrets();
+  // The account key goes with the session, from memory and from the shelf: the next sign-in
+  // fetches it again. What an expiry keeps stays sealed under it until then.
+  await forgetAccountKey(userId);
 }
 
 /** The session is no longer valid: back to the welcome screen, keeping what is waiting to be sent. */
@@ -152,10 +157,19 @@ export async function expireSession(): Promise<void> {
   setStatus(localText('retry'), 'error');
 }
 
-/** A voluntary sign-out: the user's local rows go with the session. */
+/**
+ * A voluntary sign-out: the user's local rows and key go with the session, and the service is
+ * told to end the token (now, or once it can be reached: the phone signs out either way).
+ */
 export async function signOut(): Promise<void> {
+  const token = AppState.sessionToken;
+  const held = await holdForRevocation(token).then(
+    () => true,
+    () => false,
+  );
   await clearSession();
   await sessionHooks.showWelcome();
+  background(() => (held ? sendRevocations() : revokeNow(token)));
 }
 
 /** How many changes of the signed-in user have not reached the service yet (0 when unknown). */
@@ -229,6 +243,7 @@ export async function refreshUserAndSync(): Promise<void> {
 
 /** Sends the queued changes; a session the service no longer accepts ends here, its queue kept. */
 export async function syncQueue(): Promise<ReplayOutcome> {
+  background(sendRevocations);
   const outcome = await replayQueue();
   if (outcome === 'expired') await expireSession();
   return outcome;

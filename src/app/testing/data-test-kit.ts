@@ -1,6 +1,7 @@
 // Test fixtures for the data layer (not part of the app build): a fresh in-memory IndexedDB, an
 // in-memory secure storage plugin, and a signed-in app state pointing at a given service.
 import { IDBFactory } from 'fake-indexeddb';
+import { memoryKeyShelf, setKeyShelf } from '../../platform/key-shelf.ts';
 import { registerPlugin, type TorvelSecureStoragePlugin } from '../../platform/plugins.ts';
 import { APP_CONFIG } from '../core/config.ts';
 import { resetAppState, AppState, type AppUser, setOnline, setUser } from '../core/state.ts';
@@ -45,6 +46,7 @@ export function useService(origin: string): void {
  */
 export function freshDataLayer(origin: string): MemorySecureStorage {
   freshLocalDb();
+  setKeyShelf(memoryKeyShelf());
   const storage = memorySecureStorage();
   resetDataState();
   useService(origin);

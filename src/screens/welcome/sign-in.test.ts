@@ -101,6 +101,21 @@ describe('sign-in', () => {
     expect(AppState.sessionToken).toBe('');
   });
 
+  it('a stale link opened on a later run, with the session still stored, restores that session', async () => {
+    const link = await signInOnPage();
+    expect(await handleAuthLink(link)).toBe(true);
+    expect(storage.values.has(SESSION_KEY)).toBe(true);
+    // a new run of the app: nothing in memory yet, the same old link delivered again
+    AppState.sessionToken = '';
+    AppState.lastTicket = '';
+    let resumed = 0;
+    setSignInHooks({ resumeSession: () => void resumed++ });
+    expect(await handleAuthLink(link)).toBe(true);
+    expect(authStage()).toBe('error:Try again');
+    expect(resumed).toBe(1);
+    expect(AppState.view).not.toBe('welcome');
+  });
+
   it('stops before the sign-in page when the service speaks another protocol', async () => {
     const realFetch = globalThis.fetch;
     vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) =>

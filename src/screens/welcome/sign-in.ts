@@ -24,10 +24,10 @@ import {
   signInPageUrl,
 } from '../../app/session/sign-in-link.ts';
 import { API_PATHS, WEB_PATHS } from '../../contract/service-api.ts';
-import { PENDING_SIGN_IN_KEY, saveSession } from '../../app/session/session.ts';
+import { PENDING_SIGN_IN_KEY, readStoredSession, saveSession } from '../../app/session/session.ts';
 import { userFromService } from '../../app/service/transport.ts';
 import { serviceRequest } from '../../app/service/requests.ts';
-import { showServiceError } from '../../app/shell/navigation.ts';
+import { navigateTo, showServiceError } from '../../app/shell/navigation.ts';
 import { AppState, type AppUser } from '../../app/core/state.ts';
 import { setStatus } from '../../app/core/status.ts';
 import { googleButton, placeWelcome } from './welcome.ts';
@@ -43,11 +43,14 @@ const SIGN_IN_TIMEOUT_MS = 15_000;
  */
 export interface SignInHooks {
   enterApp(): Promise<void> | void;
+  /** Restores the session kept on the phone (start-up's restore), landing on home. */
+  resumeSession(): Promise<void> | void;
   openScanInEditor(text: string, scanKind: string): Promise<void> | void;
 }
 
 const defaultHooks: SignInHooks = {
   enterApp: () => {},
+  resumeSession: () => {},
   // Until the scan screens are installed, the text waits where they will look for it.
   openScanInEditor: (text, scanKind) => {
     AppState.waitingScan = { text, scanKind };
@@ -198,9 +201,27 @@ async function runExchange(callback: AuthCallback): Promise<void> {
   } catch (err) {
     const message = err instanceof Error && err.message ? err.message : localText('retry');
     setAuthStage(`error:${message}`);
-    if (AppState.sessionToken) showServiceError();
-    else showWelcomeWithError(localText('retry'));
+    await landAfterFailure();
   }
+}
+
+/**
+ * Where a failed sign-in link leaves the user. A stale or foreign link (an old ticket opened
+ * again, someone else's) says nothing about the session this phone holds: with one in use the
+ * user stays in the app, with one stored it is restored as at start-up. Only without a session
+ * does the welcome screen ask to try again.
+ */
+async function landAfterFailure(): Promise<void> {
+  if (AppState.sessionToken && AppState.user) {
+    navigateTo('home');
+    return;
+  }
+  if (!AppState.sessionToken && (await readStoredSession().catch(() => null))) {
+    await signInHooks.resumeSession();
+    return;
+  }
+  if (AppState.sessionToken) showServiceError();
+  else showWelcomeWithError(localText('retry'));
 }
 
 /** True when the link is a sign-in callback (handled now, or already); false for any other link. */
