@@ -21,6 +21,7 @@ import {
   sendJson,
 } from './http-io.ts';
 import { IdempotencyStore, requestPrint } from './idempotency.ts';
+import { OidcSignIn } from './oidc.ts';
 import { messagePage } from './pages.ts';
 import type { Reply, RequestContext, Route, Services } from './router.ts';
 import { SpaceStore } from './space-store.ts';
@@ -36,6 +37,7 @@ import {
   DEFAULT_LIMITS,
   DEFAULT_RATE_LIMIT,
   DEFAULT_SESSION_TTL_MS,
+  type OidcSettings,
   type RateLimit,
 } from './settings.ts';
 import { KeySealer, tokenHash } from './tokens.ts';
@@ -71,11 +73,20 @@ export interface ServerOptions {
   limits?: Partial<AccountLimits>;
   /** A session ends after this long without use. */
   sessionTtlMs?: number;
+  /** Sign in through this OpenID Connect provider; the local page is then off. */
+  oidc?: OidcSettings;
+  /**
+   * Keep the local sign-in page when listening on an address other than loopback, where anyone
+   * who reaches it could sign in as anyone. Off by default.
+   */
+  allowLocalSignIn?: boolean;
 }
 
 export interface RunningServer {
   url: string;
   stats: ServerStats;
+  /** Which sign-in is active, in words for the start-up line. */
+  signIn: string;
   close(): Promise<void>;
 }
 
@@ -151,6 +162,25 @@ function findRoute(
   return allowed.size > 0 ? { allowed: [...allowed] } : null;
 }
 
+/** Whether a listening address is reachable only from this machine. */
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+function describeSignIn(signIn: Services['signIn'], host: string): string {
+  if (signIn.oidc) return `Sign-in: OpenID Connect through ${signIn.oidc.issuer} (the local page is off)`;
+  if (signIn.local && isLoopback(host)) return 'Sign-in: the local development page (this machine only)';
+  if (signIn.local)
+    return (
+      'Sign-in: the local development page, on a shared address (TORVELQR_LOCAL_SIGN_IN=1). ' +
+      'WARNING: anyone who reaches this service can sign in as any e-mail address.'
+    );
+  return (
+    'Sign-in: off. Set TORVELQR_OIDC_ISSUER, TORVELQR_OIDC_CLIENT_ID and TORVELQR_OIDC_CLIENT_SECRET, ' +
+    'or TORVELQR_LOCAL_SIGN_IN=1 for the local development page.'
+  );
+}
+
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const now = options.now ?? Date.now;
   const db = openDatabase(options.dbPath);
@@ -172,6 +202,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     stats,
     now,
     origin: () => origin,
+    signIn: {
+      oidc: options.oidc ? new OidcSignIn(options.oidc, db, sealer, now, () => origin) : null,
+      local: !options.oidc && (isLoopback(options.host ?? '127.0.0.1') || options.allowLocalSignIn === true),
+    },
   };
   const idempotency = new IdempotencyStore(db, now, options.idempotencyTtlMs ?? DEFAULT_IDEMPOTENCY_TTL_MS);
   const files = new StaticFiles(options.staticDir);
@@ -406,6 +440,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   return {
     url,
     stats,
+    signIn: describeSignIn(services.signIn, options.host ?? '127.0.0.1'),
     close() {
       closed ??= new Promise<void>((resolve) => {
         clearInterval(timer);

@@ -1,6 +1,7 @@
 // The sign-in side of the web origin: capabilities, the local sign-in page standing in for the
 // identity provider, the ticket exchange, the current user, the account key and the avatar.
 import { badRequest, bearerToken, bodyText, HttpError, parseJsonRecord, textFault } from './http-io.ts';
+import { ProviderSignInError } from './oidc.ts';
 import { signInPage } from './pages.ts';
 import { ok, type RequestContext, type Reply, type Route } from './router.ts';
 import { isChallenge } from './tokens.ts';
@@ -21,6 +22,22 @@ const EMAIL_PATTERN = /^[^\s@<>"]+@[^\s@<>"]+\.[^\s@<>"]+$/;
 
 function appLink(query: Record<string, string>): Reply {
   return { status: 303, location: `${APP_LINK_PATH}?${new URLSearchParams(query)}` };
+}
+
+/** Signs the account of the e-mail in (made on first sign-in) and returns to the app with a ticket. */
+function grantTicket(ctx: RequestContext, name: string, email: string, challenge: string): Reply {
+  const { accounts, stats } = ctx.services;
+  const user = accounts.signIn(name || email.split('@')[0], email.toLowerCase());
+  const ticket = accounts.issueTicket(user.id, challenge);
+  stats.ticketsIssued++;
+  return appLink({ ticket });
+}
+
+/** Back to the app with the error of a sign-in that failed at or with the provider. */
+function providerFailure(err: unknown): Reply {
+  if (!(err instanceof ProviderSignInError)) throw err;
+  console.warn(`[torvelqr] sign-in through the provider failed: ${err.message}`);
+  return appLink({ error: err.code });
 }
 
 function locale(value: string | null | undefined): string {
@@ -81,12 +98,37 @@ export const authRoutes: Route[] = [
     pattern: /^\/login\/google$/,
     auth: false,
     page: true,
-    handler: (ctx) => {
+    handler: async (ctx) => {
       const query = ctx.url.searchParams;
       const challenge = query.get('app_challenge') ?? '';
       // Only the app's own return address is honoured: the sign-in never sends a ticket elsewhere.
       if (!isChallenge(challenge)) return appLink({ error: 'invalid_request' });
+      const { oidc, local } = ctx.services.signIn;
+      if (oidc) {
+        try {
+          return { status: 302, location: await oidc.start(challenge, locale(query.get('locale'))) };
+        } catch (err) {
+          return providerFailure(err);
+        }
+      }
+      if (!local) return appLink({ error: 'temporarily_unavailable' });
       return { status: 200, html: signInPage({ challenge, locale: locale(query.get('locale')) }) };
+    },
+  },
+  {
+    method: 'GET',
+    pattern: /^\/login\/oidc\/callback$/,
+    auth: false,
+    page: true,
+    handler: async (ctx) => {
+      const oidc = ctx.services.signIn.oidc;
+      if (!oidc) throw new HttpError(404, 'Not found.');
+      try {
+        const { appChallenge, identity } = await oidc.finish(ctx.url);
+        return grantTicket(ctx, identity.name, identity.email, appChallenge);
+      } catch (err) {
+        return providerFailure(err);
+      }
     },
   },
   {
@@ -95,6 +137,7 @@ export const authRoutes: Route[] = [
     auth: false,
     page: true,
     handler: (ctx) => {
+      if (!ctx.services.signIn.local) throw new HttpError(404, 'Not found.');
       if (!fromOwnPage(ctx)) {
         throw new HttpError(
           403,
@@ -121,11 +164,7 @@ export const authRoutes: Route[] = [
           html: signInPage({ challenge, locale: lang, name: [...name].slice(0, 80).join(''), email, error }),
         };
       }
-      const { accounts, stats } = ctx.services;
-      const user = accounts.signIn(name || email.split('@')[0], email.toLowerCase());
-      const ticket = accounts.issueTicket(user.id, challenge);
-      stats.ticketsIssued++;
-      return appLink({ ticket });
+      return grantTicket(ctx, name, email, challenge);
     },
   },
   {

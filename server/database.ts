@@ -96,6 +96,14 @@ const MIGRATIONS: readonly string[] = [
   `
   ALTER TABLE idempotency ADD COLUMN body_hash TEXT NOT NULL DEFAULT '';
   `,
+  // Sign-ins on their way through an OpenID Connect provider, by the hash of their state.
+  `
+  CREATE TABLE oidc_requests (
+    state_hash TEXT PRIMARY KEY,
+    app_challenge TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 /** Opens (creating when needed) the database file and brings its schema up to date. */

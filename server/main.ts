@@ -13,7 +13,16 @@ const running = await startServer({
   publicOrigin: settings.publicOrigin,
   serviceKey: settings.serviceKey,
   corsOrigins: settings.corsOrigins,
+  sessionTtlMs: settings.sessionTtlMs,
+  idempotencyTtlMs: settings.idempotencyTtlMs,
+  limits: settings.limits,
+  rateLimit: settings.rateLimit,
+  connections: settings.connections,
+  oidc: settings.oidc,
+  allowLocalSignIn: settings.allowLocalSignIn,
 });
+// The first line says how people sign in, so that nobody runs an open local page by mistake.
+(running.signIn.includes('WARNING') ? console.warn : console.log)(running.signIn);
 console.log(`TorvelQR is running at ${settings.publicOrigin ?? running.url}`);
 console.log(`Data: ${settings.dbPath}`);
 

@@ -3,6 +3,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { AccountStore, UserRecord } from './account-store.ts';
 import type { CodeStore } from './code-store.ts';
+import type { OidcSignIn } from './oidc.ts';
 import type { SpaceStore } from './space-store.ts';
 import type { ServerStats } from './stats.ts';
 
@@ -14,6 +15,8 @@ export interface Services {
   now: () => number;
   /** The origin people reach this service at. */
   origin: () => string;
+  /** How people sign in: through an OpenID Connect provider, or the local page, or neither. */
+  signIn: { oidc: OidcSignIn | null; local: boolean };
 }
 
 export interface RequestContext {

@@ -1,6 +1,13 @@
 // Random ids and secrets, their stored hashes, the proof-key check of the sign-in exchange and the
 // sealing of per-account keys at rest.
-import { createCipheriv, createDecipheriv, createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  createHmac,
+  randomBytes,
+  timingSafeEqual,
+} from 'node:crypto';
 
 export function base64url(bytes: Uint8Array): string {
   return Buffer.from(bytes).toString('base64url');
@@ -67,6 +74,15 @@ export class KeySealer {
     const cipher = createCipheriv('aes-256-gcm', this.key, nonce);
     const body = Buffer.concat([cipher.update(plain), cipher.final(), cipher.getAuthTag()]);
     return `k1.${base64url(Buffer.concat([nonce, body]))}`;
+  }
+
+  /**
+   * A secret derived from the service key for one purpose and one value (HMAC-SHA-256 under a key
+   * of its own per purpose), Base64url: recomputed when needed, so it is never stored.
+   */
+  derive(purpose: string, value: string): string {
+    const key = createHmac('sha256', this.key).update(`torvelqr:${purpose}`).digest();
+    return base64url(createHmac('sha256', key).update(value, 'utf8').digest());
   }
 
   open(sealed: string): Buffer {
