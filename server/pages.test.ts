@@ -107,7 +107,7 @@ describe('calls from other origins', () => {
 });
 
 describe('public collection pages', () => {
-  it('shows a public collection with every hostile value escaped, and hides sensitive details', async () => {
+  it('shows a public collection with every hostile value escaped, and leaves sensitive items out', async () => {
     const hostile = `<img src=x onerror=alert(1)>"'&`;
     const folder = (
       await svc.call<{ folder: { id: string; share_token: string } }>('POST', '/v1/space/folders', {
@@ -136,8 +136,9 @@ describe('public collection pages', () => {
     expect(page).toContain('&lt;img src=x onerror=alert(1)&gt;&quot;&#039;&amp;');
     expect(page).toContain('href="https://example.com/?q=&lt;b&gt;"');
     expect(page).not.toContain('href="javascript:');
-    expect(page).toContain('Office Wi-Fi');
+    expect(page).not.toContain('Office Wi-Fi');
     expect(page).not.toContain('tqdevice1');
+    expect(page).toContain('· 2 items');
   });
 
   it('answers 404 once the collection is private again, and for tokens of preset collections', async () => {

@@ -104,7 +104,6 @@ ${form.error ? html`<p class="error" role="alert">${form.error}</p>` : ''}
 }
 
 function itemDetail(item: ItemRecord): SafeHtml | string {
-  if (item.sensitive) return html`<span class="detail muted">Private details are kept in the app.</span>`;
   const d = item.data;
   const link = d.url ?? d.website ?? '';
   if (/^https?:\/\//i.test(link)) {
@@ -114,9 +113,13 @@ function itemDetail(item: ItemRecord): SafeHtml | string {
   return text ? html`<span class="detail">${text}</span>` : '';
 }
 
-/** The public page of a shared collection. */
-export function publicSpacePage(folder: FolderRow, items: readonly ItemRecord[]): string {
+/**
+ * The public page of a shared collection. Sensitive items (Wi-Fi, bank, notes, anything holding a
+ * password) stay in the app: the page neither lists them nor counts them.
+ */
+export function publicSpacePage(folder: FolderRow, allItems: readonly ItemRecord[]): string {
   const category = CATEGORY_LABELS[folder.category] ?? folder.category;
+  const items = allItems.filter((item) => !item.sensitive);
   const rows = items.map(
     (item) =>
       html`<li><span class="kind">${KIND_LABELS[item.kind as keyof typeof KIND_LABELS] ?? item.kind}</span>

@@ -11,6 +11,7 @@ import './styles/launch.css';
 import './screens/welcome/welcome.ts';
 import './screens/home/index.ts';
 import './screens/account/index.ts';
+import './screens/collections/index.ts';
 import './screens/scan/index.ts';
 import { setAuthStage } from './platform/auth-stage.ts';
 import { registerWebPlugins } from './platform/web-plugins.ts';
