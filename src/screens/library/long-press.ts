@@ -101,8 +101,3 @@ export class PressTracker {
     this.row = null;
   }
 }
-
-/** Enter or Space on the focused row itself acts as a tap. */
-export function isTapKey(key: string): boolean {
-  return key === 'Enter' || key === ' ' || key === 'Spacebar';
-}

@@ -2,11 +2,10 @@
 // Texts with `{slot}` are filled with `formatText` after the lookup, so each language puts the
 // number where its grammar wants it.
 
-import { formatText, pairText } from '../../app/i18n/index.ts';
+import { formatText, pairOf, pairText } from '../../app/i18n/index.ts';
 
 export const LIBRARY_PAIRS: Readonly<Record<string, string>> = Object.freeze({
   Library: 'Bibliothèque',
-  Items: 'Éléments',
   'New item': 'Nouvel élément',
   'Saved item': 'Élément enregistré',
   'Saved items': 'Éléments enregistrés',
@@ -28,11 +27,11 @@ export const LIBRARY_PAIRS: Readonly<Record<string, string>> = Object.freeze({
   Rename: 'Renommer',
   Add: 'Ajouter',
   Move: 'Déplacer',
+  'Nothing matches this search.': 'Rien ne correspond à cette recherche.',
 });
 
 export const LIBRARY_AR_PHRASES: Readonly<Record<string, string>> = Object.freeze({
   Library: 'المكتبة',
-  Items: 'العناصر',
   'New item': 'عنصر جديد',
   'Saved item': 'عنصر محفوظ',
   'Saved items': 'العناصر المحفوظة',
@@ -54,10 +53,14 @@ export const LIBRARY_AR_PHRASES: Readonly<Record<string, string>> = Object.freez
   Rename: 'إعادة التسمية',
   Add: 'إضافة',
   Move: 'نقل',
+  'Nothing matches this search.': 'لا شيء يطابق هذا البحث.',
 });
 
 /** A library text in the current locale, with its `{slots}` filled. */
 export function libraryText(english: string, values?: Readonly<Record<string, string | number>>): string {
-  const text = pairText(Object.hasOwn(LIBRARY_PAIRS, english) ? LIBRARY_PAIRS[english] : english, english);
+  // Texts the whole app shares (Back, Items…) come from the app's own pair list.
+  const text = Object.hasOwn(LIBRARY_PAIRS, english)
+    ? pairText(LIBRARY_PAIRS[english], english)
+    : pairOf(english);
   return values ? formatText(text, values) : text;
 }

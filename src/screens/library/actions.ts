@@ -1,0 +1,140 @@
+// What the selection bar starts: the bulk move sheet (into a collection of the snapshot, or one
+// made inside the sheet) and the bulk delete. Both send their requests one after the other; a
+// failure is shown where the user started it and what was done before it stays done.
+
+import { apiUrl } from '../../app/api-paths.ts';
+import { html, placeHtml } from '../../app/html.ts';
+import { localText } from '../../app/i18n/index.ts';
+import { iconSpan } from '../../app/icons.ts';
+import { serviceRequest } from '../../app/service-client.ts';
+import { confirmDanger, openSheet } from '../../app/sheet.ts';
+import { bindFrame, navigateTo } from '../../app/shell.ts';
+import { AppState } from '../../app/state.ts';
+import { setStatus } from '../../app/status.ts';
+import { createMoveTarget, deleteSelected, moveSelected, type Send } from './bulk.ts';
+import { customFolders, folderFilter } from './filters.ts';
+import { bindCategoryChooser, categoryChooser, deactivateReservedLink, readCategory } from './seams.ts';
+import { showSelection } from './selection.ts';
+import { libraryText } from './texts.ts';
+
+/** Requests of the library: a path below the API base, through the offline-aware client. */
+export const send: Send = (path, method, data) =>
+  serviceRequest(apiUrl(path), data === undefined ? { method } : { method, data });
+
+export function failureText(err: unknown): string {
+  return err instanceof Error && err.message ? err.message : localText('retry');
+}
+
+/** The end of every successful move: the target collection's view, freshly loaded. */
+function showMovedInto(dialog: HTMLDialogElement, folderId: string): void {
+  dialog.close();
+  AppState.selection = new Set<string>();
+  AppState.libraryMode = 'items';
+  AppState.libraryFilter = folderFilter(folderId);
+  navigateTo('space');
+}
+
+async function moveInto(dialog: HTMLDialogElement, folderId: string): Promise<void> {
+  await moveSelected([...AppState.selection], AppState.space, folderId, send);
+  showMovedInto(dialog, folderId);
+}
+
+function showNewCollectionForm(dialog: HTMLDialogElement): void {
+  const body = dialog.querySelector<HTMLElement>('.sheet-body');
+  if (!body) return;
+  body.replaceChildren();
+  const form = document.createElement('form');
+  form.className = 'move-new-form';
+  const nameId = `move-new-name-${Math.random().toString(36).slice(2, 8)}`;
+  placeHtml(
+    form,
+    html`<h3 class="sheet-subtitle">${libraryText('New collection')}</h3>
+${categoryChooser('home')}
+<label class="field-label" for="${nameId}">${localText('collectionName')}</label>
+<input class="text-input" id="${nameId}" name="name" required maxlength="60" placeholder="${libraryText('Collection name')}" autocomplete="off">
+<p class="form-error" data-move-error role="alert"></p>
+<button type="submit" class="button button-primary" data-move-create>${localText('create')}</button>`,
+  );
+  body.append(form);
+  bindCategoryChooser(form);
+  bindFrame();
+  form.querySelector<HTMLInputElement>('input[name="name"]')?.focus();
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    const button = form.querySelector<HTMLButtonElement>('[data-move-create]');
+    const error = form.querySelector<HTMLElement>('[data-move-error]');
+    const name = String(new FormData(form).get('name') ?? '').trim();
+    if (!name) {
+      form.querySelector<HTMLInputElement>('input[name="name"]')?.focus();
+      return;
+    }
+    if (button) button.disabled = true;
+    if (error) error.textContent = '';
+    void (async () => {
+      try {
+        const id = await createMoveTarget(name, readCategory(form), send);
+        await moveInto(dialog, id);
+      } catch (err) {
+        if (error) error.textContent = failureText(err);
+        if (button) button.disabled = false;
+      }
+    })();
+  });
+}
+
+/** The "Add to collection" sheet for the selection. */
+export function openMoveSheet(): void {
+  const count = AppState.selection.size;
+  if (count === 0) return;
+  const targets = customFolders(AppState.space).map(
+    (folder) =>
+      html`<button type="button" class="move-target" data-move-to="${folder.id}">${iconSpan('collection')}<span>${folder.name}</span></button>`,
+  );
+  const dialog = openSheet(
+    libraryText('Add to collection'),
+    html`<p class="panel-text move-count">${libraryText('{count} selected items', { count })}</p>
+<div class="move-targets">
+  ${targets}
+  <button type="button" class="move-target move-target-new" data-move-new>${iconSpan('plus')}<span>${libraryText('New collection')}</span></button>
+</div>
+<p class="form-error" data-move-error role="alert"></p>`,
+  );
+  dialog.classList.add('move-sheet');
+  dialog.querySelectorAll<HTMLButtonElement>('[data-move-to]').forEach((button) => {
+    button.addEventListener('click', () => {
+      const error = dialog.querySelector<HTMLElement>('[data-move-error]');
+      button.disabled = true;
+      if (error) error.textContent = '';
+      moveInto(dialog, button.dataset.moveTo ?? '').catch((err: unknown) => {
+        if (error) error.textContent = failureText(err);
+        button.disabled = false;
+      });
+    });
+  });
+  dialog.querySelector('[data-move-new]')?.addEventListener('click', () => showNewCollectionForm(dialog));
+}
+
+/** Asks, then deletes the selected items one after the other. */
+export async function deleteSelection(reload: () => Promise<void>): Promise<void> {
+  const ids = [...AppState.selection];
+  if (ids.length === 0) return;
+  const ok = await confirmDanger(libraryText('Permanently delete {count} items?', { count: ids.length }));
+  if (!ok) return;
+  try {
+    await deleteSelected(ids, AppState.space, {
+      send,
+      deactivate: (codeId) => deactivateReservedLink(codeId),
+      // An item already gone leaves the selection, so trying again does not stumble on it.
+      deleted: (id) => AppState.selection.delete(id),
+    });
+  } catch (err) {
+    const message = failureText(err);
+    if (AppState.view !== 'space') return;
+    await reload().catch(() => {});
+    showSelection();
+    setStatus(message, 'error');
+    return;
+  }
+  AppState.selection = new Set<string>();
+  navigateTo('space');
+}

@@ -1,0 +1,63 @@
+// The other screens the library and the groups open: item detail and code output, the type
+// chooser, reserved-link deactivation, collections and their category chooser, and the code share
+// screen. One place, so that the library's own modules name them once.
+
+import { webUrl } from '../../app/api-paths.ts';
+import { html, type SafeHtml } from '../../app/html.ts';
+import { localText } from '../../app/i18n/index.ts';
+import { WEB_PATHS } from '../../app/service-api.ts';
+import { setStatus } from '../../app/status.ts';
+import { shareTextSheet } from '../../platform/share.ts';
+import type { CodeRecord, SpaceFolder, SpaceItem } from '../../library/items.ts';
+import type { ItemGroup } from '../groups/groups.ts';
+
+// Stand-ins until the owning screens exist; each is replaced by a re-export of the real one.
+const pending = () => setStatus(localText('retry'), 'error');
+
+export function showItemDetail(_item: SpaceItem): void {
+  pending();
+}
+export function showItemCode(_item: SpaceItem, _mode = 'normal'): void {
+  pending();
+}
+export function openTypeChooser(_origin = 'space', _group?: ItemGroup): void {
+  pending();
+}
+export async function deactivateReservedLink(_codeId: string): Promise<void> {}
+export function openNewCollection(_origin: string): void {
+  pending();
+}
+export function openAddItemsPicker(_folder: SpaceFolder): void {
+  pending();
+}
+export function openEditCollection(_folder: SpaceFolder): void {
+  pending();
+}
+export async function shareCollection(_folder: SpaceFolder): Promise<void> {
+  pending();
+}
+export function openDeleteCollection(_folder: SpaceFolder): void {
+  pending();
+}
+export function showCodeDetail(_code: CodeRecord): void {
+  pending();
+}
+export function publicLink(folder: Partial<SpaceFolder>): string {
+  return folder.visibility === 'public' && folder.share_token
+    ? webUrl(WEB_PATHS.publicSpace(folder.share_token))
+    : '';
+}
+export function categoryLabel(category: string): string {
+  return category;
+}
+export function categoryChooser(start: string): SafeHtml {
+  return html`<input type="hidden" name="category" value="${start}">`;
+}
+export function bindCategoryChooser(_container: Element): void {}
+export function readCategory(form: HTMLFormElement): string {
+  const value = new FormData(form).get('category');
+  return typeof value === 'string' && value.trim() ? value.trim().slice(0, 36) : 'other';
+}
+export async function shareText(title: string, text: string): Promise<void> {
+  await shareTextSheet(text, { title });
+}
