@@ -1,0 +1,188 @@
+// The library in Chromium against the reference service: long-press selection, bulk delete of a
+// selection partly hidden by the filter, bulk move into a collection made inside the sheet, the
+// same changes made offline and replayed, and the screen in both themes, Arabic and German.
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppServer, launchBrowser, screenshot, startAppServer } from './harness.ts';
+import { byName, type LibraryPage, longPress, openLibrary, rowOf, type Seed } from './library-kit.ts';
+
+let server: AppServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startAppServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const seed: Seed = {
+  folders: [
+    { key: 'home', name: 'Home', category: 'home' },
+    { key: 'work', name: 'Work', category: 'work' },
+  ],
+  items: [
+    { kind: 'url', name: 'Café Lumière menu', data: { url: 'https://lumiere.example/menu' }, folder: 'home' },
+    { kind: 'wifi', name: 'Studio Wi-Fi', data: { ssid: 'Studio', security: 'WPA' }, folder: 'work' },
+    { kind: 'contact', name: 'Nora Haddad', data: { fullName: 'Nora Haddad', phone: '+33 6 12 34 56 78' } },
+    { kind: 'location', name: 'Atelier', data: { address: '12 rue des Lilas' } },
+  ],
+};
+
+async function selectedCount(lib: LibraryPage): Promise<string | null> {
+  const bar = lib.page.locator('[data-selection-bar]');
+  if (!(await bar.isVisible())) return null;
+  return bar.locator('[data-selection-count]').textContent();
+}
+
+async function closeAll(lib: LibraryPage): Promise<void> {
+  expect(lib.errors).toEqual([]);
+  await lib.context.close();
+}
+
+describe('long-press selection', () => {
+  it('selects on a long press, not on one that moves 13 px, and the ending tap opens nothing', async () => {
+    const lib = await openLibrary(browser, server.url, seed);
+    const { page } = lib;
+    await longPress(page, rowOf('Café Lumière menu'));
+    expect(await selectedCount(lib)).toBe('1 selected');
+    expect(await page.locator(rowOf('Café Lumière menu')).getAttribute('class')).toContain('is-selected');
+    expect(await page.$('.mobile-app[data-selecting]')).not.toBeNull();
+    // The tap that ended the long press was swallowed: still the library, nothing opened.
+    expect(await page.$('.screen-library')).not.toBeNull();
+    expect(await page.locator('[data-status-line]').textContent()).toBe('');
+    await page.click('[data-bulk="clear"]');
+    expect(await selectedCount(lib)).toBeNull();
+
+    await longPress(page, rowOf('Atelier'), { move: 13 });
+    expect(await selectedCount(lib)).toBeNull();
+    // Back on the library if the tap that ended the moved press opened the item.
+    if (!(await page.$('.screen-library'))) await page.click('.bottom-nav [data-nav="space"]');
+    await longPress(page, rowOf('Café Lumière menu'));
+
+    // While selecting, a tap toggles; the context-menu gesture does too.
+    await page.click(rowOf('Atelier'));
+    expect(await selectedCount(lib)).toBe('2 selected');
+    await page.click(rowOf('Atelier'), { button: 'right' });
+    expect(await selectedCount(lib)).toBe('1 selected');
+    await page.click('[data-bulk="clear"]');
+    expect(await selectedCount(lib)).toBeNull();
+    await closeAll(lib);
+  });
+});
+
+describe('bulk changes', () => {
+  it('deletes two selected items although the filter hides one of them', async () => {
+    const lib = await openLibrary(browser, server.url, seed);
+    const { page } = lib;
+    await longPress(page, rowOf('Café Lumière menu'));
+    await page.click(rowOf('Nora Haddad'));
+    await page.click('[data-chip="links"]');
+    await page.waitForSelector('[data-chip="links"][aria-pressed="true"]');
+    expect(await page.$(rowOf('Nora Haddad'))).toBeNull();
+    expect(await selectedCount(lib)).toBe('2 selected');
+    await page.click('[data-bulk="delete"]');
+    await page.click('.confirm-sheet [data-confirm="delete"]');
+    await page.waitForSelector('.screen-library[data-library-mode="items"]');
+    await page.waitForFunction(() => !document.querySelector('[data-row-main][aria-label="Café Lumière menu"]'));
+    const space = await lib.space();
+    expect(space.items.map((i) => i.name).sort()).toEqual(['Atelier', 'Studio Wi-Fi']);
+    expect(await selectedCount(lib)).toBeNull();
+    await closeAll(lib);
+  });
+
+  it('moves the selection into a new collection made in the sheet', async () => {
+    const lib = await openLibrary(browser, server.url, seed);
+    const { page } = lib;
+    await longPress(page, rowOf('Nora Haddad'));
+    await page.click(rowOf('Atelier'));
+    await page.click('[data-bulk="move"]');
+    await page.waitForSelector('.move-sheet [data-move-new]');
+    expect(await page.locator('.move-sheet .move-count').textContent()).toBe('2 selected items');
+    await page.click('.move-sheet [data-move-new]');
+    await page.fill('.move-sheet input[name="name"]', '  Paris trip ');
+    await page.click('.move-sheet [data-move-create]');
+    await page.waitForSelector('.screen-library [data-manage]');
+    expect(await page.locator('.screen-title').textContent()).toBe('Paris trip');
+    await page.waitForSelector(rowOf('Atelier'));
+    const space = await lib.space();
+    const folder = space.folders.find((f) => f.name === 'Paris trip');
+    expect(folder?.visibility).toBe('private');
+    expect(byName(space, 'Nora Haddad')?.folder_id).toBe(folder?.id);
+    expect(byName(space, 'Atelier')?.folder_id).toBe(folder?.id);
+    expect(byName(space, 'Café Lumière menu')?.folder_id).toBe(lib.folders.get('home'));
+    await closeAll(lib);
+  });
+
+  it('makes the same changes offline, shows them at once and replays them to the same end', async () => {
+    const lib = await openLibrary(browser, server.url, seed);
+    const { page, context } = lib;
+    await context.setOffline(true);
+    await page.evaluate(() => window.dispatchEvent(new Event('offline')));
+    await longPress(page, rowOf('Nora Haddad'));
+    await page.click(rowOf('Atelier'));
+    await page.click('[data-bulk="move"]');
+    await page.click('.move-sheet [data-move-new]');
+    await page.fill('.move-sheet input[name="name"]', 'Paris trip');
+    await page.click('.move-sheet [data-move-create]');
+    await page.waitForSelector('.screen-library [data-manage]');
+    await page.waitForSelector(rowOf('Atelier'));
+    await page.click('[data-library-back]');
+    await page.click('.bottom-nav [data-nav="space"]');
+    await longPress(page, rowOf('Café Lumière menu'));
+    await page.click('[data-bulk="delete"]');
+    await page.click('.confirm-sheet [data-confirm="delete"]');
+    await page.waitForFunction(() => !document.querySelector('[data-row-main][aria-label="Café Lumière menu"]'));
+    // Nothing reached the service yet.
+    expect(byName(await lib.space(), 'Café Lumière menu')).toBeDefined();
+
+    await context.setOffline(false);
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect
+      .poll(async () => (await lib.space()).folders.some((f) => f.name === 'Paris trip'), { timeout: 20_000 })
+      .toBe(true);
+    await expect.poll(async () => byName(await lib.space(), 'Café Lumière menu'), { timeout: 20_000 }).toBeUndefined();
+    const space = await lib.space();
+    const folder = space.folders.find((f) => f.name === 'Paris trip');
+    expect(byName(space, 'Nora Haddad')?.folder_id).toBe(folder?.id);
+    expect(byName(space, 'Atelier')?.folder_id).toBe(folder?.id);
+    await closeAll(lib);
+  });
+});
+
+describe('looks', () => {
+  it.each([
+    ['light', 'en'],
+    ['dark', 'en'],
+    ['light', 'ar'],
+    ['dark', 'de'],
+  ] as const)('in %s / %s', async (theme, locale) => {
+    const lib = await openLibrary(
+      browser,
+      server.url,
+      {
+        ...seed,
+        items: [
+          ...(seed.items ?? []),
+          { kind: 'contact', name: 'Café Lumière', data: { fullName: 'Café Lumière', group_id: 'g1', group_name: 'Café Lumière' } },
+          { kind: 'wifi', name: 'Café guest Wi-Fi', data: { ssid: 'Lumiere-Guest', group_id: 'g1' } },
+        ],
+      },
+      { theme, locale },
+    );
+    const { page } = lib;
+    await longPress(page, rowOf('Café Lumière menu'));
+    await screenshot(page, `library-${theme}-${locale}`);
+    const overflow = await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
+    expect(overflow).toBe(false);
+    await page.click('[data-bulk="move"]');
+    await screenshot(page, `library-move-${theme}-${locale}`);
+    await page.keyboard.press('Escape');
+    await page.click('[data-chip="collections"]');
+    await screenshot(page, `library-collections-${theme}-${locale}`);
+    await closeAll(lib);
+  });
+});
