@@ -33,7 +33,13 @@ export interface LibraryPage {
 let accounts = 0;
 
 /** A JSON request to the service's API as the given session. */
-export async function apiCall<T>(base: string, token: string, method: string, path: string, body?: unknown): Promise<T> {
+export async function apiCall<T>(
+  base: string,
+  token: string,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<T> {
   const reply = await fetch(`${base.replace(/\/+$/, '')}/v1${path}`, {
     method,
     headers: {
@@ -44,7 +50,8 @@ export async function apiCall<T>(base: string, token: string, method: string, pa
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const parsed = (await reply.json()) as T & { ok?: boolean; message?: string };
-  if (!reply.ok || parsed.ok === false) throw new Error(`${method} ${path}: ${reply.status} ${parsed.message ?? ''}`);
+  if (!reply.ok || parsed.ok === false)
+    throw new Error(`${method} ${path}: ${reply.status} ${parsed.message ?? ''}`);
   return parsed;
 }
 
@@ -109,7 +116,11 @@ export function byName(space: SpaceSnapshot, name: string): SpaceItem | undefine
 }
 
 /** A press held on the middle of an element's box, optionally moving before release. */
-export async function longPress(page: Page, selector: string, options: { move?: number; hold?: number } = {}) {
+export async function longPress(
+  page: Page,
+  selector: string,
+  options: { move?: number; hold?: number } = {},
+) {
   const target = page.locator(selector).first();
   await target.scrollIntoViewIfNeeded();
   // The middle of the row's own button, away from its actions in either reading direction.

@@ -87,7 +87,9 @@ describe('bulk changes', () => {
     await page.click('[data-bulk="delete"]');
     await page.click('.confirm-sheet [data-confirm="delete"]');
     await page.waitForSelector('.screen-library[data-library-mode="items"]');
-    await page.waitForFunction(() => !document.querySelector('[data-row-main][aria-label="Café Lumière menu"]'));
+    await page.waitForFunction(
+      () => !document.querySelector('[data-row-main][aria-label="Café Lumière menu"]'),
+    );
     const space = await lib.space();
     expect(space.items.map((i) => i.name).sort()).toEqual(['Atelier', 'Studio Wi-Fi']);
     expect(await selectedCount(lib)).toBeNull();
@@ -135,7 +137,9 @@ describe('bulk changes', () => {
     await longPress(page, rowOf('Café Lumière menu'));
     await page.click('[data-bulk="delete"]');
     await page.click('.confirm-sheet [data-confirm="delete"]');
-    await page.waitForFunction(() => !document.querySelector('[data-row-main][aria-label="Café Lumière menu"]'));
+    await page.waitForFunction(
+      () => !document.querySelector('[data-row-main][aria-label="Café Lumière menu"]'),
+    );
     // Nothing reached the service yet.
     expect(byName(await lib.space(), 'Café Lumière menu')).toBeDefined();
 
@@ -144,7 +148,9 @@ describe('bulk changes', () => {
     await expect
       .poll(async () => (await lib.space()).folders.some((f) => f.name === 'Paris trip'), { timeout: 20_000 })
       .toBe(true);
-    await expect.poll(async () => byName(await lib.space(), 'Café Lumière menu'), { timeout: 20_000 }).toBeUndefined();
+    await expect
+      .poll(async () => byName(await lib.space(), 'Café Lumière menu'), { timeout: 20_000 })
+      .toBeUndefined();
     const space = await lib.space();
     const folder = space.folders.find((f) => f.name === 'Paris trip');
     expect(byName(space, 'Nora Haddad')?.folder_id).toBe(folder?.id);
@@ -167,7 +173,11 @@ describe('looks', () => {
         ...seed,
         items: [
           ...(seed.items ?? []),
-          { kind: 'contact', name: 'Café Lumière', data: { fullName: 'Café Lumière', group_id: 'g1', group_name: 'Café Lumière' } },
+          {
+            kind: 'contact',
+            name: 'Café Lumière',
+            data: { fullName: 'Café Lumière', group_id: 'g1', group_name: 'Café Lumière' },
+          },
           { kind: 'wifi', name: 'Café guest Wi-Fi', data: { ssid: 'Lumiere-Guest', group_id: 'g1' } },
         ],
       },

@@ -42,7 +42,7 @@ function itemRow(item: SpaceItem, index: number, attr: string): SafeHtml {
   return html`<button type="button" class="item-row group-item-row" ${attr}="${index}">
   <span class="row-icon">${iconSpan(kindIcon(kind))}</span>
   <span class="row-text">
-    <span class="row-title">${item.name || localText('saved')}</span>
+    <span class="row-title" dir="auto">${item.name || localText('saved')}</span>
     <span class="row-preview">${kindLabel(kind, kind)}</span>
   </span>
   ${iconSpan('chevron', 'row-chevron')}

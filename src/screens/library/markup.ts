@@ -63,7 +63,7 @@ export function groupStrip(groups: readonly ItemGroup[]): SafeHtml {
   if (groups.length === 0) return html``;
   const cards = groups.map(
     (group, index) =>
-      html`<button type="button" class="group-card" data-group-index="${index}">${iconSpan('contact', 'group-card-icon')}<span class="group-card-name">${group.name}</span><span class="group-card-count">${group.items.length} ${localText('collectionItems')}</span></button>`,
+      html`<button type="button" class="group-card" data-group-index="${index}">${iconSpan('contact', 'group-card-icon')}<span class="group-card-name" dir="auto">${group.name}</span><span class="group-card-count">${group.items.length} ${localText('collectionItems')}</span></button>`,
   );
   return html`<div class="group-strip" role="group" aria-label="${localText('card')}">${cards}</div>`;
 }
@@ -76,8 +76,8 @@ export function itemRowMarkup(row: ItemRowModel, selected: boolean, selecting: b
   <button type="button" class="item-row-main" data-row-main aria-label="${row.title}"${pressed}>
     <span class="row-icon">${iconSpan(row.icon)}</span>
     <span class="row-text">
-      <span class="row-title">${row.title}</span>
-      <span class="row-preview">${row.preview}</span>
+      <span class="row-title" dir="auto">${row.title}</span>
+      <span class="row-preview" dir="auto">${row.preview}</span>
       <span class="row-facts">${row.facts}${row.pending ? html` · <span class="row-pending">${localText('waitingSync')}</span>` : ''}</span>
     </span>
     <span class="row-check" aria-hidden="true"></span>
@@ -93,7 +93,7 @@ export function codeRowMarkup(row: CodeRowModel): SafeHtml {
   return html`<button type="button" class="item-row code-row" data-row="code" data-id="${row.id}">
   <span class="row-icon">${iconSpan('qr')}</span>
   <span class="row-text">
-    <span class="row-title">${row.title}</span>
+    <span class="row-title" dir="auto">${row.title}</span>
     <span class="row-preview">${libraryText('Previously saved QR code')}</span>
   </span>
   <span class="row-mark${row.dynamic ? ' is-dynamic' : ''}">${row.mark}</span>
@@ -104,7 +104,7 @@ export function collectionRowMarkup(row: CollectionRowModel): SafeHtml {
   return html`<button type="button" class="collection-row" data-collection-id="${row.id}" data-search-key="${row.searchKey}" data-guide-target="collection-row">
   <span class="row-icon">${iconSpan('collection')}</span>
   <span class="row-text">
-    <span class="row-title">${row.name}</span>
+    <span class="row-title" dir="auto">${row.name}</span>
     <span class="row-preview">${row.line}</span>
   </span>
   ${iconSpan(row.isPublic ? 'globe' : 'lock', 'row-visibility')}
