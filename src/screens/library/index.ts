@@ -41,6 +41,9 @@ function wholeSnapshot(space: Partial<SpaceSnapshot> | null | undefined): SpaceS
   return { ...(space ?? {}), ok: true, items: snapshotItems(space), folders: snapshotFolders(space) };
 }
 
+export const LIBRARY_DATA_MARK = 'torvelqr:library-data';
+export const LIBRARY_SHOWN_MARK = 'torvelqr:library-shown';
+
 // Each load is numbered: of two loads in flight (leaving and coming back), only the last renders.
 let loadNumber = 0;
 let list: ResultList | null = null;
@@ -65,8 +68,11 @@ export async function loadLibrary(): Promise<void> {
     return;
   }
   if (AppState.view !== 'space' || mine !== loadNumber) return;
+  // User-timing marks: the library benchmark measures the render from the data's arrival.
+  performance.mark(LIBRARY_DATA_MARK);
   AppState.codes = Array.isArray(codes?.codes) ? codes.codes : [];
   renderLibrary(space);
+  performance.mark(LIBRARY_SHOWN_MARK);
 }
 
 function showLibraryError(message: string): void {
