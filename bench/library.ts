@@ -202,7 +202,7 @@ try {
   }
   const keys: number[] = [];
   for (let run = 0; run < RUNS; run++) keys.push(...(await searchKeystrokes(page)));
-  if (process.env.BENCH_DEBUG) console.log(keys.map((k) => k.toFixed(1)).join(" "));
+  if (process.env.BENCH_DEBUG) console.log(keys.map((k) => k.toFixed(1)).join(' '));
   const chips = await chipTimes(page);
   const rowsPlaced = await page.evaluate(() => document.querySelectorAll('[data-row]').length);
   const { taps, move } = await selectAndMove(page, 'Nord collection 9');

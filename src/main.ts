@@ -13,6 +13,7 @@ import './screens/home/index.ts';
 import './screens/account/index.ts';
 import './screens/collections/index.ts';
 import './screens/scan/index.ts';
+import './screens/library/index.ts';
 import { setAuthStage } from './platform/auth-stage.ts';
 import { registerWebPlugins } from './platform/web-plugins.ts';
 import { stopCameraScanner } from './reader/camera-scanner.ts';

@@ -1,24 +1,23 @@
-// Library: the French side of their French/English pairs, keyed by the English text.
+// Library and item groups: the French side of their French/English pairs, keyed by the English text.
 
 export const LIBRARY_PAIRS: Readonly<Record<string, string>> = {
   Library: 'Bibliothèque',
-  Rename: 'Renommer',
-  Add: 'Ajouter',
   'Saved item': 'Élément enregistré',
   'Saved items': 'Éléments enregistrés',
   'Search collections or types…': 'Rechercher des collections ou des types…',
-  'No collections yet. Create Home, Work, or your first collection.':
-    'Pas encore de collection. Créez Maison, Travail ou votre première collection.',
   'Search all saved items…': 'Rechercher dans tous les éléments…',
+  'No collections yet. Create Home, Work, or your first collection.':
+    'Aucune collection pour l’instant. Créez Maison, Travail ou votre première collection.',
   Details: 'Détails',
   'Previously saved QR code': 'Code QR enregistré précédemment',
-  '{n} selected': 'Sélection : {n}',
-  Move: 'Déplacer',
-  Delete: 'Supprimer',
+  '{n} selected': '{n} sélectionné(s)',
   'Clear selection': 'Effacer la sélection',
   'Add to collection': 'Ajouter à une collection',
-  '{n} selected items': 'Éléments sélectionnés : {n}',
+  '{n} selected items': '{n} éléments sélectionnés',
   'Collection name': 'Nom de la collection',
   'Permanently delete {n} items?': 'Supprimer définitivement {n} éléments ?',
-  'Try again': 'Réessayer',
+  Rename: 'Renommer',
+  Add: 'Ajouter',
+  Move: 'Déplacer',
+  'Nothing matches this search.': 'Rien ne correspond à cette recherche.',
 };

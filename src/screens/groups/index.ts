@@ -1,16 +1,16 @@
 // Item groups on screen: the group detail, the screen that attaches saved items to a group, and
 // sharing a group as a new public collection of copies of its shareable items.
 
-import { apiUrl } from '../../app/api-paths.ts';
-import { renderFrame } from '../../app/frame.ts';
-import { html, type SafeHtml } from '../../app/html.ts';
-import { localText, pairOf } from '../../app/i18n/index.ts';
-import { iconSpan } from '../../app/icons.ts';
-import { serviceRequest } from '../../app/service-client.ts';
-import { bindFrame, placeScreen } from '../../app/shell.ts';
-import { shellHooks } from '../../app/shell-hooks.ts';
-import { AppState } from '../../app/state.ts';
-import { setStatus } from '../../app/status.ts';
+import { apiUrl } from '../../app/service/api-paths.ts';
+import { renderFrame } from '../../app/shell/frame.ts';
+import { html, type SafeHtml } from '../../contract/html.ts';
+import { localText, pairOf } from '../../i18n/index.ts';
+import { iconSpan } from '../../app/core/icons.ts';
+import { serviceRequest } from '../../app/service/requests.ts';
+import { bindFrame, placeScreen } from '../../app/shell/navigation.ts';
+import { shellHooks } from '../../app/shell/hooks.ts';
+import { AppState } from '../../app/core/state.ts';
+import { setStatus } from '../../app/core/status.ts';
 import { kindIcon, kindLabel, type SpaceItem, type SpaceSnapshot } from '../../library/items.ts';
 import { openTypeChooser, publicLink, shareText, showItemDetail } from '../library/seams.ts';
 import { attachCandidates, type ItemGroup } from './groups.ts';

@@ -2,15 +2,15 @@
 // made inside the sheet) and the bulk delete. Both send their requests one after the other; a
 // failure is shown where the user started it and what was done before it stays done.
 
-import { apiUrl } from '../../app/api-paths.ts';
-import { html, placeHtml } from '../../app/html.ts';
-import { localText } from '../../app/i18n/index.ts';
-import { iconSpan } from '../../app/icons.ts';
-import { serviceRequest } from '../../app/service-client.ts';
-import { confirmDanger, openSheet } from '../../app/sheet.ts';
-import { bindFrame, navigateTo } from '../../app/shell.ts';
-import { AppState } from '../../app/state.ts';
-import { setStatus } from '../../app/status.ts';
+import { apiUrl } from '../../app/service/api-paths.ts';
+import { html, placeHtml } from '../../contract/html.ts';
+import { localText } from '../../i18n/index.ts';
+import { iconSpan } from '../../app/core/icons.ts';
+import { serviceRequest } from '../../app/service/requests.ts';
+import { confirmDanger, openSheet } from '../../app/shell/sheet.ts';
+import { bindFrame, navigateTo } from '../../app/shell/navigation.ts';
+import { AppState } from '../../app/core/state.ts';
+import { setStatus } from '../../app/core/status.ts';
 import { createMoveTarget, deleteSelected, moveSelected, type Send } from './bulk.ts';
 import { customFolders, folderFilter } from './filters.ts';
 import { bindCategoryChooser, categoryChooser, deactivateReservedLink, readCategory } from './seams.ts';
@@ -92,7 +92,7 @@ export function openMoveSheet(): void {
   );
   const dialog = openSheet(
     libraryText('Add to collection'),
-    html`<p class="panel-text move-count">${libraryText('{count} selected items', { count })}</p>
+    html`<p class="panel-text move-count">${libraryText('{n} selected items', count)}</p>
 <div class="move-targets">
   ${targets}
   <button type="button" class="move-target move-target-new" data-move-new>${iconSpan('plus')}<span>${libraryText('New collection')}</span></button>
@@ -118,7 +118,7 @@ export function openMoveSheet(): void {
 export async function deleteSelection(reload: () => Promise<void>): Promise<void> {
   const ids = [...AppState.selection];
   if (ids.length === 0) return;
-  const ok = await confirmDanger(libraryText('Permanently delete {count} items?', { count: ids.length }));
+  const ok = await confirmDanger(libraryText('Permanently delete {n} items?', ids.length));
   if (!ok) return;
   try {
     await deleteSelected(ids, AppState.space, {

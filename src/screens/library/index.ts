@@ -2,15 +2,17 @@
 // the app state holds, and the handlers of everything on it. Changes of mode, filter or search
 // render again from the last snapshot without a request; changes sent to the service reload.
 
-import { apiUrl } from '../../app/api-paths.ts';
-import { renderFrame } from '../../app/frame.ts';
-import { API_PATHS, type CodesReply } from '../../app/service-api.ts';
-import { isServiceError, serviceRequest } from '../../app/service-client.ts';
-import { shellHooks } from '../../app/shell-hooks.ts';
-import { bindFrame, navigateTo, placeScreen } from '../../app/shell.ts';
-import { AppState } from '../../app/state.ts';
-import { setStatus } from '../../app/status.ts';
-import { registerView } from '../../app/views.ts';
+import './library.css';
+import { apiUrl } from '../../app/service/api-paths.ts';
+import { renderFrame } from '../../app/shell/frame.ts';
+import { API_PATHS, type CodesReply } from '../../contract/service-api.ts';
+import { serviceRequest } from '../../app/service/requests.ts';
+import { isServiceError } from '../../app/service/transport.ts';
+import { shellHooks } from '../../app/shell/hooks.ts';
+import { bindFrame, navigateTo, placeScreen } from '../../app/shell/navigation.ts';
+import { AppState } from '../../app/core/state.ts';
+import { setStatus } from '../../app/core/status.ts';
+import { registerView } from '../../app/shell/views.ts';
 import type { SpaceItem, SpaceSnapshot } from '../../library/items.ts';
 import { showGroup } from '../groups/index.ts';
 import { deleteSelection, failureText, openMoveSheet, send } from './actions.ts';
@@ -33,8 +35,6 @@ import {
   showItemDetail,
 } from './seams.ts';
 import { clearSelection, showSelection, toggleSelected } from './selection.ts';
-
-export { LIBRARY_AR_PHRASES, LIBRARY_PAIRS } from './texts.ts';
 
 /** A snapshot with both lists present, whatever the answer held. */
 function wholeSnapshot(space: Partial<SpaceSnapshot> | null | undefined): SpaceSnapshot {
@@ -318,6 +318,4 @@ function bindResults(model: LibraryModel): void {
   // Enter and Space on the row's own button arrive as clicks, so the keyboard taps the same way.
 }
 
-export function registerLibraryView(): void {
-  registerView('space', { skeleton: librarySkeleton, load: loadLibrary });
-}
+registerView('space', { skeleton: librarySkeleton, load: loadLibrary });

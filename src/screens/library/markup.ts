@@ -2,10 +2,10 @@
 // collection tools and the selection bar. Pure templates over prepared models; the binding places
 // them and attaches the handlers.
 
-import { brandOrb } from '../../app/brand.ts';
-import { html, type SafeHtml } from '../../app/html.ts';
-import { localText } from '../../app/i18n/index.ts';
-import { iconSpan } from '../../app/icons.ts';
+import { brandOrb } from '../../app/core/brand.ts';
+import { html, type SafeHtml } from '../../contract/html.ts';
+import { localText } from '../../i18n/index.ts';
+import { iconSpan } from '../../app/core/icons.ts';
 import type { SpaceFolder } from '../../library/items.ts';
 import type { ItemGroup } from '../groups/groups.ts';
 import { FILTER_CHIPS } from './filters.ts';
@@ -147,7 +147,7 @@ export function withPlus(label: string): SafeHtml {
 export function selectionBar(count: number): SafeHtml {
   const clear = libraryText('Clear selection');
   return html`<div class="selection-bar" data-selection-bar${count > 0 ? '' : html` hidden`}>
-  <span class="selection-count" data-selection-count aria-live="polite">${libraryText('{count} selected', { count })}</span>
+  <span class="selection-count" data-selection-count aria-live="polite">${libraryText('{n} selected', count)}</span>
   <button type="button" class="button button-secondary" data-bulk="move">${iconSpan('collection')}<span>${localText('move')}</span></button>
   <button type="button" class="button button-danger" data-bulk="delete">${iconSpan('trash')}<span>${localText('delete')}</span></button>
   <button type="button" class="icon-button" data-bulk="clear" aria-label="${clear}" title="${clear}">${iconSpan('x')}</button>

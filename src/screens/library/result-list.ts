@@ -3,7 +3,7 @@
 // to a little below the visible end exist, and more are added as the user scrolls towards them.
 // What the user sees is unchanged: the same rows in the same order, every one reachable.
 
-import { joinHtml, placeHtml, type SafeHtml } from '../../app/html.ts';
+import { joinHtml, placeHtml, type SafeHtml } from '../../contract/html.ts';
 import { matchesQuery } from './search.ts';
 
 export interface ResultEntry {

@@ -1,7 +1,7 @@
 // What each row of the library shows and the text it is searched by, worked out once per render
 // so that the markup stays a plain template and a search keystroke only compares prepared keys.
 
-import { localText } from '../../app/i18n/index.ts';
+import { localText } from '../../i18n/index.ts';
 import {
   type CodeRecord,
   dataField,

@@ -1,8 +1,8 @@
 // The library screen for one snapshot and the library's state: the model of what it shows, and
 // the markup around the result rows (which result-list.ts places a chunk at a time).
 
-import { html, type SafeHtml } from '../../app/html.ts';
-import { localText } from '../../app/i18n/index.ts';
+import { html, type SafeHtml } from '../../contract/html.ts';
+import { localText } from '../../i18n/index.ts';
 import type { CodeRecord, SpaceFolder, SpaceItem, SpaceSnapshot } from '../../library/items.ts';
 import { buildGroups, type ItemGroup } from '../groups/groups.ts';
 import {

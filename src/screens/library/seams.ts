@@ -2,14 +2,20 @@
 // chooser, reserved-link deactivation, collections and their category chooser, and the code share
 // screen. One place, so that the library's own modules name them once.
 
-import { webUrl } from '../../app/api-paths.ts';
-import { html, type SafeHtml } from '../../app/html.ts';
-import { localText } from '../../app/i18n/index.ts';
-import { WEB_PATHS } from '../../app/service-api.ts';
-import { setStatus } from '../../app/status.ts';
+import { webUrl } from '../../app/service/api-paths.ts';
+import { localText } from '../../i18n/index.ts';
+import { WEB_PATHS } from '../../contract/service-api.ts';
+import { setStatus } from '../../app/core/status.ts';
 import { shareTextSheet } from '../../platform/share.ts';
 import type { CodeRecord, SpaceFolder, SpaceItem } from '../../library/items.ts';
 import type { ItemGroup } from '../groups/groups.ts';
+
+export {
+  bindCategoryChooser,
+  categoryChooser,
+  categoryLabel,
+  readCategory,
+} from '../collections/category.ts';
 
 // Stand-ins until the owning screens exist; each is replaced by a re-export of the real one.
 const pending = () => setStatus(localText('retry'), 'error');
@@ -46,17 +52,6 @@ export function publicLink(folder: Partial<SpaceFolder>): string {
   return folder.visibility === 'public' && folder.share_token
     ? webUrl(WEB_PATHS.publicSpace(folder.share_token))
     : '';
-}
-export function categoryLabel(category: string): string {
-  return category;
-}
-export function categoryChooser(start: string): SafeHtml {
-  return html`<input type="hidden" name="category" value="${start}">`;
-}
-export function bindCategoryChooser(_container: Element): void {}
-export function readCategory(form: HTMLFormElement): string {
-  const value = new FormData(form).get('category');
-  return typeof value === 'string' && value.trim() ? value.trim().slice(0, 36) : 'other';
 }
 export async function shareText(title: string, text: string): Promise<void> {
   await shareTextSheet(text, { title });

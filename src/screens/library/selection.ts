@@ -2,7 +2,7 @@
 // marker on the app's root and the selection bar with its count. The ids live in
 // `AppState.selection`, in the order they were selected, and survive every render of the library.
 
-import { AppState } from '../../app/state.ts';
+import { AppState } from '../../app/core/state.ts';
 import { libraryText } from './texts.ts';
 
 function markRow(row: Element, selected: boolean, selecting: boolean): void {
@@ -26,7 +26,7 @@ export function showSelection(): void {
   const bar = document.querySelector<HTMLElement>('[data-selection-bar]');
   if (bar) bar.hidden = !selecting;
   const label = document.querySelector('[data-selection-count]');
-  if (label) label.textContent = libraryText('{count} selected', { count });
+  if (label) label.textContent = libraryText('{n} selected', count);
   document.querySelectorAll('[data-row="item"]').forEach((row) => {
     markRow(row, AppState.selection.has((row as HTMLElement).dataset.id ?? ''), selecting);
   });
@@ -45,7 +45,7 @@ export function toggleSelected(id: string): void {
   // Only the toggled row and the count change: no walk over every placed row.
   for (const row of rowsOf(id)) markRow(row, AppState.selection.has(id), selecting);
   const label = document.querySelector('[data-selection-count]');
-  if (label) label.textContent = libraryText('{count} selected', { count: AppState.selection.size });
+  if (label) label.textContent = libraryText('{n} selected', AppState.selection.size);
 }
 
 export function clearSelection(): void {

@@ -1,24 +1,23 @@
-// Library: the Arabic side of their French/English pairs, keyed by the English text.
+// Library and item groups: the Arabic side of their French/English pairs, keyed by the English text.
 
 export const LIBRARY_AR: Readonly<Record<string, string>> = {
   Library: 'المكتبة',
-  Rename: 'إعادة تسمية',
-  Add: 'إضافة',
   'Saved item': 'عنصر محفوظ',
   'Saved items': 'العناصر المحفوظة',
   'Search collections or types…': 'ابحث في المجموعات أو الأنواع…',
+  'Search all saved items…': 'ابحث في كل العناصر المحفوظة…',
   'No collections yet. Create Home, Work, or your first collection.':
     'لا توجد مجموعات بعد. أنشئ المنزل أو العمل أو مجموعتك الأولى.',
-  'Search all saved items…': 'ابحث في كل العناصر المحفوظة…',
   Details: 'التفاصيل',
   'Previously saved QR code': 'رمز QR محفوظ سابقًا',
-  '{n} selected': 'المحدد: {n}',
-  Move: 'نقل',
-  Delete: 'حذف',
+  '{n} selected': 'تم تحديد {n}',
   'Clear selection': 'مسح التحديد',
-  'Add to collection': 'إضافة إلى مجموعة',
-  '{n} selected items': 'العناصر المحددة: {n}',
+  'Add to collection': 'أضف إلى مجموعة',
+  '{n} selected items': '{n} عناصر محددة',
   'Collection name': 'اسم المجموعة',
-  'Permanently delete {n} items?': 'حذف العناصر المحددة ({n}) نهائيًا؟',
-  'Try again': 'حاول مرة أخرى',
+  'Permanently delete {n} items?': 'حذف {n} عناصر نهائيًا؟',
+  Rename: 'إعادة التسمية',
+  Add: 'إضافة',
+  Move: 'نقل',
+  'Nothing matches this search.': 'لا شيء يطابق هذا البحث.',
 };
