@@ -1,4 +1,5 @@
 // The session restore in Node: where each kind of launch lands, and how long the launch screen stays.
+// The launch screen's minimum runs on fake timers: real time would add nothing but waiting.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   freshDataLayer,
@@ -7,6 +8,7 @@ import {
   resetDataState,
 } from './app/testing/data-test-kit.ts';
 import { LEGACY_TOKEN_KEY, resetSessionHooks, SESSION_KEY } from './app/session/session.ts';
+import { LAUNCH_MIN_MS } from './app/shell/launch-screen.ts';
 import { installStartHooks, restoreSession } from './startup.ts';
 import { AppState } from './app/core/state.ts';
 import { type StubService, startStubService } from './app/testing/stub-service.ts';
@@ -28,6 +30,9 @@ beforeEach(() => {
   serviceDown = false;
   prefs = new Map();
   vi.stubGlobal('localStorage', mapLocalStorage(prefs));
+  // Only the clock and timeouts: the database schedules its work with setImmediate and the stub
+  // service answers over real sockets.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   stub.handle((req) => {
     if (serviceDown) return { drop: true };
     if (req.path === '/api/auth/me') {
@@ -40,6 +45,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
@@ -51,23 +57,37 @@ function storeSession(token: string): void {
   );
 }
 
+/** Restores the session, letting the launch screen's minimum pass on the fake clock. */
+async function restore(): Promise<void> {
+  const done = restoreSession();
+  await vi.advanceTimersByTimeAsync(LAUNCH_MIN_MS);
+  await done;
+}
+
 describe('restoreSession', () => {
-  it('shows the launch screen for at least 580 ms, then welcome without a session', async () => {
-    const started = Date.now();
-    await restoreSession();
-    expect(Date.now() - started).toBeGreaterThanOrEqual(575);
-    expect(AppState.view).toBe('welcome');
+  it.each([
+    ['welcome without a session', null, 'welcome'],
+    ['home with a stored session', 'good', 'home'],
+  ] as const)('shows the launch screen for 580 ms, then %s', async (_label, token, view) => {
+    if (token) storeSession(token);
+    AppState.view = 'before-launch'; // neither landing shows it
+    const done = restoreSession();
+    await vi.advanceTimersByTimeAsync(LAUNCH_MIN_MS - 1);
+    expect(AppState.view).toBe('before-launch');
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(AppState.view).toBe(view);
   });
 
   it('lands on home with a stored session, and stays there when the service cannot be reached', async () => {
     storeSession('good');
-    await restoreSession();
+    await restore();
     expect(AppState.view).toBe('home');
     expect(AppState.online).toBe(true);
 
     resetDataState();
     serviceDown = true;
-    await restoreSession();
+    await restore();
     expect(AppState.view).toBe('home');
     expect(AppState.sessionToken).toBe('good');
     expect(AppState.online).toBe(false);
@@ -75,7 +95,7 @@ describe('restoreSession', () => {
 
   it('moves an older installation’s token into secure storage', async () => {
     prefs.set(LEGACY_TOKEN_KEY, 'good');
-    await restoreSession();
+    await restore();
     expect(AppState.view).toBe('home');
     expect(JSON.parse(storage.values.get(SESSION_KEY) ?? '{}')).toMatchObject({
       token: 'good',
@@ -86,7 +106,7 @@ describe('restoreSession', () => {
 
   it('ends a session the service no longer accepts on the welcome screen', async () => {
     storeSession('stale');
-    await restoreSession();
+    await restore();
     expect(AppState.view).toBe('welcome');
     expect(AppState.sessionToken).toBe('');
     expect(storage.values.has(SESSION_KEY)).toBe(false);

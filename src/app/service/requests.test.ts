@@ -160,7 +160,14 @@ describe('serviceRequest', () => {
   });
 
   it('keeps working online when the local database cannot be opened', async () => {
-    (globalThis as { indexedDB?: unknown }).indexedDB = undefined;
+    // A database that refuses every open, and counts the tries: each snapshot the app keeps is one.
+    let opens = 0;
+    (globalThis as { indexedDB?: unknown }).indexedDB = {
+      open: () => {
+        opens++;
+        throw new DOMException('refused by the test', 'UnknownError');
+      },
+    };
     stub.handle(() => ({ body: { ok: true, items: [], folders: [] } }));
     expect(await serviceRequest(`${API}/space`)).toEqual({ ok: true, items: [], folders: [] });
     expect(await serviceRequest(`${API}/space/items/a`, { method: 'DELETE' })).toEqual({
@@ -168,8 +175,16 @@ describe('serviceRequest', () => {
       items: [],
       folders: [],
     });
-    await vi.waitFor(() => expect(stub.requests).toHaveLength(5)); // the refresh that follows the change
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The refresh after the change tries to keep its three snapshots, the dashboard last: once it
+    // has tried that one it is over and will not mark the service reachable again.
+    await vi.waitFor(() => expect(opens).toBe(4));
+    expect(stub.requests.map((r) => r.path)).toEqual([
+      '/v1/space',
+      '/v1/space/items/a',
+      '/v1/space',
+      '/v1/codes',
+      '/v1/dashboard',
+    ]);
     setOnline(false);
     await expect(serviceRequest(`${API}/space/items/a`, { method: 'DELETE' })).rejects.toThrow(
       'Could not open local database.',
@@ -197,11 +212,9 @@ describe('serviceRequest', () => {
       data: { ssid: 'Home', password: expect.stringMatching(/^tqdevice1:/) },
     });
 
-    // Let the refresh that follows a change finish before going offline.
-    await vi.waitFor(() =>
-      expect(stub.requests.filter((r) => r.path.startsWith('/v1/') && r.method === 'GET')).toHaveLength(3),
-    );
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The refresh that follows a change is over once it has kept the last of its snapshots; only
+    // then does going offline stick.
+    await vi.waitFor(async () => expect(await readSnapshot('dashboard')).toBeTruthy());
     setOnline(false);
     await serviceRequest(`${API}/space/items/i`, { method: 'PUT', data: item });
     const [queued] = await readQueue();
