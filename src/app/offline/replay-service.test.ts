@@ -6,11 +6,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../../../server/app.ts';
 import type { SpaceSnapshot } from '../../contract/records.ts';
 import { freshDataLayer, signInAs, signInAtService } from '../testing/data-test-kit.ts';
+import { type FaultProxy, startFaultProxy } from '../testing/fault-proxy.ts';
 import { queueCount, readQueue } from './offline-store.ts';
 import { replayQueue } from './replay.ts';
 import { directRequest } from '../service/transport.ts';
 import { serviceRequest } from '../service/requests.ts';
-import { type AppUser, setOnline } from '../core/state.ts';
+import { AppState, type AppUser, setOnline } from '../core/state.ts';
 
 let server: RunningServer;
 let origin: string;
@@ -146,5 +147,87 @@ describe('replay against the reference service', () => {
     await replayQueue();
     expect((await serviceSpace(ben)).folders.filter((f) => f.name === 'Ben only')).toHaveLength(1);
     expect((await serviceSpace(ana)).folders.some((f) => f.name === 'Ben only')).toBe(false);
+  });
+});
+
+describe('replay through a network that fails', () => {
+  let proxy: FaultProxy;
+
+  beforeAll(async () => {
+    proxy = await startFaultProxy(origin);
+  });
+  afterAll(() => proxy.close());
+
+  beforeEach(() => {
+    freshDataLayer(proxy.origin);
+    proxy.log.length = 0;
+    proxy.fault = () => 'pass';
+  });
+
+  /** A collection, an item in it and a rename of the item, made offline; names are the test's own. */
+  async function queueTrip(tag: string): Promise<void> {
+    const api = `${proxy.origin}/v1`;
+    const folder = (await serviceRequest(`${api}/space/folders`, {
+      method: 'POST',
+      data: { name: `Trip ${tag}` },
+    })) as { folder: { id: string } };
+    const item = (await serviceRequest(`${api}/space/items`, {
+      method: 'POST',
+      data: {
+        folder_id: folder.folder.id,
+        kind: 'url',
+        name: `Map ${tag}`,
+        data: { url: 'https://m.example/' },
+      },
+    })) as { item: { id: string } };
+    await serviceRequest(`${api}/space/items/${encodeURIComponent(item.item.id)}`, {
+      method: 'PUT',
+      data: {
+        folder_id: folder.folder.id,
+        kind: 'url',
+        name: `Map ${tag} 2`,
+        data: { url: 'https://m.example/' },
+      },
+    });
+  }
+
+  it.each([
+    ['its reply is lost', 'lose-reply', false],
+    ['the service applied it but the answer is a 500', 'fail-after', true],
+    ['the answer is a 500 and the service never saw it', 'fail-before', true],
+  ] as const)('applies each change once when %s and it is sent again', async (_label, fault, online) => {
+    const tag = fault;
+    as(ana, false);
+    await queueTrip(tag);
+    const replaysBefore = server.stats.idempotentReplays;
+    let failed = false;
+    proxy.fault = ({ method, path }) => {
+      if (failed || method !== 'POST' || path !== '/v1/space/items') return 'pass';
+      failed = true;
+      return fault;
+    };
+
+    expect(await replayQueue()).toBe(online ? 'done' : 'offline');
+    // The item's creation failed: it and the rename wait, the collection is done.
+    const waiting = await readQueue();
+    expect(waiting.map((c) => c.method)).toEqual(['POST', 'PUT']);
+    expect(AppState.online).toBe(online);
+    if (online) expect(waiting[0]).toMatchObject({ attempts: 1, lastError: expect.any(String) });
+
+    expect(await replayQueue()).toBe('done');
+    expect(await queueCount()).toBe(0);
+    const remote = await serviceSpace(ana);
+    const trips = remote.folders.filter((f) => f.name === `Trip ${tag}`);
+    const maps = remote.items.filter((i) => i.name.startsWith(`Map ${tag}`));
+    expect(trips).toHaveLength(1);
+    expect(maps).toHaveLength(1);
+    expect(maps[0]).toMatchObject({ name: `Map ${tag} 2`, folder_id: trips[0].id });
+
+    // The item's creation went out twice under one key; the service answered the second from its
+    // record of the first whenever it had applied the first.
+    const creations = proxy.log.filter((r) => r.method === 'POST' && r.path === '/v1/space/items');
+    expect(creations).toHaveLength(2);
+    expect(creations[1].idempotencyKey).toBe(creations[0].idempotencyKey);
+    expect(server.stats.idempotentReplays - replaysBefore).toBe(fault === 'fail-before' ? 0 : 1);
   });
 });

@@ -20,38 +20,28 @@ import {
   startStubService,
 } from '../testing/stub-service.ts';
 
-// A small stand-in for the space service: gives ids, and answers a repeated Idempotency-Key with
-// the first reply, as the reference service does.
+// A small stand-in for the space service that gives ids and applies every change it gets, so a
+// change sent twice shows as applied twice. What a repeated Idempotency-Key does is the reference
+// service's to say: replay-service.test.ts replays against it through a failing network.
 class FakeSpace {
   next = 1;
   applied: StubRequest[] = [];
-  replies = new Map<string, StubReply>();
   refuse: ((req: StubRequest) => StubReply | null) | null = null;
-  loseReplyOnce: ((req: StubRequest) => boolean) | null = null;
 
   handle = (req: StubRequest): StubReply => {
     if (req.headers.authorization === 'Bearer expired') return { status: 401 };
     if (req.method === 'GET') return { body: { ok: true, items: [], folders: [], codes: [] } };
-    const key = String(req.headers['idempotency-key'] ?? '');
-    const seen = key && this.replies.get(key);
-    if (seen) return seen;
     const refused = this.refuse?.(req);
     if (refused) return refused;
     this.applied.push(req);
     const id = `srv-${this.next++}`;
-    const reply: StubReply = req.path.endsWith('/folders')
+    return req.path.endsWith('/folders')
       ? { body: { ok: true, folder: { id } } }
       : req.path.endsWith('/items')
         ? { body: { ok: true, item: { id } } }
         : req.path.endsWith('/generate')
           ? { body: { ok: true, codeId: id, shortUrl: `https://s/${id}` } }
           : { body: { ok: true } };
-    if (key) this.replies.set(key, reply);
-    if (this.loseReplyOnce?.(req)) {
-      this.loseReplyOnce = null;
-      return { drop: true };
-    }
-    return reply;
   };
 }
 
@@ -159,23 +149,6 @@ describe('replayQueue', () => {
       '/v1/space/items',
       '/v1/space/items/srv-2',
       '/v1/space/folders/srv-1',
-    ]);
-  });
-
-  it('applies a change once when its reply was lost and it is sent again', async () => {
-    await queueTrip();
-    space.loseReplyOnce = (req) => req.path === '/v1/space/items';
-    expect(await replayQueue()).toBe('offline');
-    expect(AppState.online).toBe(false);
-    expect(await readQueue()).toHaveLength(3);
-
-    expect(await replayQueue()).toBe('done'); // online is set again by the replay itself
-    expect(await readQueue()).toEqual([]);
-    expect(space.applied.map((r) => `${r.method} ${r.path}`)).toEqual([
-      'POST /v1/space/folders',
-      'POST /v1/space/items',
-      'PUT /v1/space/items/srv-2',
-      'PATCH /v1/space/folders/srv-1',
     ]);
   });
 
