@@ -171,9 +171,10 @@ export async function screenshot(page: Page, name: string, fullPage = false): Pr
  * The app's development server, for tests that drive the app's own modules in the page
  * (`page.evaluate("import('/src/app/shell/sheet.ts').then(…)")`). Dependency discovery is off and the
  * cache is private, so the server never reloads the page to re-bundle a dependency mid-test and
- * never shares state with another run.
+ * never shares state with another run. `proxy` forwards path prefixes to another server (the
+ * reference service), so the app and its service share one origin as in the real build.
  */
-export async function startDevServer(): Promise<AppServer> {
+export async function startDevServer(proxy?: Record<string, string>): Promise<AppServer> {
   const { createServer } = await import('vite');
   const cacheDir = mkdtempSync(join(tmpdir(), 'torvelqr-vite-'));
   const dev = await createServer({
@@ -182,7 +183,14 @@ export async function startDevServer(): Promise<AppServer> {
     logLevel: 'silent',
     cacheDir,
     optimizeDeps: { noDiscovery: true, include: [] },
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
+    server: {
+      host: '127.0.0.1',
+      port: 0,
+      strictPort: false,
+      hmr: false,
+      watch: null,
+      ...(proxy ? { proxy } : {}),
+    },
   });
   await dev.listen();
   const url = dev.resolvedUrls?.local[0] ?? '';

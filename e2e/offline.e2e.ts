@@ -1,25 +1,22 @@
-// Offline in Chromium against the reference service: changes made offline show at once, survive a
-// reload while the service is out of reach, and arrive exactly once when the network returns.
+// Offline in Chromium: the app itself (its entry, start-up and listeners, on the development
+// server) against the reference service. Changes made offline show at once, survive a reload while
+// the service is out of reach, and arrive exactly once when the device's network comes back and
+// the app's own `online` wiring replays them.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../server/app.ts';
-import { signInAtService } from '../src/app/testing/data-test-kit.ts';
 import type { SpaceSnapshot } from '../src/contract/records.ts';
-import {
-  type FixtureServer,
-  launchBrowser,
-  newPhonePage,
-  screenshot,
-  startFixtureServer,
-} from './harness.ts';
+import { signInAtService } from '../src/app/testing/data-test-kit.ts';
+import { type AppServer, launchBrowser, newPhonePage, screenshot, startDevServer } from './harness.ts';
+import { localRows } from './local-data.ts';
+import { APP_STARTED } from './sign-in-kit.ts';
 
 let service: RunningServer;
 let serviceOrigin: string;
-let fixtures: FixtureServer;
-let pageUrl: string;
+let dev: AppServer;
 let browser: Browser;
 let dir: string;
 
@@ -27,32 +24,17 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'torvelqr-offline-e2e-'));
   service = await startServer({ dbPath: join(dir, 'db.sqlite') });
   serviceOrigin = service.url.replace(/\/+$/, '');
-  // The page and the service share one origin through the dev server's proxy, as in the real build.
-  fixtures = await startFixtureServer({ '/v1': serviceOrigin, '/api': serviceOrigin });
-  pageUrl = fixtures.pageUrl('offline.html');
+  // The app and the service share one origin through the dev server's proxy, as in the real build.
+  dev = await startDevServer({ '/v1': serviceOrigin, '/api': serviceOrigin });
   browser = await launchBrowser();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await fixtures?.close();
+  await dev?.close();
   await service?.close();
   rmSync(dir, { recursive: true, force: true });
 });
-
-type Data = {
-  AppState: { online: boolean; pendingCount: number; replaying: boolean };
-  setOnline: (online: boolean) => void;
-  serviceRequest: (url: string, options?: { method?: string; data?: unknown }) => Promise<unknown>;
-  replayQueue: () => Promise<void>;
-  saveSession: (token: string, user: unknown) => Promise<void>;
-  warmKey: () => Promise<void>;
-  store: { queueCount: () => Promise<number> };
-};
-
-async function ready(page: Page): Promise<void> {
-  await page.waitForSelector('body[data-ready="true"]');
-}
 
 async function remoteSpace(token: string): Promise<SpaceSnapshot> {
   const reply = await fetch(`${serviceOrigin}/v1/space`, { headers: { Authorization: `Bearer ${token}` } });
@@ -64,45 +46,71 @@ async function blockService(context: BrowserContext, blocked: boolean): Promise<
   else await context.unroute(/\/(v1|api)\//);
 }
 
-describe('offline changes in the browser', () => {
-  it('appear at once, survive a reload and reach the service once', async () => {
-    const { token, user } = await signInAtService(serviceOrigin, 'offline@example.test', 'Offline Tester');
-    const { context, page } = await newPhonePage(browser);
-    await page.goto(pageUrl);
-    await ready(page);
-    // Signed in while online: the account key reaches this phone before the network goes.
-    await page.evaluate(
-      async ([t, u]) => {
-        const data = (window as unknown as { torvelData: Data }).torvelData;
-        await data.saveSession(t as string, u);
-        await data.warmKey();
-      },
-      [token, user] as const,
-    );
+/**
+ * Runs `body` as an async function in the page, with `args` given to it as JSON. A string, so the
+ * test runner does not rewrite the page's own dynamic imports of the running app's modules (the
+ * dev server hands the page the very instances the app uses).
+ */
+function inApp<T>(page: Page, body: string, args: unknown = null): Promise<T> {
+  return page.evaluate(`(async (args) => { ${body} })(${JSON.stringify(args)})`) as Promise<T>;
+}
 
+async function connectivity(page: Page): Promise<string | null> {
+  return page.getAttribute('[data-connectivity]', 'data-connectivity');
+}
+
+describe('offline changes in the browser', () => {
+  it('appear at once, survive a reload and reach the service once when the network returns', async () => {
+    const { token, user } = await signInAtService(serviceOrigin, 'offline@example.test', 'Offline Tester');
+    const userId = String(user.id);
+    const { context, page } = await newPhonePage(browser);
+    // The page's clock runs as usual until the test stops it (below), so that the replay timer
+    // cannot stand in for the wiring under test.
+    await context.clock.install();
+    await page.goto(dev.url);
+    await page.waitForSelector(APP_STARTED);
+    // The session as a sign-in leaves it; the app restores it on the next start.
+    await inApp(
+      page,
+      `const { saveSession } = await import('/src/app/session/session.ts');
+       await saveSession(args.token, args.user);`,
+      { token, user },
+    );
+    await page.reload();
+    await page.waitForSelector('.mobile-app .screen-home');
+    // Signed in while online: the account key reaches this phone before the network goes.
+    await inApp(page, `await (await import('/src/app/secrets/item-secrets.ts')).warmKey();`);
+
+    // The device goes offline: the app hears it from the browser, nobody tells it.
     await context.setOffline(true);
-    const created = await page.evaluate(async () => {
-      const data = (window as unknown as { torvelData: Data }).torvelData;
-      const api = `${location.origin}/v1`;
-      data.setOnline(false);
-      const folder = (await data.serviceRequest(`${api}/space/folders`, {
-        method: 'POST',
-        data: { name: 'Weekend', category: 'other', visibility: 'private' },
-      })) as { folder: { id: string }; offlineQueued: boolean };
-      const item = (await data.serviceRequest(`${api}/space/items`, {
-        method: 'POST',
-        data: {
-          folder_id: folder.folder.id,
-          kind: 'wifi',
-          name: 'Cabin',
-          data: { ssid: 'Cabin; 5G', password: 'pine-cone-42', security: 'WPA' },
-          sensitive: true,
-          source: 'manual',
-        },
-      })) as { item: { id: string } };
-      const space = (await data.serviceRequest(`${api}/space`)) as SpaceSnapshot;
-      return { folder, item, space, pending: data.AppState.pendingCount };
-    });
+    await expect.poll(() => connectivity(page)).toBe('offline');
+    const created = await inApp<{
+      folder: { folder: { id: string }; offlineQueued: boolean };
+      space: SpaceSnapshot;
+      pending: number;
+    }>(
+      page,
+      `const { serviceRequest } = await import('/src/app/service/requests.ts');
+       const { AppState } = await import('/src/app/core/state.ts');
+       const api = location.origin + '/v1';
+       const folder = await serviceRequest(api + '/space/folders', {
+         method: 'POST',
+         data: { name: 'Weekend', category: 'other', visibility: 'private' },
+       });
+       await serviceRequest(api + '/space/items', {
+         method: 'POST',
+         data: {
+           folder_id: folder.folder.id,
+           kind: 'wifi',
+           name: 'Cabin',
+           data: { ssid: 'Cabin; 5G', password: 'pine-cone-42', security: 'WPA' },
+           sensitive: true,
+           source: 'manual',
+         },
+       });
+       const space = await serviceRequest(api + '/space');
+       return { folder, space, pending: AppState.pendingCount };`,
+    );
     expect(created.folder.offlineQueued).toBe(true);
     expect(created.folder.folder.id).toMatch(/^local-folder-/);
     expect(created.space._offline).toBe(true);
@@ -119,30 +127,25 @@ describe('offline changes in the browser', () => {
     await blockService(context, true);
     await context.setOffline(false);
     await page.reload();
-    await ready(page);
-    const afterReload = await page.evaluate(async () => {
-      const data = (window as unknown as { torvelData: Data }).torvelData;
-      const space = (await data.serviceRequest(`${location.origin}/v1/space`)) as SpaceSnapshot;
-      return { space, pending: await data.store.queueCount() };
-    });
-    expect(afterReload.pending).toBe(2);
-    expect(afterReload.space._offline).toBe(true);
-    expect(afterReload.space.items.map((i) => i.name)).toContain('Cabin');
+    await page.waitForSelector('.mobile-app .screen-home');
+    const afterReload = await inApp<SpaceSnapshot>(
+      page,
+      `const { serviceRequest } = await import('/src/app/service/requests.ts');
+       return serviceRequest(location.origin + '/v1/space');`,
+    );
+    expect(afterReload._offline).toBe(true);
+    expect(afterReload.items.map((i) => i.name)).toContain('Cabin');
+    expect(await localRows(page, userId)).toMatchObject({ queue: 2 });
     expect((await remoteSpace(token)).items.some((i) => i.name === 'Cabin')).toBe(false);
 
-    // The service is reachable again: the replay sends everything, once.
+    // The service is reachable again, and the device's network drops and returns: the app's own
+    // listener replays everything, once. Its timers stand still meanwhile.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
     await blockService(context, false);
-    await page.evaluate(() => window.dispatchEvent(new Event('online')));
-    await expect
-      .poll(
-        () =>
-          page.evaluate(async () => {
-            const data = (window as unknown as { torvelData: Data }).torvelData;
-            return data.AppState.replaying ? -1 : await data.store.queueCount();
-          }),
-        { timeout: 20_000 },
-      )
-      .toBe(0);
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect.poll(() => localRows(page, userId), { timeout: 15_000 }).toMatchObject({ queue: 0 });
+    await expect.poll(() => connectivity(page)).toBe('online');
 
     const remote = await remoteSpace(token);
     const weekend = remote.folders.filter((f) => f.name === 'Weekend');
@@ -152,7 +155,6 @@ describe('offline changes in the browser', () => {
     expect(cabins[0].folder_id).toBe(weekend[0].id);
     expect(cabins[0].data.ssid).toBe('Cabin; 5G');
     expect(cabins[0].data.password).toMatch(/^tqdevice1:/);
-    expect(await page.locator('[data-connectivity]').getAttribute('data-connectivity')).toBe('online');
     await context.close();
   });
 });
