@@ -77,7 +77,10 @@ export const apiRoutes: Route[] = [
     method: 'GET',
     pattern: /^\/space$/,
     auth: true,
-    handler: (ctx) => ({ status: 200, jsonChunks: ctx.services.space.snapshotChunks(ctx.user.id) }),
+    handler: async (ctx) => ({
+      status: 200,
+      jsonChunks: await ctx.services.space.snapshotChunks(ctx.user.id),
+    }),
   },
   {
     method: 'POST',

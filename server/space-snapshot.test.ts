@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from './app.ts';
-import type { FolderRecord, ItemRecord } from './space-store.ts';
+import { openDatabase } from './database.ts';
+import { type FolderRecord, type ItemRecord, SpaceStore } from './space-store.ts';
 import { startTestService, type TestService } from './test-fixture.ts';
 
 interface Snapshot {
@@ -75,3 +76,42 @@ describe('the space snapshot kept up to date change by change', () => {
     expect(dashboard.body.counts.items).toBe(396);
   });
 });
+
+describe('a space read from the database while it changes', () => {
+  it('takes in the changes committed between its pages', async () => {
+    const db = openDatabase(':memory:');
+    db.prepare(
+      "INSERT INTO users (id, email, name, created_at) VALUES ('usr_a', 'a@example.com', 'A', 'x')",
+    ).run();
+    const store = new SpaceStore(db, Date.now);
+    store.createPresets('usr_a');
+    const change = (run: () => void) => {
+      run();
+      store.settle('usr_a', true);
+    };
+    const ids: string[] = [];
+    for (let i = 0; i < 1500; i++) {
+      change(() => ids.push(store.createItem('usr_a', newItem(`Item ${i}`)).id));
+    }
+    store.changed('usr_a');
+
+    // The first page is read at once; the rest after the changes below.
+    const building = store.snapshotChunks('usr_a');
+    change(() => store.updateItem('usr_a', ids[3], { name: 'Edited on a page already read' }));
+    change(() => store.deleteItem('usr_a', ids[4]));
+    change(() => store.updateItem('usr_a', ids[1400], { name: 'Edited on a page not read yet' }));
+    change(() => store.createItem('usr_a', newItem('Made meanwhile')));
+    const during = JSON.parse(Buffer.concat(await building).toString()) as Snapshot;
+
+    store.changed('usr_a');
+    const fresh = JSON.parse(Buffer.concat(await store.snapshotChunks('usr_a')).toString()) as Snapshot;
+    expect(during).toEqual(fresh);
+    expect(fresh.items).toHaveLength(1500);
+    expect(fresh.items[3].name).toBe('Edited on a page already read');
+    db.close();
+  });
+});
+
+function newItem(name: string) {
+  return { folder_id: '', kind: 'info', name, data: {}, sensitive: false, source: 'manual' };
+}

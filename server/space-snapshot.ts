@@ -26,12 +26,16 @@ interface Entry {
   bytes: number;
 }
 
+/** Items read in one go while a space is first built; the event loop gets a turn between pages. */
+const BUILD_PAGE = 512;
+
 /** Where the snapshot's records come from. */
 export interface SnapshotSource<
   Item extends { id: string; folder_id: string },
   Folder extends { id: string },
 > {
-  items(userId: string): Item[];
+  /** Up to `limit` items after the position `after` (0 for the first), in the snapshot's order. */
+  page(userId: string, after: number, limit: number): { position: number; item: Item }[];
   item(userId: string, id: string): Item | null;
   folders(userId: string): Folder[];
 }
@@ -43,6 +47,11 @@ const COMMA = Buffer.from(',');
 
 export class SpaceSnapshots<Item extends { id: string; folder_id: string }, Folder extends { id: string }> {
   private readonly entries = new Map<string, Entry>();
+  /** Spaces being read from the database, with the changes committed meanwhile. */
+  private readonly building = new Map<
+    string,
+    { done: Promise<Entry>; items: Set<string>; folders: boolean; dropped: boolean }
+  >();
   private total = 0;
 
   constructor(
@@ -52,8 +61,8 @@ export class SpaceSnapshots<Item extends { id: string; folder_id: string }, Fold
   ) {}
 
   /** The reply body as chunks to write in order. */
-  reply(userId: string): Buffer[] {
-    const entry = this.entry(userId);
+  async reply(userId: string): Promise<Buffer[]> {
+    const entry = await this.entry(userId);
     const chunks: Buffer[] = [HEAD];
     let first = true;
     for (const block of entry.blocks) {
@@ -69,8 +78,18 @@ export class SpaceSnapshots<Item extends { id: string; folder_id: string }, Fold
 
   /** After a committed change: re-reads the touched items; the folder list is rebuilt when asked. */
   update(userId: string, itemIds: Iterable<string>, folders: boolean): void {
+    const pending = this.building.get(userId);
+    if (pending) {
+      for (const id of itemIds) pending.items.add(id);
+      pending.folders ||= folders;
+    }
     const entry = this.entries.get(userId);
     if (!entry) return;
+    this.apply(userId, entry, itemIds, folders);
+    this.evict(userId);
+  }
+
+  private apply(userId: string, entry: Entry, itemIds: Iterable<string>, folders: boolean): void {
     for (const id of itemIds) {
       const item = this.source.item(userId, id);
       const held = entry.items.get(id);
@@ -94,26 +113,42 @@ export class SpaceSnapshots<Item extends { id: string; folder_id: string }, Fold
       }
     }
     if (folders) entry.folders = null;
-    this.evict(userId);
   }
 
   /** Forgets a user's snapshot (it is read again from the database on the next request). */
   drop(userId: string): void {
+    const pending = this.building.get(userId);
+    if (pending) pending.dropped = true;
     const entry = this.entries.get(userId);
     if (!entry) return;
     this.total -= entry.bytes;
     this.entries.delete(userId);
   }
 
-  private entry(userId: string): Entry {
-    let entry = this.entries.get(userId);
+  private entry(userId: string): Entry | Promise<Entry> {
+    const entry = this.entries.get(userId);
     if (entry) {
       // Most recently used last.
       this.entries.delete(userId);
       this.entries.set(userId, entry);
       return entry;
     }
-    entry = {
+    let pending = this.building.get(userId);
+    if (!pending) {
+      pending = { done: this.build(userId), items: new Set(), folders: false, dropped: false };
+      this.building.set(userId, pending);
+    }
+    return pending.done;
+  }
+
+  /**
+   * Reads a space from the database a page at a time, giving other requests a turn between pages
+   * so that a large space read after a restart does not stall the service. Changes committed
+   * meanwhile are recorded and applied at the end (re-reading an item is always right); a space
+   * forgotten meanwhile is read again.
+   */
+  private async build(userId: string): Promise<Entry> {
+    const entry: Entry = {
       items: new Map(),
       blockOf: new Map(),
       blocks: [],
@@ -121,9 +156,24 @@ export class SpaceSnapshots<Item extends { id: string; folder_id: string }, Fold
       folders: null,
       bytes: 0,
     };
+    let after = 0;
+    for (;;) {
+      const rows = this.source.page(userId, after, BUILD_PAGE);
+      for (const { position, item } of rows) {
+        this.append(entry, item.id, JSON.stringify(item), item.folder_id);
+        after = position;
+      }
+      if (rows.length < BUILD_PAGE) break;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    const pending = this.building.get(userId);
+    this.building.delete(userId);
+    if (pending?.dropped) {
+      this.total -= entry.bytes;
+      return this.entry(userId);
+    }
+    if (pending) this.apply(userId, entry, pending.items, pending.folders);
     this.entries.set(userId, entry);
-    for (const item of this.source.items(userId))
-      this.append(entry, item.id, JSON.stringify(item), item.folder_id);
     this.evict(userId);
     return entry;
   }

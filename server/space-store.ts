@@ -116,6 +116,9 @@ export class SpaceStore {
       items: db.prepare<[string], ItemRow>(
         `SELECT ${ITEM_COLUMNS} FROM items WHERE user_id = ? ORDER BY seq`,
       ),
+      itemsAfter: db.prepare<[string, number, number], ItemRow & { seq: number }>(
+        `SELECT seq, ${ITEM_COLUMNS} FROM items WHERE user_id = ? AND seq > ? ORDER BY seq LIMIT ?`,
+      ),
       item: db.prepare<[string, string], ItemRow>(
         `SELECT ${ITEM_COLUMNS} FROM items WHERE user_id = ? AND id = ?`,
       ),
@@ -146,7 +149,11 @@ export class SpaceStore {
       ),
     };
     this.snapshots = new SpaceSnapshots({
-      items: (userId) => this.items(userId),
+      page: (userId, after, limit) =>
+        this.q.itemsAfter.all(userId, after, limit).map(({ seq, ...row }) => ({
+          position: seq,
+          item: itemRecord(row),
+        })),
       item: (userId, id) => {
         const row = this.q.item.get(userId, id);
         return row ? itemRecord(row) : null;
@@ -221,7 +228,7 @@ export class SpaceStore {
   }
 
   /** GET /space as JSON bytes, in chunks to write one after the other. */
-  snapshotChunks(userId: string): Buffer[] {
+  snapshotChunks(userId: string): Promise<Buffer[]> {
     return this.snapshots.reply(userId);
   }
 
