@@ -15,7 +15,7 @@ import { registerHomeView } from './screens/home/index.ts';
 import { detectLocale } from './i18n/index.ts';
 import { applyDocumentLocale, restoreLocale } from './app/shell/locale.ts';
 import { LAUNCH_MIN_MS, showLaunchScreen } from './app/shell/launch-screen.ts';
-import { queueCount } from './app/offline/offline-store.ts';
+import { settleQueueCounts } from './app/offline/offline-store.ts';
 import { lockSpaceSecrets, warmKey } from './app/secrets/item-secrets.ts';
 import { fetchCurrentUser, isServiceError } from './app/service/transport.ts';
 import {
@@ -75,7 +75,7 @@ export function installStartHooks(): void {
   registerHomeView();
   registerAccountView();
   setSessionHooks({ showWelcome, refreshAvatar });
-  setShellHooks({ restoreSession });
+  setShellHooks({ restoreSession, syncQueue });
   setSignInHooks({ enterApp, resumeSession: restoreSession });
 }
 
@@ -157,14 +157,6 @@ export async function startApp(): Promise<void> {
   if (!handled) await restoreSession();
 }
 
-async function pendingCountOrZero(): Promise<number> {
-  try {
-    return await queueCount();
-  } catch {
-    return 0;
-  }
-}
-
 async function openWaitingScan(): Promise<void> {
   const waiting = AppState.waitingScan;
   if (!waiting) return;
@@ -222,7 +214,7 @@ export async function restoreSession(): Promise<void> {
 /** Enters the signed-in app: home, a waiting scan or shared text, then a sync when connected. */
 export async function enterApp(): Promise<void> {
   if (AppState.sessionToken && AppState.user?.id) {
-    setPending(await pendingCountOrZero());
+    if (!(await settleQueueCounts())) setPending(0);
     setOnline(deviceConnected());
     navigateTo('home');
     await openWaitingScan();
@@ -234,7 +226,7 @@ export async function enterApp(): Promise<void> {
   try {
     setUser(await fetchCurrentUser());
     setOnline(true);
-    setPending(await pendingCountOrZero());
+    if (!(await settleQueueCounts())) setPending(0);
     navigateTo('home');
     await openWaitingScan();
     await consumeSharedText();

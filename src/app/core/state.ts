@@ -51,6 +51,8 @@ export interface AppStateShape {
   readonly pendingCount: number;
   /** Written through `setReplaying`. */
   readonly replaying: boolean;
+  /** Changes the service refused for good, with those that depend on them; `setSetAside`. */
+  readonly setAsideCount: number;
   space: SpaceSnapshot;
   codes: CodeRecord[];
   torvelScannerActive: boolean;
@@ -83,6 +85,7 @@ function defaults(): AppStateShape {
     online: false,
     pendingCount: 0,
     replaying: false,
+    setAsideCount: 0,
     space: emptySpace(),
     codes: [],
     torvelScannerActive: false,
@@ -100,7 +103,7 @@ function defaults(): AppStateShape {
 }
 
 /** The state the banner and the status line follow. */
-export type WatchedField = 'online' | 'pendingCount' | 'replaying' | 'user';
+export type WatchedField = 'online' | 'pendingCount' | 'replaying' | 'user' | 'setAsideCount';
 
 export type StateListener = (field: WatchedField) => void;
 
@@ -151,6 +154,11 @@ export function setPending(count: number): void {
   write('pendingCount', Math.max(0, Math.trunc(count) || 0));
 }
 
+/** How many queued changes are set aside (refused by the service, or depending on one that was). */
+export function setSetAside(count: number): void {
+  write('setAsideCount', Math.max(0, Math.trunc(count) || 0));
+}
+
 /** Whether the queue is being sent. */
 export function setReplaying(replaying: boolean): void {
   write('replaying', replaying);
@@ -167,6 +175,7 @@ export function resetSessionState(): void {
   setUser(null);
   setOnline(false);
   setPending(0);
+  setSetAside(0);
   AppState.space = emptySpace();
   AppState.codes = [];
 }

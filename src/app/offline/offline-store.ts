@@ -5,7 +5,7 @@ import { CACHE_STORE, LocalDbError, QUEUE_STORE, requestResult, withTransaction 
 import { applyOfflineChange, type OfflineResult } from './offline-changes.ts';
 import { replaceIds, rewriteIds } from './id-rewrite.ts';
 import { type CacheEntry, currentUserId, ID_MAP_KEY, readIdMap, SNAPSHOT_PATHS } from './snapshot-cache.ts';
-import { AppState, setPending } from '../core/state.ts';
+import { AppState, setPending, setSetAside } from '../core/state.ts';
 import type { QueuedMutation } from './queued-change.ts';
 
 export type { QueuedMutation } from './queued-change.ts';
@@ -13,10 +13,38 @@ export type { QueuedMutation } from './queued-change.ts';
 export * from './snapshot-cache.ts';
 export { applyOfflineChange, isLocalId, localId, type OfflineResult } from './offline-changes.ts';
 
-export async function queueCount(userId = currentUserId()): Promise<number> {
-  return withTransaction(QUEUE_STORE, 'readonly', (tx) =>
-    requestResult(tx.objectStore(QUEUE_STORE).index('userId').count(userId)),
+export interface QueueCounts {
+  /** Changes waiting to be sent. */
+  pending: number;
+  /** Changes set aside until the user says to discard them or try again. */
+  setAside: number;
+}
+
+export async function queueCounts(userId = currentUserId()): Promise<QueueCounts> {
+  const rows = await withTransaction(QUEUE_STORE, 'readonly', (tx) =>
+    requestResult<Pick<QueuedMutation, 'setAside'>[]>(
+      tx.objectStore(QUEUE_STORE).index('userId').getAll(userId),
+    ),
   );
+  const setAside = rows.filter((row) => row.setAside).length;
+  return { pending: rows.length - setAside, setAside };
+}
+
+/** How many of the user's changes wait to be sent (those set aside are not counted). */
+export async function queueCount(userId = currentUserId()): Promise<number> {
+  return (await queueCounts(userId)).pending;
+}
+
+/** Brings the pending and set-aside counts of the app state up to date; false when they could not be read. */
+export async function settleQueueCounts(): Promise<boolean> {
+  try {
+    const counts = await queueCounts();
+    setPending(counts.pending);
+    setSetAside(counts.setAside);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** The user's queued changes, oldest first. */
@@ -135,11 +163,7 @@ export async function queueChange(
     await putQueued([change]);
   }
   const before = AppState.pendingCount;
-  try {
-    setPending(await queueCount());
-  } catch {
-    setPending(before + 1);
-  }
+  if (!(await settleQueueCounts())) setPending(before + 1);
   return result;
 }
 
@@ -162,4 +186,50 @@ export async function deleteUserData(userId: string): Promise<void> {
     if (err instanceof LocalDbError) throw new LocalDbError('Could not clear local data.');
     throw err;
   }
+}
+
+/** A change the service refused for good, with the queued changes that depend on it. */
+export interface SetAsideChange {
+  change: QueuedMutation;
+  dependents: QueuedMutation[];
+}
+
+/** The user's set-aside changes, oldest first, each with what waits on it. */
+export async function readSetAside(userId = currentUserId()): Promise<SetAsideChange[]> {
+  const queue = await readQueue(userId);
+  const groups = queue
+    .filter((change) => change.setAside === 'refused')
+    .map((change) => ({ change, dependents: [] as QueuedMutation[] }));
+  const byId = new Map(groups.map((group) => [group.change.id, group]));
+  for (const change of queue) {
+    if (change.setAside === 'blocked' && change.blockedBy)
+      byId.get(change.blockedBy)?.dependents.push(change);
+  }
+  return groups;
+}
+
+function groupOf(queue: QueuedMutation[], rootId: string): QueuedMutation[] {
+  return queue.filter((change) => change.id === rootId || (change.setAside && change.blockedBy === rootId));
+}
+
+/** The user's word: a set-aside change and those that depend on it leave the queue. */
+export async function discardSetAside(rootId: string, userId = currentUserId()): Promise<void> {
+  const group = groupOf(await readQueue(userId), rootId);
+  await withTransaction(
+    QUEUE_STORE,
+    'readwrite',
+    (tx) => {
+      const store = tx.objectStore(QUEUE_STORE);
+      for (const change of group) store.delete(change.id);
+    },
+    { strict: true },
+  );
+  await settleQueueCounts();
+}
+
+/** The user's word: a set-aside change and those that depend on it go back in line to be sent. */
+export async function retrySetAside(rootId: string, userId = currentUserId()): Promise<void> {
+  const group = groupOf(await readQueue(userId), rootId);
+  await putQueued(group.map(({ setAside: _s, blockedBy: _b, ...change }) => change));
+  await settleQueueCounts();
 }

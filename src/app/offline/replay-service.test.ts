@@ -97,7 +97,7 @@ describe('replay against the reference service', () => {
     expect(cached.items.find((i) => i.name === 'Tickets 2')?.folder_id).toBe(trips[0].id);
   });
 
-  it('leaves a refused change first with its error and sends nothing after it', async () => {
+  it('sets a change the service refuses aside with its reason and sends the rest', async () => {
     as(ana, false);
     const api = `${origin}/v1`;
     await serviceRequest(`${api}/space/items`, {
@@ -107,10 +107,10 @@ describe('replay against the reference service', () => {
     await serviceRequest(`${api}/space/folders`, { method: 'POST', data: { name: 'After' } });
     await replayQueue();
     const queue = await readQueue();
-    expect(queue).toHaveLength(2);
-    expect(queue[0].attempts).toBe(1);
+    expect(queue).toHaveLength(1);
+    expect(queue[0]).toMatchObject({ attempts: 1, setAside: 'refused' });
     expect(queue[0].lastError).toBeTruthy();
-    expect((await serviceSpace(ana)).folders.some((f) => f.name === 'After')).toBe(false);
+    expect((await serviceSpace(ana)).folders.some((f) => f.name === 'After')).toBe(true);
   });
 
   it('counts a deletion of a record that is already gone as done and goes on', async () => {

@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshDataLayer, memorySecureStorage, signInAs } from '../testing/data-test-kit.ts';
-import { queueChange, readQueue, readSnapshot } from './offline-store.ts';
+import {
+  discardSetAside,
+  queueChange,
+  readQueue,
+  readSetAside,
+  readSnapshot,
+  retrySetAside,
+} from './offline-store.ts';
 import { rewriteIds } from './id-rewrite.ts';
 import { createdId, replayQueue } from './replay.ts';
 import {
@@ -117,39 +124,81 @@ describe('replayQueue', () => {
     expect(await readSnapshot('space')).toEqual({ ok: true, items: [], folders: [], codes: [] });
   });
 
-  it('leaves a refused change first, with its attempt and error, and sends nothing after it', async () => {
+  it('sets a refused change aside with the changes that depend on it; the rest goes on', async () => {
     await queueTrip();
+    await queueChange(`${API}/space/items`, 'POST', { kind: 'note', name: 'Unrelated' });
     space.refuse = (req) =>
-      req.path === '/v1/space/items'
+      req.path === '/v1/space/items' && (req.body as { name?: string }).name === 'Map'
         ? { status: 422, body: { ok: false, message: 'Kind not allowed' } }
         : null;
-    await replayQueue();
-    let queue = await readQueue();
-    expect(queue).toHaveLength(3);
-    expect(queue[0]).toMatchObject({ method: 'POST', attempts: 1, lastError: 'Kind not allowed' });
+    expect(await replayQueue()).toBe('done');
+    expect(sentChanges().map((r) => `${r.method} ${r.path}`)).toEqual([
+      'POST /v1/space/folders',
+      'POST /v1/space/items',
+      'PATCH /v1/space/folders/srv-1',
+      'POST /v1/space/items',
+    ]);
+    const queue = await readQueue();
+    expect(queue).toHaveLength(2);
     // stored already rewritten: the collection exists on the service now
-    expect(queue[0].data).toMatchObject({ folder_id: 'srv-1' });
-    expect(queue[1].url).toBe(`${API}/space/items/${queue[0].localResultId}`);
-    expect(queue[2].url).toBe(`${API}/space/folders/srv-1`);
-    expect(sentChanges()).toHaveLength(2);
-    expect(AppState.pendingCount).toBe(3);
+    expect(queue[0]).toMatchObject({
+      method: 'POST',
+      attempts: 1,
+      lastError: 'Kind not allowed',
+      setAside: 'refused',
+      data: { folder_id: 'srv-1' },
+    });
+    expect(queue[1]).toMatchObject({ method: 'PUT', setAside: 'blocked', blockedBy: queue[0].id });
+    expect(AppState.pendingCount).toBe(0);
+    expect(AppState.setAsideCount).toBe(2);
+    const [group] = await readSetAside();
+    expect(group.change.id).toBe(queue[0].id);
+    expect(group.dependents.map((c) => c.id)).toEqual([queue[1].id]);
 
-    space.refuse = (req) => (req.path === '/v1/space/items' ? { status: 500, text: 'down' } : null);
+    // a later change naming the held record waits with it; nothing is sent again by itself
+    await queueChange(`${API}/space/items/${queue[0].localResultId}`, 'DELETE');
     await replayQueue();
-    queue = await readQueue();
-    expect(queue[0]).toMatchObject({ attempts: 2, lastError: 'Request failed (500)' });
+    expect(sentChanges()).toHaveLength(4);
+    expect((await readSetAside())[0].dependents).toHaveLength(2);
 
+    // "Try again": the group goes back in line and is sent in its order
     space.refuse = null;
+    await retrySetAside(queue[0].id);
+    expect(AppState.pendingCount).toBe(3);
     await replayQueue();
     expect(await readQueue()).toEqual([]);
-    expect(sentChanges().map((r) => r.path)).toEqual([
-      '/v1/space/folders',
-      '/v1/space/items',
-      '/v1/space/items',
-      '/v1/space/items',
-      '/v1/space/items/srv-2',
-      '/v1/space/folders/srv-1',
+    expect(AppState.setAsideCount).toBe(0);
+    expect(
+      sentChanges()
+        .slice(4)
+        .map((r) => `${r.method} ${r.path}`),
+    ).toEqual(['POST /v1/space/items', 'PUT /v1/space/items/srv-4', 'DELETE /v1/space/items/srv-4']);
+  });
+
+  it('discards a set-aside group only on the word, and keeps a change the service failed on first', async () => {
+    await queueTrip();
+    space.refuse = (req) => (req.path === '/v1/space/folders' ? { status: 409, body: { ok: false } } : null);
+    await replayQueue();
+    // the collection was refused: the item in it, its update and the collection's patch wait with it
+    expect(sentChanges()).toHaveLength(1);
+    const [group] = await readSetAside();
+    expect(group.dependents.map((c) => c.method)).toEqual(['POST', 'PUT', 'PATCH']);
+    await discardSetAside(group.change.id);
+    expect(await readQueue()).toEqual([]);
+    expect(AppState.setAsideCount).toBe(0);
+
+    await queueChange(`${API}/space/items`, 'POST', { name: 'a' });
+    await queueChange(`${API}/space/items`, 'POST', { name: 'b' });
+    for (const status of [500, 429]) {
+      space.refuse = (req) => (req.path === '/v1/space/items' ? { status, text: 'busy' } : null);
+      await replayQueue();
+    }
+    const queue = await readQueue();
+    expect(queue.map((c) => [c.attempts, c.setAside])).toEqual([
+      [2, undefined],
+      [0, undefined],
     ]);
+    expect(queue[0].lastError).toBe('Request failed (429)');
   });
 
   it('sends a later change to a record created offline under its new id, even from a stale screen', async () => {
@@ -173,7 +222,7 @@ describe('replayQueue', () => {
   it('swaps the new id into the cached snapshots when the refresh cannot follow', async () => {
     await queueTrip();
     space.refuse = (req) =>
-      req.path === '/v1/space/items' ? { status: 422, body: { ok: false, message: 'no' } } : null;
+      req.path === '/v1/space/items' ? { status: 500, body: { ok: false, message: 'no' } } : null;
     stub.handle((req) => (req.method === 'GET' ? { drop: true } : space.handle(req)));
     await replayQueue();
     const cached = (await readSnapshot('space')) as {

@@ -5,7 +5,7 @@
 // The replay only reports how it ended; what an expired session leads to is the session's call.
 import { pairOf } from '../../i18n/index.ts';
 import { deviceConnected } from '../core/connection.ts';
-import { AppState, setOnline, setPending, setReplaying } from '../core/state.ts';
+import { AppState, setOnline, setPending, setReplaying, setSetAside } from '../core/state.ts';
 import { apiUrl } from '../service/api-paths.ts';
 import { directRequest, isServiceError } from '../service/transport.ts';
 import { rewriteChange } from './id-rewrite.ts';
@@ -14,10 +14,10 @@ import {
   currentUserId,
   putQueued,
   type QueuedMutation,
-  queueCount,
   readQueue,
   rewriteCachedIds,
   SNAPSHOT_PATHS,
+  settleQueueCounts,
   storeSnapshot,
 } from './offline-store.ts';
 
@@ -51,6 +51,21 @@ function alreadyGone(change: QueuedMutation, err: unknown): boolean {
   return change.method.toUpperCase() === 'DELETE' && isServiceError(err, 'HTTP') && err.status === 404;
 }
 
+/**
+ * A refusal that sending again will not change: a 4xx other than an expired session (401, handled
+ * apart), a timed-out request (408) or a rate limit (429), or a 2xx reply saying `ok` false. Such a
+ * change is set aside for the user instead of standing first in the queue for ever.
+ */
+export function refusedForGood(err: unknown): boolean {
+  if (!isServiceError(err, 'HTTP') || err.status === undefined) return false;
+  if (err.status >= 200 && err.status <= 299) return true;
+  return err.status >= 400 && err.status <= 499 && err.status !== 408 && err.status !== 429;
+}
+
+function failureText(err: unknown): string {
+  return err instanceof Error && err.message ? err.message : pairOf('Sync failed');
+}
+
 function signedIn(): boolean {
   return !!AppState.sessionToken && !!String(AppState.user?.id ?? '').trim();
 }
@@ -58,13 +73,10 @@ function signedIn(): boolean {
 async function settleCount(): Promise<void> {
   if (!AppState.user) {
     setPending(0);
+    setSetAside(0);
     return;
   }
-  try {
-    setPending(await queueCount());
-  } catch {
-    // keep the count we had
-  }
+  await settleQueueCounts(); // on failure the counts we had stay
 }
 
 /** Sends the queued changes of the signed-in user, in order; one replay at a time. */
@@ -84,13 +96,34 @@ export async function replayQueue(): Promise<ReplayOutcome> {
     } catch {
       queue = [];
     }
-    setPending(queue.length);
+    setPending(queue.filter((change) => !change.setAside).length);
     const ids = new Map<string, string>();
     const texts = queue.map(searchText);
     const createdNow = new Map<string, string>();
+    // Local ids of records a set-aside change was to create, with the refused change behind each:
+    // a change naming one cannot be sent before the user has decided, so it is set aside with it.
+    const heldIds = new Map<string, string>();
+    for (const change of queue) {
+      if (change.setAside && change.localResultId) {
+        heldIds.set(change.localResultId, change.blockedBy ?? change.id);
+      }
+    }
+    const setAside = async (change: QueuedMutation, mark: Partial<QueuedMutation>) => {
+      const next = { ...change, ...mark };
+      if (next.localResultId) heldIds.set(next.localResultId, next.blockedBy ?? next.id);
+      await putQueued([next]).catch(() => {});
+      setPending(Math.max(0, AppState.pendingCount - 1));
+      setSetAside(AppState.setAsideCount + 1);
+    };
 
     for (let index = 0; index < queue.length; index++) {
       if (AppState.sessionToken !== token) break;
+      if (queue[index].setAside) continue;
+      const blockedBy = [...heldIds].find(([local]) => texts[index].includes(local))?.[1];
+      if (blockedBy) {
+        await setAside(queue[index], { setAside: 'blocked', blockedBy });
+        continue;
+      }
       const change = rewriteChange(queue[index], ids);
       let reply: unknown;
       try {
@@ -106,11 +139,19 @@ export async function replayQueue(): Promise<ReplayOutcome> {
           expired = true;
         } else if (isServiceError(err, 'NETWORK')) {
           setOnline(false);
+        } else if (refusedForGood(err)) {
+          // Kept with its reason for the user to discard or send again; the rest goes on.
+          await setAside(change, {
+            attempts: (change.attempts ?? 0) + 1,
+            lastError: failureText(err),
+            setAside: 'refused',
+          });
+          continue;
         } else {
-          const message = err instanceof Error && err.message ? err.message : pairOf('Sync failed');
-          await putQueued([{ ...change, attempts: (change.attempts ?? 0) + 1, lastError: message }]).catch(
-            () => {},
-          );
+          // The service failing on its side: the change stays first and is sent again later.
+          await putQueued([
+            { ...change, attempts: (change.attempts ?? 0) + 1, lastError: failureText(err) },
+          ]).catch(() => {});
         }
         if (reply === undefined) break;
       }

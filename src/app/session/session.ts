@@ -5,7 +5,7 @@ import { formatText, localText, pairOf } from '../../i18n/index.ts';
 import { getPlugin } from '../../platform/plugins.ts';
 import { prefGet, prefRemove } from '../../platform/prefs.ts';
 import { background } from '../core/background.ts';
-import { deleteUserData, queueCount } from '../offline/offline-store.ts';
+import { deleteUserData, queueCounts } from '../offline/offline-store.ts';
 import { type ReplayOutcome, replayQueue } from '../offline/replay.ts';
 import { forgetAccountKey, warmKey } from '../secrets/item-secrets.ts';
 import { fetchCurrentUser, isServiceError } from '../service/transport.ts';
@@ -172,13 +172,17 @@ export async function signOut(): Promise<void> {
   background(() => (held ? sendRevocations() : revokeNow(token)));
 }
 
-/** How many changes of the signed-in user have not reached the service yet (0 when unknown). */
+/**
+ * How many changes of the signed-in user have not reached the service yet, those set aside
+ * included (0 when unknown).
+ */
 export async function unsentChangeCount(): Promise<number> {
   if (!AppState.user) return 0;
   try {
-    return await queueCount();
+    const counts = await queueCounts();
+    return counts.pending + counts.setAside;
   } catch {
-    return AppState.pendingCount;
+    return AppState.pendingCount + AppState.setAsideCount;
   }
 }
 

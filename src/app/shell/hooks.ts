@@ -24,6 +24,8 @@ export interface ShellHooks {
   revalidateUser(): Promise<void> | void;
   /** Runs the session restore again (the service error screen's button). */
   restoreSession(): Promise<void> | void;
+  /** Sends the queued changes now (the session's sync, which handles an expiry). */
+  syncQueue(): Promise<unknown>;
 }
 
 function emptyBanner(): SafeHtml {
@@ -40,6 +42,7 @@ const defaults: ShellHooks = {
   stopLiveScanner: () => {},
   revalidateUser: () => {},
   restoreSession: () => {},
+  syncQueue: async () => {},
 };
 
 export const shellHooks: ShellHooks = { ...defaults };

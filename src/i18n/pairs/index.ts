@@ -11,3 +11,4 @@ export { LIBRARY_PAIRS } from './library.ts';
 export { COLLECTIONS_PAIRS } from './collections.ts';
 export { CREATE_PAIRS } from './create.ts';
 export { CODES_PAIRS } from './codes.ts';
+export { SYNC_PAIRS } from './sync.ts';

@@ -10,3 +10,4 @@ export { LIBRARY_AR } from './library.ts';
 export { COLLECTIONS_AR } from './collections.ts';
 export { CREATE_AR } from './create.ts';
 export { CODES_AR } from './codes.ts';
+export { SYNC_AR } from './sync.ts';
