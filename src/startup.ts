@@ -16,7 +16,7 @@ import { detectLocale } from './i18n/index.ts';
 import { applyDocumentLocale, restoreLocale } from './app/shell/locale.ts';
 import { LAUNCH_MIN_MS, showLaunchScreen } from './app/shell/launch-screen.ts';
 import { settleQueueCounts } from './app/offline/offline-store.ts';
-import { lockSpaceSecrets, warmKey } from './app/secrets/item-secrets.ts';
+import { lockSpaceSecrets } from './app/secrets/item-secrets.ts';
 import { fetchCurrentUser, isServiceError } from './app/service/transport.ts';
 import {
   expireSession,
@@ -26,6 +26,7 @@ import {
   setSessionHooks,
   sendRevocations,
   syncQueue,
+  warmAccount,
 } from './app/session/session.ts';
 import { setShellHooks } from './app/shell/hooks.ts';
 import { navigateTo, showServiceError, stopLiveScanner } from './app/shell/navigation.ts';
@@ -184,7 +185,7 @@ export async function restoreSession(): Promise<void> {
     }
     if (AppState.sessionToken) {
       background(refreshAvatar);
-      background(warmKey);
+      background(warmAccount);
       await launchWait();
       await enterApp();
       return;

@@ -103,16 +103,29 @@ export function webKeyShelf(): KeyShelf | null {
   };
 }
 
-/** A shelf in memory (tests, and a platform without a private file system: keys last one run). */
-export function memoryKeyShelf(): KeyShelf & { names(): string[] } {
+/**
+ * A shelf in memory (tests, and a platform without a private file system: keys last one run).
+ * `preset` answers for a name nothing was put under and that was never dropped (test fixtures:
+ * every account arrives with its key already at hand).
+ */
+export function memoryKeyShelf(
+  preset?: (name: string) => Uint8Array<ArrayBuffer> | null,
+): KeyShelf & { names(): string[] } {
   const kept = new Map<string, Uint8Array<ArrayBuffer>>();
+  const dropped = new Set<string>();
   return {
-    put: async (name, bytes) => void kept.set(name, new Uint8Array(bytes)),
+    put: async (name, bytes) => {
+      dropped.delete(name);
+      kept.set(name, new Uint8Array(bytes));
+    },
     get: async (name) => {
-      const bytes = kept.get(name);
+      const bytes = kept.get(name) ?? (dropped.has(name) ? null : (preset?.(name) ?? null));
       return bytes ? new Uint8Array(bytes) : null;
     },
-    drop: async (name) => void kept.delete(name),
+    drop: async (name) => {
+      kept.delete(name);
+      dropped.add(name);
+    },
     names: () => [...kept.keys()],
   };
 }

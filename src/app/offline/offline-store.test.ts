@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { SpaceSnapshot } from '../../contract/records.ts';
-import { freshLocalDb, resetDataState, signInAs, useService } from '../testing/data-test-kit.ts';
+import { freshDataLayer, signInAs } from '../testing/data-test-kit.ts';
 import {
   deleteUserData,
   offlineSnapshot,
@@ -8,12 +8,14 @@ import {
   queueCount,
   readQueue,
   readSnapshot,
+  sealClearRows,
   snapshotKeyOf,
   storeSnapshot,
   updateSnapshot,
   writeSnapshot,
 } from './offline-store.ts';
 import { AppState, setUser } from '../core/state.ts';
+import { CACHE_STORE, QUEUE_STORE, requestResult, withTransaction } from './local-db.ts';
 
 // Offline replies are read field by field; their exact shapes are what these tests check.
 // biome-ignore lint/suspicious/noExplicitAny: see above
@@ -22,11 +24,27 @@ type Reply = Record<string, any>;
 const API = 'http://127.0.0.1:9/v1';
 
 beforeEach(() => {
-  freshLocalDb();
-  resetDataState();
-  useService('http://127.0.0.1:9');
+  freshDataLayer('http://127.0.0.1:9');
   signInAs({ id: 'u1' }, 't1', false);
 });
+
+/** Every row of the local database as stored, as one text (ciphertext bytes included). */
+async function rawRows(): Promise<string> {
+  const rows = await withTransaction([CACHE_STORE, QUEUE_STORE], 'readonly', (tx) =>
+    Promise.all([CACHE_STORE, QUEUE_STORE].map((name) => requestResult(tx.objectStore(name).getAll()))),
+  );
+  return JSON.stringify(rows, (_key, value) =>
+    value instanceof ArrayBuffer || value instanceof Uint8Array
+      ? new TextDecoder('latin1').decode(value)
+      : value,
+  );
+}
+
+async function putRaw(store: typeof CACHE_STORE | typeof QUEUE_STORE, row: unknown): Promise<void> {
+  await withTransaction(store, 'readwrite', (tx) => {
+    tx.objectStore(store).put(row);
+  });
+}
 
 async function space(): Promise<SpaceSnapshot> {
   return (await readSnapshot('space')) as SpaceSnapshot;
@@ -82,9 +100,9 @@ describe('snapshots', () => {
 
   it('refuses a value the database cannot store with its own message, keeping what was there', async () => {
     await writeSnapshot('space', { ok: true, items: [], folders: [] });
-    await expect(writeSnapshot('space', { ok: true, items: [() => 1] })).rejects.toThrow(
-      'Local database request failed.',
-    );
+    const cycle: Record<string, unknown> = { ok: true };
+    cycle.self = cycle;
+    await expect(writeSnapshot('space', cycle)).rejects.toThrow('Local database request failed.');
     expect(await readSnapshot('space')).toEqual({ ok: true, items: [], folders: [] });
   });
 
@@ -250,6 +268,47 @@ describe('offline changes', () => {
     expect(await queueCount('u2')).toBe(0);
     expect(await readSnapshot('space', 'u2')).toBeUndefined();
     expect(await queueCount('u1')).toBe(1);
+    // another account on the phone cannot open them
+    await expect(readSnapshot('space', 'u1')).rejects.toThrow();
+    await expect(readQueue('u1')).rejects.toThrow();
+    signInAs({ id: 'u1' }, 't1', false);
     expect(((await readSnapshot('space', 'u1')) as SpaceSnapshot).items.map((i) => i.name)).toEqual(['mine']);
+  });
+
+  it("keeps rows sealed at rest, reads an older version's clear rows and seals them in place", async () => {
+    const wifi = { kind: 'wifi', name: 'Home', data: { ssid: 'Home', password: 'hunter2-wifi' } };
+    await storeSnapshot(`${API}/space`, { ok: true, items: [{ id: 'i1', ...wifi }], folders: [] });
+    await queueChange(`${API}/generate`, 'POST', { payload: 'WIFI:T:WPA;S:Home;P:hunter2-wifi;;' });
+    const raw = await rawRows();
+    expect(raw).not.toContain('hunter2-wifi');
+    expect(raw).not.toContain('WIFI:');
+    // the password that came in the clear is sealed before it is cached
+    const cached = (await space()).items[0].data.password;
+    expect(cached).toMatch(/^tqdevice1:/);
+
+    // rows as an older version wrote them: in the clear, and still waiting to be sent
+    const legacy = {
+      id: 'q-old',
+      userId: 'u1',
+      createdAt: 1,
+      attempts: 0,
+      url: `${API}/space/items`,
+      method: 'POST',
+      data: { name: 'old bank', data: { iban: 'FR7630006000011234567890189' } },
+    };
+    await putRaw('queue', legacy);
+    await putRaw('cache', {
+      id: 'u1:codes',
+      userId: 'u1',
+      key: 'codes',
+      value: { ok: true, codes: [{ id: 'c-old' }] },
+      updatedAt: 1,
+    });
+    expect((await readQueue()).map((c) => c.id)).toEqual(['q-old', expect.any(String)]);
+    expect(await sealClearRows()).toBe(2);
+    expect(await rawRows()).not.toContain('FR7630006000011234567890189');
+    expect((await readQueue())[0]).toEqual(legacy);
+    expect(await readSnapshot('codes')).toEqual({ ok: true, codes: [{ id: 'c-old' }] });
+    expect(await sealClearRows()).toBe(0);
   });
 });

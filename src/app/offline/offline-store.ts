@@ -4,7 +4,17 @@
 import { CACHE_STORE, LocalDbError, QUEUE_STORE, requestResult, withTransaction } from './local-db.ts';
 import { applyOfflineChange, type OfflineResult } from './offline-changes.ts';
 import { replaceIds, rewriteIds } from './id-rewrite.ts';
-import { type CacheEntry, currentUserId, ID_MAP_KEY, readIdMap, SNAPSHOT_PATHS } from './snapshot-cache.ts';
+import {
+  changeCacheValues,
+  currentUserId,
+  ID_MAP_KEY,
+  readIdMap,
+  SNAPSHOT_PATHS,
+  type StoredCacheRow,
+  sealedCacheRow,
+  UNCHANGED,
+} from './snapshot-cache.ts';
+import { isSealedBox, openValue, type SealedBox, sealValue, serially } from './sealed-rows.ts';
 import { AppState, setPending, setSetAside } from '../core/state.ts';
 import type { QueuedMutation } from './queued-change.ts';
 
@@ -47,26 +57,108 @@ export async function settleQueueCounts(): Promise<boolean> {
   }
 }
 
-/** The user's queued changes, oldest first. */
-export async function readQueue(userId = currentUserId()): Promise<QueuedMutation[]> {
-  const rows = await withTransaction(QUEUE_STORE, 'readonly', (tx) =>
-    requestResult<QueuedMutation[]>(tx.objectStore(QUEUE_STORE).index('userId').getAll(userId)),
+/**
+ * A queued change as stored: what orders and counts the queue stays readable (owner, time, whether
+ * it is set aside); the change itself (address, body, errors) is sealed. Rows of older versions
+ * hold every field in the clear.
+ */
+interface StoredChange {
+  id: string;
+  userId: string;
+  createdAt: number;
+  setAside?: QueuedMutation['setAside'];
+  sealed?: SealedBox;
+}
+
+type SealedPart = Omit<QueuedMutation, 'id' | 'userId' | 'createdAt' | 'setAside'>;
+
+async function sealedChange(change: QueuedMutation): Promise<StoredChange> {
+  const { id, userId, createdAt, setAside, ...rest } = change;
+  const row: StoredChange = { id, userId, createdAt, sealed: await sealValue(QUEUE_STORE, userId, id, rest) };
+  if (setAside) row.setAside = setAside;
+  return row;
+}
+
+async function openChange(row: StoredChange & Partial<QueuedMutation>): Promise<QueuedMutation> {
+  if (!isSealedBox(row.sealed)) return row as QueuedMutation;
+  const rest = await openValue<SealedPart>(QUEUE_STORE, row.userId, row.id, row.sealed);
+  const change: QueuedMutation = { ...rest, id: row.id, userId: row.userId, createdAt: row.createdAt };
+  if (row.setAside) change.setAside = row.setAside;
+  return change;
+}
+
+async function storedRows(userId: string): Promise<(StoredChange & Partial<QueuedMutation>)[]> {
+  return withTransaction(QUEUE_STORE, 'readonly', (tx) =>
+    requestResult<(StoredChange & Partial<QueuedMutation>)[]>(
+      tx.objectStore(QUEUE_STORE).index('userId').getAll(userId),
+    ),
   );
+}
+
+/** The user's queued changes, oldest first; fails when they cannot be opened (no key). */
+export async function readQueue(userId = currentUserId()): Promise<QueuedMutation[]> {
+  const opened = await Promise.all(
+    (await storedRows(userId)).map((row) =>
+      // A row that does not open under the right key (damaged) must not hold back the others.
+      openChange(row).catch((err) => {
+        if (err instanceof LocalDbError) return null;
+        throw err;
+      }),
+    ),
+  );
+  const rows = opened.filter((row): row is QueuedMutation => row !== null);
   // Stable for equal times: the id breaks ties the same way on every read.
   return rows.sort((a, b) => a.createdAt - b.createdAt || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
 }
 
 export async function putQueued(changes: QueuedMutation[]): Promise<void> {
   if (changes.length === 0) return;
+  const rows = await Promise.all(changes.map(sealedChange));
   await withTransaction(
     QUEUE_STORE,
     'readwrite',
     (tx) => {
       const store = tx.objectStore(QUEUE_STORE);
-      for (const change of changes) store.put(change);
+      for (const row of rows) store.put(row);
     },
     { strict: true },
   );
+}
+
+/**
+ * Seals in place the rows an older version left in the clear (snapshots, id map, queued changes),
+ * once the owner's key is at hand. Nothing is dropped: a queued change keeps its place and id.
+ */
+export async function sealClearRows(userId = currentUserId()): Promise<number> {
+  return serially(async () => {
+    const keys = [...Object.values(SNAPSHOT_PATHS), ID_MAP_KEY] as const;
+    const cacheRows = await withTransaction(CACHE_STORE, 'readonly', (tx) =>
+      Promise.all(
+        keys.map((key) =>
+          requestResult<StoredCacheRow | undefined>(tx.objectStore(CACHE_STORE).get(`${userId}:${key}`)),
+        ),
+      ),
+    );
+    const cache: StoredCacheRow[] = [];
+    for (const row of cacheRows) {
+      if (row && !isSealedBox(row.sealed)) cache.push(await sealedCacheRow(userId, row.key, row.value));
+    }
+    const queue: StoredChange[] = [];
+    for (const row of await storedRows(userId)) {
+      if (!isSealedBox(row.sealed)) queue.push(await sealedChange(row as QueuedMutation));
+    }
+    if (cache.length + queue.length === 0) return 0;
+    await withTransaction(
+      [CACHE_STORE, QUEUE_STORE],
+      'readwrite',
+      (tx) => {
+        for (const row of cache) tx.objectStore(CACHE_STORE).put(row);
+        for (const row of queue) tx.objectStore(QUEUE_STORE).put(row);
+      },
+      { strict: true },
+    );
+    return cache.length + queue.length;
+  });
 }
 
 /** How many local-to-service id pairs are kept per user; the oldest go first. */
@@ -83,31 +175,28 @@ export async function completeQueued(
   created?: { localId: string; remoteId: string },
   userId = currentUserId(),
 ): Promise<void> {
-  await withTransaction(
-    created ? [QUEUE_STORE, CACHE_STORE] : QUEUE_STORE,
-    'readwrite',
-    async (tx) => {
-      const queue = tx.objectStore(QUEUE_STORE);
-      for (const change of rewritten) queue.put(change);
-      queue.delete(id);
-      if (!created) return;
-      const cache = tx.objectStore(CACHE_STORE);
-      const mapId = `${userId}:${ID_MAP_KEY}`;
-      const current = await requestResult<CacheEntry | undefined>(cache.get(mapId));
-      const ids = { ...((current?.value as { ids?: Record<string, string> } | undefined)?.ids ?? {}) };
+  const rows = await Promise.all(rewritten.map(sealedChange));
+  await serially(async () => {
+    let mapRow: StoredCacheRow | null = null;
+    if (created) {
+      const ids = Object.fromEntries(await readIdMap(userId));
       ids[created.localId] = created.remoteId;
       const keys = Object.keys(ids);
       for (const old of keys.slice(0, Math.max(0, keys.length - ID_MAP_LIMIT))) delete ids[old];
-      cache.put({
-        id: mapId,
-        userId,
-        key: ID_MAP_KEY,
-        value: { ids },
-        updatedAt: Date.now(),
-      } satisfies CacheEntry);
-    },
-    { strict: true },
-  );
+      mapRow = await sealedCacheRow(userId, ID_MAP_KEY, { ids });
+    }
+    await withTransaction(
+      mapRow ? [QUEUE_STORE, CACHE_STORE] : QUEUE_STORE,
+      'readwrite',
+      (tx) => {
+        const queue = tx.objectStore(QUEUE_STORE);
+        for (const row of rows) queue.put(row);
+        queue.delete(id);
+        if (mapRow) tx.objectStore(CACHE_STORE).put(mapRow);
+      },
+      { strict: true },
+    );
+  });
 }
 
 /** Swaps service ids for local ones in every cached snapshot of the user, in one step. */
@@ -116,15 +205,13 @@ export async function rewriteCachedIds(
   userId = currentUserId(),
 ): Promise<void> {
   if (ids.size === 0) return;
-  await withTransaction(CACHE_STORE, 'readwrite', async (tx) => {
-    const cache = tx.objectStore(CACHE_STORE);
-    for (const key of Object.values(SNAPSHOT_PATHS)) {
-      const entry = await requestResult<CacheEntry | undefined>(cache.get(`${userId}:${key}`));
-      if (!entry) continue;
-      const value = rewriteIds(entry.value, ids);
-      if (value !== entry.value) cache.put({ ...entry, value, updatedAt: Date.now() });
-    }
-  });
+  await changeCacheValues(userId, Object.values(SNAPSHOT_PATHS), (values) =>
+    values.map((value) => {
+      if (value === undefined) return UNCHANGED;
+      const next = rewriteIds(value, ids);
+      return next === value ? UNCHANGED : next;
+    }),
+  );
 }
 
 // createdAt orders the replay; two changes queued within one millisecond must keep their order.

@@ -1,8 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshDataLayer, memorySecureStorage, signInAs } from '../testing/data-test-kit.ts';
+import {
+  freshDataLayer,
+  memorySecureStorage,
+  signInAs,
+  testAccountKeyText,
+} from '../testing/data-test-kit.ts';
 import {
   discardSetAside,
   queueChange,
+  queueCount,
   readQueue,
   readSetAside,
   readSnapshot,
@@ -37,6 +43,7 @@ class FakeSpace {
 
   handle = (req: StubRequest): StubReply => {
     if (req.headers.authorization === 'Bearer expired') return { status: 401 };
+    if (req.path === '/api/auth/secret-key') return { body: { ok: true, key: testAccountKeyText('u1') } };
     if (req.method === 'GET') return { body: { ok: true, items: [], folders: [], codes: [] } };
     const refused = this.refuse?.(req);
     if (refused) return refused;
@@ -259,8 +266,10 @@ describe('replayQueue', () => {
     expect(welcome).toHaveBeenCalledTimes(1);
     expect(AppState.user).toBeNull();
     expect(AppState.sessionToken).toBe('');
-    expect(await readQueue('u1')).toHaveLength(4);
-    expect(await readSnapshot('space', 'u1')).toBeTruthy();
+    // kept, but sealed: with the account key gone, nobody on the phone can open them
+    expect(await queueCount('u1')).toBe(4);
+    await expect(readQueue('u1')).rejects.toThrow();
+    await expect(readSnapshot('space', 'u1')).rejects.toThrow();
 
     await saveSession('tok-2', { id: 'u1', name: 'u1', email: '' });
     await replayQueue();

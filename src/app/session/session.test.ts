@@ -4,8 +4,9 @@ import {
   mapLocalStorage,
   type MemorySecureStorage,
   signInAs,
+  testAccountKeyText,
 } from '../testing/data-test-kit.ts';
-import { queueChange, readQueue, readSnapshot, writeSnapshot } from '../offline/offline-store.ts';
+import { queueChange, queueCount, readQueue, readSnapshot, writeSnapshot } from '../offline/offline-store.ts';
 import { itemSecrets } from '../secrets/item-secrets.ts';
 import {
   AVATAR_KEY_PREFIX,
@@ -24,12 +25,12 @@ import {
   syncQueue,
 } from './session.ts';
 import { PENDING_REVOCATION_KEY } from './revocation.ts';
-import { keyShelf } from '../../platform/key-shelf.ts';
+import { keyShelf, memoryKeyShelf, setKeyShelf } from '../../platform/key-shelf.ts';
 import { AppState } from '../core/state.ts';
 import { type StubService, startStubService } from '../testing/stub-service.ts';
 import { SHELF_PREFIX, VAULT_KEY_PREFIX } from '../secrets/vault.ts';
 
-const KEY = btoa(String.fromCharCode(...new Uint8Array(32).fill(3)));
+const KEY = testAccountKeyText('u1');
 let stub: StubService;
 let storage: MemorySecureStorage;
 let prefs: Map<string, string>;
@@ -88,6 +89,7 @@ describe('saveSession', () => {
 
   it('logs a failed key warm-up at debug level only, and passes a storage failure on', async () => {
     stub.handle(() => ({ drop: true }));
+    setKeyShelf(memoryKeyShelf()); // a phone that never held the key
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     await saveSession('good', { id: 'u1', name: '', email: '' });
     await vi.waitFor(() => expect(debug).toHaveBeenCalledWith('[vault-key] awaiting connection'));
@@ -140,7 +142,7 @@ describe('clearSession', () => {
     expect(showWelcome).toHaveBeenCalled();
     expect(status.textContent).toBe('Try again');
     expect(status.dataset.tone).toBe('error');
-    expect(await readQueue('u1')).toHaveLength(1);
+    expect(await queueCount('u1')).toBe(1);
     expect(AppState.user).toBeNull();
   });
 

@@ -5,7 +5,7 @@ import { formatText, localText, pairOf } from '../../i18n/index.ts';
 import { getPlugin } from '../../platform/plugins.ts';
 import { prefGet, prefRemove } from '../../platform/prefs.ts';
 import { background } from '../core/background.ts';
-import { deleteUserData, queueCounts } from '../offline/offline-store.ts';
+import { deleteUserData, queueCounts, sealClearRows } from '../offline/offline-store.ts';
 import { type ReplayOutcome, replayQueue } from '../offline/replay.ts';
 import { forgetAccountKey, warmKey } from '../secrets/item-secrets.ts';
 import { fetchCurrentUser, isServiceError } from '../service/transport.ts';
@@ -108,11 +108,17 @@ export async function saveSession(token: string, user: AppUser): Promise<void> {
   AppState.sessionToken = token;
   setUser(user);
   background(() => sessionHooks.refreshAvatar());
-  background(
-    () => warmKey(),
-    () => console.debug('[vault-key] awaiting connection'),
-  );
+  background(warmAccount, () => console.debug('[vault-key] awaiting connection'));
   removeLegacyKeys();
+}
+
+/**
+ * Makes sure the account key is at hand (from the shelf, else the service), then seals whatever
+ * an older version left in the clear in this user's local data.
+ */
+export async function warmAccount(): Promise<void> {
+  await warmKey();
+  await sealClearRows().catch(() => {});
 }
 
 export interface ClearSessionOptions {
@@ -142,6 +148,9 @@ export async function clearSession(options: ClearSessionOptions = {}): Promise<v
   if (hadUser) {
     const owner = userId || 'anonymous';
     if (!options.keepLocalData) await deleteUserData(owner).catch(() => {});
+    // What an expiry keeps is kept sealed: rows an older version wrote in the clear are sealed
+    // now, while the key is still in memory (or on the shelf).
+    else await sealClearRows(owner).catch(() => {});
     prefRemove(AVATAR_KEY_PREFIX + owner);
   }
   resetSessionState();

@@ -34,6 +34,22 @@ export function memorySecureStorage(): MemorySecureStorage {
   return plugin;
 }
 
+/**
+ * The account key every test account finds on the shelf (until a sign-out drops it): 32 bytes
+ * from the user id, so that the local data can be sealed without a key service. A stub service
+ * answers `testAccountKeyText(id)` to give the same key again.
+ */
+export function testAccountKeyText(userId: string): string {
+  return btoa(String.fromCharCode(...testAccountKey(userId)));
+}
+
+export function testAccountKey(name: string): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(32);
+  const text = new TextEncoder().encode(name);
+  for (let i = 0; i < 32; i++) bytes[i] = (text[i % text.length] ?? 0) ^ (i * 37);
+  return bytes;
+}
+
 /** Points the app at a service: `origin` serves the web side, `origin + "/v1"` the API. */
 export function useService(origin: string): void {
   APP_CONFIG.webOrigin = origin;
@@ -46,7 +62,7 @@ export function useService(origin: string): void {
  */
 export function freshDataLayer(origin: string): MemorySecureStorage {
   freshLocalDb();
-  setKeyShelf(memoryKeyShelf());
+  setKeyShelf(memoryKeyShelf((name) => testAccountKey(name.slice(name.indexOf(':') + 1))));
   const storage = memorySecureStorage();
   resetDataState();
   useService(origin);
