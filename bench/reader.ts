@@ -91,6 +91,17 @@ async function timeMs(runs: number, work: () => unknown): Promise<number[]> {
   return times;
 }
 
+/** The best of three timed runs, milliseconds: the machine's other work falls on a run, not on the code. */
+async function bestOf(work: () => unknown): Promise<number> {
+  let best = Number.POSITIVE_INFINITY;
+  for (let run = 0; run < 3; run++) {
+    const started = performance.now();
+    await work();
+    best = Math.min(best, performance.now() - started);
+  }
+  return best;
+}
+
 function pixelsOf(surface: DrawingSurface | { width: number; height: number }) {
   const canvas = 'getContext' in surface ? (surface as DrawingSurface) : toSurface(surface as never);
   return canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
@@ -272,7 +283,9 @@ async function robustness(): Promise<void> {
     '   placed and degraded the same way and read by zxing-wasm (try harder). * = moderate condition,',
   );
   console.log(`   where Torvel mono must read at least ${TARGET_MODERATE_RATE * 100} %.\n`);
-  console.log(`${pad('condition', 24)}${pad('mono', 8)}${pad('colour', 8)}${pad('QR', 8)}note`);
+  console.log(
+    `${pad('condition', 24)}${pad('mono', 8)}${pad('colour', 8)}${pad('QR', 8)}${pad('time ÷ QR', 11)}note`,
+  );
   const missed: string[] = [];
   const trailing: string[] = [];
   const colourShort: string[] = [];
@@ -282,6 +295,7 @@ async function robustness(): Promise<void> {
     const rates = { mono: 0, color8: 0, qr: 0 };
     let trials = 0;
     let monoMs = 0;
+    const rowRatios: number[] = [];
     let monoLocked = false;
     for (const nodes of ROBUST_TIERS) {
       for (const seed of seeds) {
@@ -295,9 +309,8 @@ async function robustness(): Promise<void> {
           const code = createNodeSurface(1, 1);
           renderSymbol(code, symbol, scale);
           const { picture } = await makeScene(code, options);
-          const started = performance.now();
           const read = readPicture(picture);
-          const ms = performance.now() - started;
+          const ms = mode === 'mono' ? await bestOf(() => readPicture(picture)) : 0;
           if (read.ok && read.text === text) rates[mode]++;
           if (mode === 'mono') {
             monoMs = ms;
@@ -309,11 +322,11 @@ async function robustness(): Promise<void> {
         const qrCanvas = createCanvas(qr.width, qr.height);
         qrCanvas.getContext('2d').drawImage(qr as never, 0, 0);
         const { picture } = await makeScene(qrCanvas, options);
-        const started = performance.now();
         const qrRead = await readQr(pixelsOf(picture));
-        const qrMs = performance.now() - started;
+        const qrMs = await bestOf(() => readQr(pixelsOf(picture)));
         if (qrRead.ok && qrRead.text === text) rates.qr++;
         timing.all.push(monoMs / qrMs);
+        rowRatios.push(monoMs / qrMs);
         if (monoLocked) timing.locked.push(monoMs / qrMs);
         // The QR twin holds no Torvel code: any text read from it is a false read.
         noCode.pictures++;
@@ -336,7 +349,7 @@ async function robustness(): Promise<void> {
       colourShort.push(condition.name);
     }
     console.log(
-      `${pad((condition.moderate ? '* ' : '  ') + condition.name, 24)}${pad(pct(rates.mono), 8)}${pad(pct(rates.color8), 8)}${pad(pct(rates.qr), 8)}${notes.join('; ')}`,
+      `${pad((condition.moderate ? '* ' : '  ') + condition.name, 24)}${pad(pct(rates.mono), 8)}${pad(pct(rates.color8), 8)}${pad(pct(rates.qr), 8)}${pad(median(rowRatios).toFixed(2), 11)}${notes.join('; ')}`,
     );
   }
   console.log(
@@ -350,7 +363,9 @@ async function robustness(): Promise<void> {
     console.log(
       `${pad(name, 44)}${pad(ratios.length, 8)}${pad(figure.toFixed(2), 8)}${target} ${figure <= limit ? 'met' : 'MISSED'}`,
     );
-  console.log('\nTime per picture, Torvel mono ÷ zxing on the QR twin (each picture read once, cold)\n');
+  console.log(
+    '\nTime per picture, Torvel mono ÷ zxing on the QR twin (best of three reads of each picture)\n',
+  );
   console.log(`${pad('pictures', 44)}${pad('count', 8)}${pad('ratio', 8)}target`);
   ratioLine('whole table, median', timing.all, '≤ 1.0', 1.0, median(timing.all));
   ratioLine('whole table, p95', timing.all, '≤ 1.5', 1.5, percentile(timing.all, 0.95));

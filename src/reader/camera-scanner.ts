@@ -217,6 +217,7 @@ function analysePasses(
 } {
   const first = analyseFrame(frame, analysisWindow(width, height, ANALYSIS_SIDE), {
     stretched: further,
+    local: further,
     inverted: further,
   });
   const found = finderCount(first.finders);

@@ -360,9 +360,17 @@ function scanRows(
   return mergeDetections(detections);
 }
 
-/** Scans every row of a binary raster for dark-light-dark-light-dark runs, cross-checks and merges the hits. */
-export function scanFinderRows(bin: ArrayLike<number>, width: number, height: number): FinderCandidate[] {
-  return scanRows(bin, 255, 254, width, height, 0);
+/**
+ * Scans every row of a binary raster for dark-light-dark-light-dark runs, cross-checks and merges
+ * the hits (`maxStretch` as for `scanFinderRowsAt`).
+ */
+export function scanFinderRows(
+  bin: ArrayLike<number>,
+  width: number,
+  height: number,
+  maxStretch = 0,
+): FinderCandidate[] {
+  return scanRows(bin, 255, 254, width, height, maxStretch);
 }
 
 /**
@@ -376,8 +384,10 @@ export function scanFinderRowsAt(
   height: number,
   threshold: number,
   maxStretch = 0,
+  /** 255 scans for a light-on-dark code: a pixel is dark when 255 − its grey is at or below the threshold. */
+  flip = 0,
 ): FinderCandidate[] {
-  return scanRows(gray, 0, threshold, width, height, maxStretch);
+  return scanRows(gray, flip, threshold, width, height, maxStretch);
 }
 
 function distance(a: FinderCandidate, b: FinderCandidate): number {

@@ -8,8 +8,10 @@ import {
   chooseFinderSet,
   type FinderCandidate,
   finderCount,
+  scanFinderRows,
   scanFinderRowsAt,
 } from './finders.ts';
+import { LocalThreshold } from './local-threshold.ts';
 import { type AnalysisWindow, finderLuma, histogramOtsu, roundPixel } from './sampling.ts';
 import {
   type CopyingContext,
@@ -48,7 +50,18 @@ export interface FurtherPasses {
   stretched?: boolean;
   /** A light-on-dark code. */
   inverted?: boolean;
+  /** Blur, shadow or glare: each pixel against the mean of its neighbourhood, not one level. */
+  local?: boolean;
 }
+
+/**
+ * Neighbourhoods of the local threshold, as shares of the analysis side: about half the radius of
+ * a corner target of a code filling half the frame, then twice that. A neighbourhood much larger
+ * than a target's rings merges them.
+ */
+const LOCAL_RADIUS_SHARES = [1 / 80, 1 / 40];
+/** How much darker than its neighbourhood a pixel must be to count as dark there. */
+const LOCAL_MARGIN = 3;
 
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 /** round(0.9 × chroma): luma is an integer, so finderLuma = luma + this, held to 255. */
@@ -112,9 +125,10 @@ export function finderLumaHistogram(
   for (let v = 0; v < 256; v++) histogram[v] = counts[v] + counts[256 + v];
 }
 
-function thresholdInto(gray: Uint8Array, binary: Uint8Array, level: number): void {
+/** Dark (1) where the grey is at or below the level; with `flip` 255, where 255 − grey is. */
+function thresholdInto(gray: Uint8Array, binary: Uint8Array, level: number, flip = 0): void {
   const n = gray.length;
-  for (let i = 0; i < n; i++) binary[i] = gray[i] <= level ? 1 : 0;
+  for (let i = 0; i < n; i++) binary[i] = (gray[i] ^ flip) <= level ? 1 : 0;
 }
 
 /** Holds the reusable buffers and surface of frame analysis. */
@@ -125,6 +139,7 @@ export class FrameAnalyser {
   private binary = new Uint8Array(0);
   private generation = 0;
   private readonly histogram = new Uint32Array(256);
+  private readonly local = new LocalThreshold();
 
   /** Drops the surface and its context (the buffers stay, they are reallocated only on a size change). */
   release(): void {
@@ -200,9 +215,9 @@ export class FrameAnalyser {
     let bestCandidates: FinderCandidate[] = [];
     let bestCount = 0;
     let targetsSeen = 0;
-    const search = (levels: number[], stretch = 0): void => {
+    const search = (levels: number[], stretch = 0, flip = 0): void => {
       for (const threshold of levels) {
-        const candidates = scanFinderRowsAt(gray, n, n, threshold, stretch);
+        const candidates = scanFinderRowsAt(gray, n, n, threshold, stretch, flip);
         targetsSeen = Math.max(targetsSeen, candidates.length);
         const set = chooseFinderSet(candidates);
         const count = finderCount(set);
@@ -217,22 +232,35 @@ export class FrameAnalyser {
     };
     search(trials);
     if (further.stretched && bestCount < 5) search([t0], STRETCHED_TARGETS);
+    let local = false;
+    if (further.local && bestCount < 5) {
+      this.local.load(gray, n, n);
+      for (const share of LOCAL_RADIUS_SHARES) {
+        this.local.into(gray, Math.max(3, n * share), LOCAL_MARGIN, this.binary);
+        const candidates = scanFinderRows(this.binary, n, n, STRETCHED_TARGETS);
+        targetsSeen = Math.max(targetsSeen, candidates.length);
+        const set = chooseFinderSet(candidates);
+        if (set) {
+          bestCount = 5;
+          bestSet = set;
+          bestCandidates = candidates;
+          local = true;
+          break;
+        }
+      }
+    }
     let inverted = false;
     if (further.inverted && bestCount < 5) {
-      for (let i = 0; i < size; i++) gray[i] = 255 - gray[i];
+      // Light and dark swapped by the scan itself (255 − grey), the level from the swapped histogram.
       histogram.reverse();
-      const u0 = histogramOtsu(histogram, size);
-      search([u0, Math.max(25, u0 - THRESHOLD_STEP), Math.min(230, u0 + THRESHOLD_STEP)]);
+      search([histogramOtsu(histogram, size)], 0, 255);
       inverted = bestCount === 5;
-      if (!inverted) {
-        // Back to the frame as it is, for the display raster and the label.
-        for (let i = 0; i < size; i++) gray[i] = 255 - gray[i];
-      }
     }
     // The binary raster is only looked at for display: threshold it when someone reads it, as long
     // as no later analysis has reused the buffers.
     const generation = ++this.generation;
-    let filled = false;
+    // The local pass leaves its own binary raster in the buffer, the one it found the set in.
+    let filled = local;
     const analyser = this;
     const binary = this.binary;
     return {
@@ -241,10 +269,10 @@ export class FrameAnalyser {
       finders: bestSet,
       targetsSeen,
       inverted,
-      thresholdLabel: `Otsu ${chosen}`,
+      thresholdLabel: local ? 'local' : `Otsu ${chosen}`,
       get binary() {
         if (!filled && analyser.generation === generation) {
-          thresholdInto(gray, binary, chosen);
+          thresholdInto(gray, binary, chosen, inverted ? 255 : 0);
           filled = true;
         }
         return binary;

@@ -87,7 +87,7 @@ const MIN_PILOT_CONTRAST = 0.025;
 const MIN_PILOT_AGREEMENT = 0.7;
 const HARD_THRESHOLDS = [128, 108, 148];
 /**
- * Trials of one corner assignment that may be read in full (their pilots showed the symbol); the
+ * Trials that may be read in full (their pilots showed the symbol), over all corner assignments; the
  * rest of the ranking is still tried up to its pilots, which cost 50 nodes each.
  */
 const FULL_READ_BUDGET = 12;
@@ -315,10 +315,10 @@ export function decodePreparedRaster(
   const grayRaster = raster.gray ?? null;
   const order = trialOrder(preferred);
   let latest: ImageReadResult | null = null;
+  let fullReads = 0;
   try {
     for (const oriented of cornerAssignments(scaledAnchors, raster)) {
       const { tl, tr, bl, br } = oriented;
-      let fullReads = 0;
       for (const nodeCount of order) {
         for (const marker of [finderOffset(nodeCount), frameRadius(nodeCount)]) {
           if (fullReads >= FULL_READ_BUDGET) break;

@@ -214,13 +214,17 @@ function decodeFromSurfaceRegion(
 export function analyseFramePasses(frame: ImageSource, width: number, height: number): FrameAnalysis {
   const first = analyseFrame(frame, analysisWindow(width, height, ANALYSIS_SIDE), {
     stretched: true,
+    local: true,
     inverted: true,
   });
   const found = finderCount(first.finders);
   if (found >= 5) return first;
   // Snapshot what the first pass found before the shared buffers are reused.
   const kept = { ...first, binary: first.binary.slice() };
-  const second = analyseFrame(frame, analysisWindow(width, height, ANALYSIS_SIDE, SMALL_CODE_ZOOM));
+  const second = analyseFrame(frame, analysisWindow(width, height, ANALYSIS_SIDE, SMALL_CODE_ZOOM), {
+    stretched: true,
+    local: true,
+  });
   return finderCount(second.finders) > found ? second : kept;
 }
 

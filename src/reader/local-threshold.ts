@@ -1,0 +1,55 @@
+// A local (adaptive) threshold: a pixel is dark when it is darker than the mean of the square around
+// it by more than a margin. Blur, shadow and glare move the brightness of a finder target's rings
+// together, so that no one level for the whole frame separates them; each ring still stands out
+// from its own neighbourhood.
+
+/** Sums of a grey raster over every rectangle from the top-left corner, kept for several radii. */
+export class LocalThreshold {
+  private integral = new Int32Array(0);
+  private width = 0;
+  private height = 0;
+
+  /** Takes in a `width` × `height` grey raster; the thresholds that follow read it. */
+  load(gray: Uint8Array, width: number, height: number): void {
+    const stride = width + 1;
+    if (this.integral.length < stride * (height + 1)) this.integral = new Int32Array(stride * (height + 1));
+    const integral = this.integral;
+    integral.fill(0, 0, stride);
+    for (let y = 0; y < height; y++) {
+      let rowSum = 0;
+      const above = y * stride;
+      const here = above + stride;
+      integral[here] = 0;
+      for (let x = 0, p = y * width; x < width; x++, p++) {
+        rowSum += gray[p];
+        integral[here + x + 1] = integral[above + x + 1] + rowSum;
+      }
+    }
+    this.width = width;
+    this.height = height;
+  }
+
+  /**
+   * Writes 1 (dark) or 0 into `binary` for each pixel of the loaded raster `gray`: dark when the
+   * pixel is below the mean of the (2 radius + 1)² square around it (cut at the edges) by more than
+   * `margin` grey levels.
+   */
+  into(gray: Uint8Array, radius: number, margin: number, binary: Uint8Array): void {
+    const { width, height, integral } = this;
+    const stride = width + 1;
+    const r = Math.max(1, Math.floor(radius));
+    for (let y = 0; y < height; y++) {
+      const top = Math.max(0, y - r) * stride;
+      const bottom = Math.min(height, y + r + 1) * stride;
+      const rows = (bottom - top) / stride;
+      for (let x = 0; x < width; x++) {
+        const left = x > r ? x - r : 0;
+        const right = x + r + 1 < width ? x + r + 1 : width;
+        const area = rows * (right - left);
+        const total =
+          integral[bottom + right] - integral[top + right] - integral[bottom + left] + integral[top + left];
+        binary[y * width + x] = gray[y * width + x] * area < total - margin * area ? 1 : 0;
+      }
+    }
+  }
+}
