@@ -27,6 +27,9 @@ describe('reading photos of codes', () => {
     // Targets squeezed to half their width: found by the slant pass.
     ['tilted by 55°', 'mono', { tiltDeg: 55 }],
     ['tilted by 50°, turned 100°', 'mono', { tiltDeg: 50, rotationDeg: 100 }],
+    // Rings washed together: found by the local threshold.
+    ['blurred', 'mono', { blurRadius: 4 }],
+    ['blurred, in uneven light', 'color8', { blurRadius: 3, unevenLight: 0.5, noiseSigma: 6 }],
     // About 115 pixels across: read from an enlarged crop.
     ['at 12 % of the frame', 'mono', { fraction: 0.12 }],
   ] as [string, 'mono' | 'color8', SceneOptions][])('%s (%s)', async (_name, mode, options) => {
