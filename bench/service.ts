@@ -6,7 +6,8 @@
 //   connections, while another user reads its dashboard and space on 4 more: the other user's p99;
 // - the snapshot: GET /space of a 5 000-item space on one connection, each read right after a write
 //   (the kept snapshot updated with the change), and the first read after a restart (built from
-//   the database).
+//   the database); the first read of the 20 000-item space after the restart, and the other
+//   user's dashboard while it is built.
 // Prints each figure beside its target and fails when one is missed or any answer is an error.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -248,6 +249,43 @@ try {
     { requests: 1, errors: 0, rps: 0, p50: cold[1], p99: cold[1] },
     null,
     100,
+  );
+
+  // The heavy space read from the database after the restart, while the other user keeps asking
+  // for its dashboard: the pages of the build leave the other user its turns.
+  let building = true;
+  const beside: number[] = [];
+  const besideLoop = (async () => {
+    while (building) {
+      const t0 = performance.now();
+      await send(service.base, { method: 'GET', path: '/v1/dashboard', token: other.session });
+      beside.push(performance.now() - t0);
+    }
+  })();
+  const t0 = performance.now();
+  const heavyStatus = await send(service.base, { method: 'GET', path: '/v1/space', token: heavy.session });
+  const heavyCold = performance.now() - t0;
+  building = false;
+  await besideLoop;
+  if (heavyStatus !== 200) throw new Error('cold read of the heavy space failed');
+  beside.sort((a, b) => a - b);
+  row(
+    'GET /space (20 000+ items) after a restart',
+    { requests: 1, errors: 0, rps: 0, p50: heavyCold, p99: heavyCold },
+    null,
+    1000,
+  );
+  row(
+    'other user meanwhile: dashboard',
+    {
+      requests: beside.length,
+      errors: 0,
+      rps: 0,
+      p50: beside[Math.floor(beside.length / 2)] ?? 0,
+      p99: beside[Math.min(beside.length - 1, Math.floor(beside.length * 0.99))] ?? 0,
+    },
+    null,
+    20,
   );
 
   console.log(`\nReference service over loopback, ${SECONDS} s a load\n`);

@@ -69,7 +69,7 @@ export class SpaceSnapshots<Item extends { id: string; folder_id: string }, Fold
       if (block.ids.length === 0) continue;
       if (!first) chunks.push(COMMA);
       first = false;
-      block.bytes ??= Buffer.from(block.ids.map((id) => entry.items.get(id)?.json).join(','));
+      block.bytes ??= this.blockBytes(entry, block);
       chunks.push(block.bytes);
     }
     chunks.push(MIDDLE, this.foldersOf(userId, entry), TAIL);
@@ -163,6 +163,11 @@ export class SpaceSnapshots<Item extends { id: string; folder_id: string }, Fold
         this.append(entry, item.id, JSON.stringify(item), item.folder_id);
         after = position;
       }
+      // The bytes of the blocks this page filled, while we are at it: the first reply then only
+      // has the last block to make.
+      for (const block of entry.blocks) {
+        if (block.ids.length >= BLOCK_ITEMS) block.bytes ??= this.blockBytes(entry, block);
+      }
       if (rows.length < BUILD_PAGE) break;
       await new Promise((resolve) => setImmediate(resolve));
     }
@@ -176,6 +181,10 @@ export class SpaceSnapshots<Item extends { id: string; folder_id: string }, Fold
     this.entries.set(userId, entry);
     this.evict(userId);
     return entry;
+  }
+
+  private blockBytes(entry: Entry, block: Block): Buffer {
+    return Buffer.from(block.ids.map((id) => entry.items.get(id)?.json).join(','));
   }
 
   private foldersOf(userId: string, entry: Entry): Buffer {
