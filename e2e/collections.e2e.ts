@@ -43,12 +43,7 @@ afterAll(async () => {
 type Screens = {
   navigateTo(view: string): void;
   saveSession(token: string, user: unknown): Promise<void>;
-  AppState: { libraryFilter: string; libraryMode: string; view: string; space: { folders: SpaceFolder[] } };
-  collections: {
-    openEditCollection(folder: SpaceFolder): void;
-    openDeleteCollection(folder: SpaceFolder): void;
-    openAddItemsPicker(id: string): Promise<void>;
-  };
+  AppState: { libraryFilter: string; libraryMode: string; view: string };
 };
 
 /** A page of the whole app signed in as `email`, and the same account's API for the test. */
@@ -75,14 +70,27 @@ async function open(page: Page, view: string): Promise<void> {
   await page.waitForSelector('.screen-collections:not(.screen-skeleton)');
 }
 
-async function loadedFolder(page: Page, id: string): Promise<SpaceFolder> {
-  return (await screens(
-    page,
-    `return s.AppState.space.folders.find((f) => f.id === ${JSON.stringify(id)})`,
-  )) as SpaceFolder;
+/** The library's collections mode, as the bottom navigation opens it. */
+async function libraryCollections(page: Page): Promise<void> {
+  await page.click('.bottom-nav [data-nav-collections]');
+  await page.waitForSelector('.screen-library[data-library-mode="collections"]');
 }
 
-const rowTexts = (page: Page) => page.locator('.collection-row .row-text').allInnerTexts();
+/** A collection's view in the library, with its tools shown. */
+async function collectionView(page: Page, id: string): Promise<void> {
+  await libraryCollections(page);
+  await page.click(`[data-collection-id="${id}"]`);
+  await page.waitForSelector('.screen-library[data-library-mode="items"] [data-manage]');
+}
+
+async function collectionTool(page: Page, id: string, tool: string): Promise<void> {
+  await collectionView(page, id);
+  await page.click('[data-manage]');
+  await page.click(`[data-tool="${tool}"]`);
+}
+
+const libraryHeading = (page: Page) => page.locator('.screen-library .screen-title').innerText();
+const rowTexts = (page: Page) => page.locator('.collection-entry .list-row-text').allInnerTexts();
 const folderNamed = async (api: SpaceApi, name: string) =>
   (await api.space()).folders.find((f) => f.name === name);
 
@@ -105,11 +113,12 @@ describe('collections screen', () => {
       data: { url: 'https://recipes.example/' },
     });
 
-    await open(page, 'collections');
+    // The entry: "Manage" in the library's collections mode.
+    await libraryCollections(page);
+    await page.click('.screen-library [data-nav="collections-manage"]');
+    await page.waitForSelector('.screen-collections.is-manage');
     // Preset collections never show; counts come from the service.
     expect(await rowTexts(page)).toEqual(['Café <Atlas>\n2 items · Private', 'Home\n1 items · Private']);
-    await page.click('[data-collections-view="collections-manage"]');
-    await page.waitForSelector('.screen-collections.is-manage');
     await screenshot(page, 'collections-manage');
 
     await page.click(`[data-toggle-privacy="${cafe.id}"]`);
@@ -141,16 +150,14 @@ describe('collections screen', () => {
     await page.click('[data-collections-view="collections"]');
     await page.waitForSelector('.screen-collections:not(.is-manage):not(.screen-skeleton)');
     await page.click(`[data-open-collection="${cafe.id}"]`);
-    expect(
-      await screens(page, 'return [s.AppState.view, s.AppState.libraryMode, s.AppState.libraryFilter]'),
-    ).toEqual(['space', 'items', `folder:${cafe.id}`]);
+    await expect.poll(() => libraryHeading(page)).toBe('Café <Atlas>');
     await context.close();
   });
 
   it('creates a collection with a custom type and edits it back to a table type', async () => {
     const { context, page, api } = await signedIn('collections-new@example.test');
-    await open(page, 'collections');
-    await page.click('[data-new-collection-open]');
+    await libraryCollections(page);
+    await page.click('[data-library-action="new-collection"]');
     await page.waitForSelector('[data-new-collection]');
     expect(
       await page.locator('.category-option[aria-pressed="true"]').getAttribute('data-category-value'),
@@ -166,34 +173,28 @@ describe('collections screen', () => {
     await page.fill('[data-new-collection] input[name="name"]', 'Garage & tools');
     await screenshot(page, 'collection-new');
     await page.click('[data-new-collection] button[type="submit"]');
-    await expect
-      .poll(() => folderNamed(api, 'Garage & tools'))
-      .toMatchObject({ category: 'Garage', visibility: 'private' });
+    // The new, empty collection opens in the library.
+    await expect.poll(() => libraryHeading(page)).toBe('Garage & tools');
     const made = (await folderNamed(api, 'Garage & tools')) as SpaceFolder;
-    await expect
-      .poll(() => screens(page, 'return [s.AppState.view, s.AppState.libraryMode, s.AppState.libraryFilter]'))
-      .toEqual(['space', 'items', `folder:${made.id}`]);
+    expect(made).toMatchObject({ category: 'Garage', visibility: 'private' });
 
     // The edit sheet starts on the custom text; choosing Work stores the key.
-    await screens(page, `s.collections.openEditCollection(${JSON.stringify(made)})`);
+    await page.click('[data-manage]');
+    await page.click('[data-tool="edit"]');
     await page.waitForSelector('[data-edit-collection]');
-    expect(
-      await page
-        .locator('[data-edit-collection] .category-option[aria-pressed="true"]')
-        .getAttribute('data-category-value'),
-    ).toBe('custom');
+    const chosen = page.locator('[data-edit-collection] .category-option[aria-pressed="true"]');
+    expect(await chosen.getAttribute('data-category-value')).toBe('custom');
     expect(await page.inputValue('[data-edit-collection] input[name="custom_category"]')).toBe('Garage');
     await page.click('[data-edit-collection] .category-option[data-category-value="work"]');
     expect(await page.locator('[data-edit-collection] [data-category-custom]').isHidden()).toBe(true);
     await page.fill('[data-edit-collection] input[name="name"]', '  Workshop  ');
     await page.click('[data-edit-collection] button[type="submit"]');
-    await expect
-      .poll(async () => (await api.space()).folders.find((f) => f.id === made.id))
-      .toMatchObject({
-        name: 'Workshop',
-        category: 'work',
-      });
-    await expect.poll(() => page.locator('[data-edit-collection]').count()).toBe(0);
+    await expect.poll(() => libraryHeading(page)).toBe('Workshop');
+    expect((await api.space()).folders.find((f) => f.id === made.id)).toMatchObject({
+      name: 'Workshop',
+      category: 'work',
+    });
+    expect(await page.locator('[data-edit-collection]').count()).toBe(0);
     await context.close();
   });
 
@@ -208,12 +209,8 @@ describe('collections screen', () => {
       folder_id: drop.id,
       data: { url: 'https://dropped.example/' },
     });
-    await open(page, 'collections');
 
-    await screens(
-      page,
-      `s.collections.openDeleteCollection(${JSON.stringify(await loadedFolder(page, keep.id))})`,
-    );
+    await collectionTool(page, keep.id, 'delete');
     expect(await page.locator('.sheet-line').innerText()).toBe('Keep items · 1 items');
     await screenshot(page, 'collection-delete-sheet');
     await page.click('[data-delete-choice="0"]');
@@ -224,30 +221,24 @@ describe('collections screen', () => {
     await page.click('.confirm-sheet [data-confirm="cancel"]');
     expect((await api.space()).folders.some((f) => f.id === keep.id)).toBe(true);
 
-    await screens(
-      page,
-      `s.collections.openDeleteCollection(${JSON.stringify(await loadedFolder(page, keep.id))})`,
-    );
+    await page.click('[data-tool="delete"]');
     await page.click('[data-delete-choice="0"]');
     await page.click('.confirm-sheet [data-confirm="delete"]');
-    await expect.poll(async () => (await api.space()).folders.some((f) => f.id === keep.id)).toBe(false);
+    // Back in the library's collections mode, without the deleted collection.
+    await page.waitForSelector('.screen-library[data-library-mode="collections"]');
+    await expect.poll(() => page.locator(`[data-collection-id="${keep.id}"]`).count()).toBe(0);
     let remote = await api.space();
     const links = remote.folders.find((f) => f.preset_key === 'links');
+    expect(remote.folders.some((f) => f.id === keep.id)).toBe(false);
     expect(remote.items.find((i) => i.name === 'Kept')?.folder_id).toBe(links?.id);
-    await expect
-      .poll(() => screens(page, 'return [s.AppState.libraryMode, s.AppState.libraryFilter]'))
-      .toEqual(['collections', 'all']);
 
-    await open(page, 'collections');
-    await screens(
-      page,
-      `s.collections.openDeleteCollection(${JSON.stringify(await loadedFolder(page, drop.id))})`,
-    );
+    await collectionTool(page, drop.id, 'delete');
     await page.click('[data-delete-choice="1"]');
     expect(await page.locator('.confirm-sheet .sheet-title').innerText()).toBe(
       'Permanently delete the collection and ALL its items?',
     );
     await page.click('.confirm-sheet [data-confirm="delete"]');
+    await page.waitForSelector('.screen-library[data-library-mode="collections"]');
     await expect.poll(async () => (await api.space()).items.some((i) => i.name === 'Dropped')).toBe(false);
     remote = await api.space();
     expect(remote.folders.some((f) => f.id === drop.id)).toBe(false);
@@ -273,9 +264,10 @@ describe('collections screen', () => {
     await api.item({ kind: 'video', name: 'Trail video', data: { url: 'https://video.example/' } });
     await api.item({ kind: 'url', name: 'Map of the lake', data: { url: 'https://lake.example/' } });
 
-    await screens(page, `await s.collections.openAddItemsPicker(${JSON.stringify(target.id)})`);
+    await collectionView(page, target.id);
+    await page.click('[data-library-action="add-saved"]');
     await page.waitForSelector('.screen-pick-items');
-    const names = () => page.locator('.pick-row:not([hidden]) .row-title').allInnerTexts();
+    const names = () => page.locator('.pick-row:not([hidden]) .list-row-title').allInnerTexts();
     expect(await names()).toEqual(['Cabin Wi-Fi', 'Trail video', 'Map of the lake']);
     const submit = page.locator('[data-pick-submit]');
     expect(await submit.isDisabled()).toBe(true);
@@ -290,7 +282,9 @@ describe('collections screen', () => {
     expect(await submit.innerText()).toContain('· 2');
     await screenshot(page, 'collection-picker');
     await submit.click();
-    await expect.poll(() => screens(page, 'return s.AppState.libraryFilter')).toBe(`folder:${target.id}`);
+    // Back in the collection, which now holds both.
+    await page.waitForSelector('.screen-pick-items', { state: 'detached' });
+    await expect.poll(() => libraryHeading(page)).toBe('Weekend');
     const remote = await api.space();
     const inTarget = remote.items.filter((i) => i.folder_id === target.id).map((i) => i.name);
     expect(inTarget.sort()).toEqual(['Already in', 'Cabin Wi-Fi', 'Trail video']);
@@ -315,19 +309,18 @@ describe('collections offline', () => {
     });
     await api.item({ kind: 'url', name: 'Hotel', data: { url: 'https://hotel.example/' } });
     // Seen once online, so the phone holds a copy of the space.
-    await open(page, 'collections');
+    await libraryCollections(page);
 
     await goOffline(context, page, true);
-    await open(page, 'collections');
-    await page.click('[data-new-collection-open]');
+    await libraryCollections(page);
+    await page.click('[data-library-action="new-collection"]');
     await page.fill('[data-new-collection] input[name="name"]', 'Summer');
     await page.click('[data-new-collection] button[type="submit"]');
-    await expect
-      .poll(() => screens(page, 'return s.AppState.libraryFilter'))
-      .toMatch(/^folder:local-folder-/);
+    await expect.poll(() => libraryHeading(page)).toBe('Summer');
     const localId = String(await screens(page, 'return s.AppState.libraryFilter')).slice('folder:'.length);
+    expect(localId).toMatch(/^local-folder-/);
 
-    await screens(page, `await s.collections.openAddItemsPicker(${JSON.stringify(localId)})`);
+    await page.click('[data-library-action="add-saved"]');
     await page.waitForSelector('.screen-pick-items');
     await page.check('.pick-row:has-text("Hotel") input');
     await page.click('[data-pick-submit]');
@@ -361,6 +354,42 @@ describe('collections offline', () => {
     const links = remote.folders.find((f) => f.preset_key === 'links');
     expect(remote.items.find((i) => i.name === 'Hotel')?.folder_id).toBe(summer?.id);
     expect(remote.items.find((i) => i.name === 'Ferry')?.folder_id).toBe(links?.id);
+    await context.close();
+  });
+});
+
+describe('collections looks', () => {
+  it.each([
+    { theme: 'dark', locale: 'ar' },
+    { theme: 'light', locale: 'de' },
+  ] as const)('fit the phone in $theme / $locale', async ({ theme, locale }) => {
+    const { context, page, api } = await signedIn(`collections-looks-${locale}@example.test`, {
+      theme,
+      locale,
+    });
+    const long = await api.folder('Vereinsmitgliedschaftsunterlagen und Öffnungszeiten', {
+      category: 'school',
+    });
+    await api.item({
+      kind: 'url',
+      name: 'Satzung',
+      folder_id: long.id,
+      data: { url: 'https://verein.example/' },
+    });
+    await api.folder('مقهى الأطلس', { category: 'Bäckerei am Marktplatz' });
+    const overflow = () =>
+      page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+
+    await open(page, 'collections-manage');
+    expect(await overflow()).toBeLessThanOrEqual(0);
+    await screenshot(page, `collections-manage-${theme}-${locale}`);
+    await page.click('[data-new-collection-open]');
+    await page.waitForSelector('[data-new-collection]');
+    await page.click('.category-option[data-category-value="custom"]');
+    expect(await overflow()).toBeLessThanOrEqual(0);
+    await screenshot(page, `collection-new-${theme}-${locale}`, true);
+    await collectionTool(page, long.id, 'delete');
+    await screenshot(page, `collection-delete-${theme}-${locale}`);
     await context.close();
   });
 });

@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { signInAtService } from '../src/app/testing/data-test-kit.ts';
 import type { SpaceFolder, SpaceItem, SpaceSnapshot } from '../src/library/items.ts';
+import { apiCall } from './library-kit.ts';
 import { ensureSignedIn } from './sign-in-kit.ts';
 
 /** Records what the app hands to the share sheet and answers the platform's confirmation. */
@@ -50,16 +51,8 @@ export interface SpaceApi {
 export async function spaceApi(origin: string, email: string): Promise<SpaceApi> {
   const base = origin.replace(/\/+$/, '');
   const { token } = await signInAtService(base, email, 'Test User');
-  const call = async <T>(method: string, path: string, body?: unknown): Promise<T> => {
-    const reply = await fetch(`${base}/v1${path}`, {
-      method,
-      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const json = (await reply.json()) as T;
-    if (!reply.ok) throw new Error(`${method} ${path}: ${reply.status} ${JSON.stringify(json)}`);
-    return json;
-  };
+  const call = <T>(method: string, path: string, body?: unknown): Promise<T> =>
+    apiCall<T>(base, token, method, path, body);
   return {
     token,
     call,

@@ -83,5 +83,7 @@ describe('add-items picker', () => {
     expect(pickerRowShown(video, 'all', '  HOLIDAY ')).toBe(true);
     expect(pickerRowShown(video, 'all', 'video')).toBe(true);
     expect(pickerRowShown(video, 'all', 'menu')).toBe(false);
+    const cafe = { ...item('w', 'wifi', ''), name: 'Café Lumière' };
+    expect(pickerRowShown(cafe, 'all', 'lumiere cafe')).toBe(true);
   });
 });

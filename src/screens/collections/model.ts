@@ -6,6 +6,7 @@ import { APP_CONFIG } from '../../app/core/config.ts';
 import { localText } from '../../i18n/index.ts';
 import type { SpaceFolder, SpaceItem, SpaceSnapshot } from '../../library/items.ts';
 import { libraryFilterMatches } from '../../library/items.ts';
+import { textMatches } from '../library/search.ts';
 
 /** The user's own collections (preset collections carry a `preset_key` and are never shown). */
 export function customCollections(snapshot: Partial<SpaceSnapshot> | null | undefined): SpaceFolder[] {
@@ -116,9 +117,10 @@ export function moveBody(item: SpaceItem, collectionId: string): Record<string, 
   };
 }
 
-/** Whether a picker row shows for the active chip and the search query. */
+/**
+ * Whether a picker row shows for the active chip and the search query, matched as the library
+ * matches (case and accents aside, the query's words in any order).
+ */
 export function pickerRowShown(item: SpaceItem, filter: string, query: string): boolean {
-  if (!libraryFilterMatches(filter, item)) return false;
-  const wanted = query.trim().toLowerCase();
-  return !wanted || pickerSearchText(item).toLowerCase().includes(wanted);
+  return libraryFilterMatches(filter, item) && textMatches(pickerSearchText(item), query);
 }

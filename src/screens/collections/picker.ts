@@ -28,9 +28,9 @@ function pickerScreen(collection: SpaceFolder, candidates: readonly SpaceItem[])
     const id = `pick-${String(index)}`;
     return html`<li class="pick-row" data-pick-row="${String(index)}">
   <label class="pick-label" for="${id}">
-    <span class="row-icon">${iconSpan(kindIcon(String(item.kind)))}</span>
-    <span class="row-text"><strong class="row-title">${item.name || localText('saved')}</strong><span class="row-line">${label}</span></span>
-    <span class="row-mark">${label}</span>
+    <span class="list-row-icon">${iconSpan(kindIcon(String(item.kind)))}</span>
+    <span class="list-row-text"><strong class="list-row-title"><bdi>${item.name || localText('saved')}</bdi></strong><span class="list-row-line">${label}</span></span>
+    <span class="pick-mark">${label}</span>
     <input class="pick-check" type="checkbox" id="${id}" data-pick-check="${String(index)}">
   </label>
 </li>`;
@@ -44,7 +44,7 @@ function pickerScreen(collection: SpaceFolder, candidates: readonly SpaceItem[])
   <p class="screen-intro">${pairOf('Search and select the saved items to add to this collection.')}</p>
   <input class="text-input search-input" type="search" data-pick-search placeholder="${pairOf('Search saved items…')}" aria-label="${localText('search')}" autocomplete="off">
   <div class="chip-row" role="group">${chips}</div>
-  ${candidates.length ? html`<ul class="row-list pick-list">${rows}</ul>` : html`<p class="empty-state">${localText('empty')}</p>`}
+  ${candidates.length ? html`<ul class="list-rows pick-list">${rows}</ul>` : html`<p class="empty-state">${localText('empty')}</p>`}
   <p class="form-error" data-form-error role="alert"></p>
   <button type="button" class="button button-primary button-wide pick-submit" data-pick-submit disabled><span>${pairOf('Add selected items')} · <span data-pick-count>0</span></span></button>
 </section>`;

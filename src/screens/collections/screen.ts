@@ -40,16 +40,16 @@ export function collectionsSkeleton(manage: boolean): SafeHtml {
 
 function collectionRow(folder: SpaceFolder, snapshot: SpaceSnapshot, manage: boolean): SafeHtml {
   const line = collectionLine(folder, collectionCount(folder, snapshot));
-  const open = html`<button type="button" class="row-main" data-open-collection="${folder.id}">
-    <span class="row-icon">${iconSpan('collection')}</span>
-    <span class="row-text"><strong class="row-title">${folder.name}</strong><span class="row-line">${line}</span></span>
-    ${manage ? '' : iconSpan('chevron', 'row-chevron')}
+  const open = html`<button type="button" class="list-row" data-open-collection="${folder.id}">
+    <span class="list-row-icon">${iconSpan('collection')}</span>
+    <span class="list-row-text"><strong class="list-row-title"><bdi>${folder.name}</bdi></strong><span class="list-row-line">${line}</span></span>
+    ${manage ? '' : iconSpan('chevron', 'list-row-chevron')}
   </button>`;
-  if (!manage) return html`<li class="collection-row">${open}</li>`;
+  if (!manage) return html`<li class="collection-entry">${open}</li>`;
   const toPrivate = isPublic(folder);
-  return html`<li class="collection-row is-managed">
+  return html`<li class="collection-entry is-managed">
   ${open}
-  <div class="row-actions">
+  <div class="collection-entry-actions">
     <button type="button" class="pill-button" data-share-collection="${folder.id}">${iconSpan('share')}<span>${localText('share')}</span></button>
     <button type="button" class="pill-button" data-toggle-privacy="${folder.id}"><span aria-hidden="true">${toPrivate ? '🔒' : '🌐'}</span><span>${localText(toPrivate ? 'makePrivate' : 'makePublic')}</span></button>
     <button type="button" class="pill-button is-danger" data-delete-collection="${folder.id}">${iconSpan('trash')}<span>${localText('delete')}</span></button>
@@ -67,7 +67,7 @@ export function collectionsScreen(snapshot: SpaceSnapshot, manage: boolean): Saf
   <button type="button" class="button button-primary button-wide" data-new-collection-open><span aria-hidden="true">+</span> ${localText('newCollection')}</button>
   ${
     collections.length
-      ? html`<ul class="row-list collection-list">${collections.map((folder) => collectionRow(folder, snapshot, manage))}</ul>`
+      ? html`<ul class="list-rows collection-list">${collections.map((folder) => collectionRow(folder, snapshot, manage))}</ul>`
       : html`<p class="empty-state">${localText('empty')}</p>`
   }
 </section>`;

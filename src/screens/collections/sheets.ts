@@ -75,7 +75,7 @@ export function openDeleteCollection(collection: SpaceFolder): HTMLDialogElement
   ];
   const sheet = openSheet(
     pairOf('Delete collection'),
-    html`<p class="sheet-line">${collection.name} · ${count} ${localText('collectionItems')}</p>
+    html`<p class="sheet-line"><bdi>${collection.name}</bdi> · ${count} ${localText('collectionItems')}</p>
 <div class="sheet-choices">${choices.map(
       (choice, i) =>
         html`<button type="button" class="sheet-choice${choice.withItems ? ' is-danger' : ''}" data-delete-choice="${String(i)}">${iconSpan(choice.withItems ? 'trash' : 'collection')}<span class="sheet-choice-text"><strong>${choice.title}</strong><span>${choice.line}</span></span></button>`,

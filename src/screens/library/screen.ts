@@ -125,7 +125,7 @@ export function libraryScreen(model: LibraryModel, input: LibraryInputs): SafeHt
     return html`<section class="screen screen-library" data-library-mode="collections">
   ${title}
   ${savedNotice(model.notice)}
-  <div class="library-actions">${actionButton('new-collection', withPlus(localText('newCollection')), true)}</div>
+  <div class="library-actions">${actionButton('new-collection', withPlus(localText('newCollection')), true)}<button type="button" class="button button-secondary" data-nav="collections-manage">${localText('manage')}</button></div>
   ${searchField(libraryText('Search collections or types…'), 'collections')}
   ${collectionsSection(model, input)}
 </section>`;

@@ -2,20 +2,24 @@
 // chooser, reserved-link deactivation, collections and their category chooser, and the code share
 // screen. One place, so that the library's own modules name them once.
 
-import { webUrl } from '../../app/service/api-paths.ts';
 import { localText } from '../../i18n/index.ts';
-import { WEB_PATHS } from '../../contract/service-api.ts';
 import { setStatus } from '../../app/core/status.ts';
 import { shareTextSheet } from '../../platform/share.ts';
-import type { CodeRecord, SpaceFolder, SpaceItem } from '../../library/items.ts';
+import type { CodeRecord, SpaceItem } from '../../library/items.ts';
 import type { ItemGroup } from '../groups/groups.ts';
 
 export {
   bindCategoryChooser,
   categoryChooser,
   categoryLabel,
+  openAddItemsPicker,
+  openDeleteCollection,
+  openEditCollection,
+  openNewCollection,
+  publicLink,
   readCategory,
-} from '../collections/category.ts';
+  shareCollection,
+} from '../collections/index.ts';
 
 // Stand-ins until the owning screens exist; each is replaced by a re-export of the real one.
 const pending = () => setStatus(localText('retry'), 'error');
@@ -30,28 +34,8 @@ export function openTypeChooser(_origin = 'space', _group?: ItemGroup): void {
   pending();
 }
 export async function deactivateReservedLink(_codeId: string): Promise<void> {}
-export function openNewCollection(_origin: string): void {
-  pending();
-}
-export function openAddItemsPicker(_folder: SpaceFolder): void {
-  pending();
-}
-export function openEditCollection(_folder: SpaceFolder): void {
-  pending();
-}
-export async function shareCollection(_folder: SpaceFolder): Promise<void> {
-  pending();
-}
-export function openDeleteCollection(_folder: SpaceFolder): void {
-  pending();
-}
 export function showCodeDetail(_code: CodeRecord): void {
   pending();
-}
-export function publicLink(folder: Partial<SpaceFolder>): string {
-  return folder.visibility === 'public' && folder.share_token
-    ? webUrl(WEB_PATHS.publicSpace(folder.share_token))
-    : '';
 }
 export async function shareText(title: string, text: string): Promise<void> {
   await shareTextSheet(text, { title });
