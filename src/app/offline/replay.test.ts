@@ -15,7 +15,7 @@ import {
   retrySetAside,
 } from './offline-store.ts';
 import { rewriteIds } from './id-rewrite.ts';
-import { createdId, replayQueue } from './replay.ts';
+import { createdId, refreshSnapshots, replayQueue } from './replay.ts';
 import {
   resetSessionHooks,
   SESSION_KEY,
@@ -288,6 +288,16 @@ describe('replayQueue', () => {
     await signOut();
     expect(await readQueue('u1')).toEqual([]);
     expect(await readSnapshot('space', 'u1')).toBeUndefined();
+  });
+});
+
+describe('refreshSnapshots', () => {
+  it('shares a running refresh and runs it once more for calls made meanwhile', async () => {
+    const spaceReads = () => stub.requests.filter((r) => r.method === 'GET' && r.path === '/v1/space').length;
+    await Promise.all(Array.from({ length: 10 }, () => refreshSnapshots()));
+    expect(spaceReads()).toBe(2);
+    await refreshSnapshots();
+    expect(spaceReads()).toBe(3);
   });
 });
 

@@ -202,8 +202,35 @@ export async function replayQueue(): Promise<ReplayOutcome> {
   }
 }
 
-/** Fetches the three snapshots again, one after the other, and caches them. */
-export async function refreshSnapshots(): Promise<void> {
+// A refresh under way, and whether a change arrived while it ran. A run of changes (a bulk move
+// of a hundred items, say) must not start a hundred full downloads of the space that race each
+// other: calls while one runs share it, and it runs once more when any arrived meanwhile.
+let refreshing: Promise<void> | null = null;
+let refreshAgain = false;
+
+/**
+ * Fetches the three snapshots again, one after the other, and caches them. Resolves once a
+ * refresh that started after this call has finished.
+ */
+export function refreshSnapshots(): Promise<void> {
+  if (refreshing) {
+    refreshAgain = true;
+    return refreshing;
+  }
+  refreshing = (async () => {
+    try {
+      do {
+        refreshAgain = false;
+        await refreshOnce();
+      } while (refreshAgain);
+    } finally {
+      refreshing = null;
+    }
+  })();
+  return refreshing;
+}
+
+async function refreshOnce(): Promise<void> {
   if (!AppState.sessionToken || !deviceConnected()) return;
   for (const path of Object.keys(SNAPSHOT_PATHS)) {
     const url = apiUrl(path);
