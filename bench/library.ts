@@ -214,6 +214,7 @@ try {
   const keys: number[] = [];
   for (let run = 0; run < RUNS; run++) keys.push(...(await searchKeystrokes(page)));
   if (process.env.BENCH_DEBUG) console.log(keys.map((k) => k.toFixed(1)).join(' '));
+  const rowsAfterSearch = await page.evaluate(() => document.querySelectorAll('[data-row]').length);
   const chips = await chipTimes(page);
   const rowsPlaced = await page.evaluate(() => document.querySelectorAll('[data-row]').length);
   const { taps, move } = await selectAndMove(page, 'Nord collection 9');
@@ -228,7 +229,8 @@ try {
       ['filter chip (median)', ms(quantile(chips, 0.5)), '(info)'],
       ['toggle tap during selection (median)', ms(quantile(taps, 0.5)), '(info)'],
       ['bulk move of 100 items, online', ms(move), '< 3000 ms'],
-      ['rows placed in the page after a chip', String(rowsPlaced), `of ${ITEMS}`],
+      ['rows placed after typing and erasing', String(rowsAfterSearch), `of ${ITEMS}`],
+      ['rows placed after a chip', String(rowsPlaced), `of ${ITEMS}`],
     ],
   );
   const failed =

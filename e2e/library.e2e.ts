@@ -159,6 +159,33 @@ describe('bulk changes', () => {
   });
 });
 
+describe('a long list', () => {
+  it('places rows as they are needed, after searches too, and every row stays reachable', async () => {
+    const items = Array.from({ length: 150 }, (_, i) => ({
+      kind: 'url',
+      name: `Poster ${String(i).padStart(3, '0')}`,
+      data: { url: `https://posters.example/${i}` },
+    }));
+    const lib = await openLibrary(browser, server.url, { items });
+    const { page } = lib;
+    const placed = () => page.locator('[data-row="item"]').count();
+    expect(await placed()).toBeLessThan(150);
+    const search = page.locator('[data-library-search="items"]');
+    await search.fill('poster 149');
+    expect(await placed()).toBe(1);
+    await search.fill('');
+    expect(await placed()).toBeLessThan(150);
+    // Scrolling down brings the rest, in order, up to the last one.
+    for (let i = 0; i < 20 && (await placed()) < 150; i++) {
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+      await page.waitForTimeout(100);
+    }
+    expect(await placed()).toBe(150);
+    expect(await page.locator('[data-row="item"] .row-title').last().textContent()).toBe('Poster 149');
+    await closeAll(lib);
+  });
+});
+
 describe('looks', () => {
   it.each([
     ['light', 'en'],

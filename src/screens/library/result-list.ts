@@ -80,6 +80,8 @@ export class ResultList {
       this.disconnect();
       return;
     }
+    // The placeholder must be laid out to be measured: a hidden one reads as being at the top.
+    this.more.hidden = false;
     this.append(CHUNK_ROWS);
     const limit = window.innerHeight + LOOKAHEAD_PX;
     while (this.shown < this.matched.length && this.more.getBoundingClientRect().top < limit) {
