@@ -3,6 +3,7 @@ import type { CodeRecord, SpaceFolder, SpaceItem, SpaceSnapshot } from '../../li
 import { deleteSelected, moveSelected } from './bulk.ts';
 import { chipCounts, customFolderNames, guardedFilter, listedItems, olderCodes } from './filters.ts';
 import { codeRow, itemRow } from './rows.ts';
+import { libraryModel } from './screen.ts';
 import { matchesQuery, queryWords } from './search.ts';
 
 function item(id: string, kind: string, data: Record<string, string> = {}, folder_id = ''): SpaceItem {
@@ -136,5 +137,29 @@ describe('bulk changes', () => {
     ).rejects.toThrow('Refused');
     expect(calls).toEqual(['DELETE /space/items/4', 'deactivate c1', 'DELETE /space/items/1']);
     expect(deleted).toEqual(['4']);
+  });
+});
+
+describe('library model', () => {
+  const input = (mode: 'items' | 'collections', filter: string) => ({
+    space,
+    codes,
+    mode,
+    filter,
+    notice: '',
+    categoryLabel: (c: string) => c,
+  });
+
+  it('shows groups and older codes under "All" only, and the collection of a folder filter', () => {
+    const all = libraryModel(input('items', 'all'));
+    expect(all.groups.map((g) => g.id)).toEqual(['g1']);
+    expect(all.codeRows.map((c) => c.id)).toEqual(['c2', 'c3']);
+    expect(all.folder).toBeNull();
+    const contacts = libraryModel(input('items', 'contact'));
+    expect([contacts.groups, contacts.codeRows]).toEqual([[], []]);
+    expect(libraryModel(input('items', 'folder:work')).folder?.name).toBe('Work');
+    const collections = libraryModel(input('collections', 'all'));
+    expect(collections.collections.map((f) => f.id)).toEqual(['home', 'work']);
+    expect(collections.itemRows).toEqual([]);
   });
 });
