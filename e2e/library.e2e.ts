@@ -159,6 +159,55 @@ describe('bulk changes', () => {
   });
 });
 
+describe('failures', () => {
+  it('shows the error screen when the load fails, and its button loads again', async () => {
+    const lib = await openLibrary(browser, server.url, seed);
+    const { page } = lib;
+    await page.route('**/v1/codes', (route) =>
+      route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: '{"ok":false,"message":"Codes are resting"}',
+      }),
+    );
+    await page.click('.bottom-nav [data-nav="home"]');
+    await page.click('.bottom-nav [data-nav="space"]');
+    await page.waitForSelector('[data-library-error]');
+    expect(await page.locator('[data-library-error] .notice-message').textContent()).toBe(
+      'Codes are resting',
+    );
+    await page.unroute('**/v1/codes');
+    await page.click('[data-library-retry]');
+    await page.waitForSelector(rowOf('Atelier'));
+    await closeAll(lib);
+  });
+
+  it('keeps the selection and shows the failure when a move is refused, with earlier moves kept', async () => {
+    const lib = await openLibrary(browser, server.url, seed);
+    const { page } = lib;
+    await longPress(page, rowOf('Atelier'));
+    await page.click(rowOf('Nora Haddad'));
+    const nora = byName(await lib.space(), 'Nora Haddad');
+    await page.route(`**/v1/space/items/${nora?.id}`, (route) =>
+      route.fulfill({
+        status: 422,
+        contentType: 'application/json',
+        body: '{"ok":false,"message":"Not now"}',
+      }),
+    );
+    await page.click('[data-bulk="move"]');
+    await page.click('.move-sheet [data-move-to]:has-text("Work")');
+    await expect.poll(() => page.locator('.move-sheet [data-move-error]').textContent()).toBe('Not now');
+    expect(await page.locator('.move-sheet [data-move-to]:has-text("Work")').isEnabled()).toBe(true);
+    const space = await lib.space();
+    expect(byName(space, 'Atelier')?.folder_id).toBe(lib.folders.get('work'));
+    expect(byName(space, 'Nora Haddad')?.folder_id).toBe('');
+    await page.keyboard.press('Escape');
+    expect(await selectedCount(lib)).toBe('2 selected');
+    await closeAll(lib);
+  });
+});
+
 describe('a long list', () => {
   it('places rows as they are needed, after searches too, and every row stays reachable', async () => {
     const items = Array.from({ length: 150 }, (_, i) => ({

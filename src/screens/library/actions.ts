@@ -100,14 +100,19 @@ export function openMoveSheet(): void {
 <p class="form-error" data-move-error role="alert"></p>`,
   );
   dialog.classList.add('move-sheet');
+  // While one move runs, no other target can start a second run over the same selection.
+  const choices = [...dialog.querySelectorAll<HTMLButtonElement>('[data-move-to], [data-move-new]')];
+  const setBusy = (busy: boolean) => {
+    for (const choice of choices) choice.disabled = busy;
+  };
   dialog.querySelectorAll<HTMLButtonElement>('[data-move-to]').forEach((button) => {
     button.addEventListener('click', () => {
       const error = dialog.querySelector<HTMLElement>('[data-move-error]');
-      button.disabled = true;
+      setBusy(true);
       if (error) error.textContent = '';
       moveInto(dialog, button.dataset.moveTo ?? '').catch((err: unknown) => {
         if (error) error.textContent = failureText(err);
-        button.disabled = false;
+        setBusy(false);
       });
     });
   });
