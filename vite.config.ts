@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { appContentPolicy } from './src/contract/content-policy.ts';
 
 // Puts the list of every file of the build in front of the service worker, so the worker can cache
 // the whole app on install and start it with no network. The list also changes the worker's bytes
@@ -33,7 +34,23 @@ function serviceWorkerBuild(): Plugin {
   };
 }
 
-export default defineConfig({
+// The app's content policy as a <meta> element of the built page: the phone's web view loads the
+// page from the app itself, where no server header reaches it. The service's origins come from the
+// same build settings the app reads (src/app/core/config.ts).
+function contentPolicyMeta(serviceOrigins: string[]): Plugin {
+  const policy = appContentPolicy({ serviceOrigins, meta: true }).replace(/"/g, '&quot;');
+  return {
+    name: 'torvelqr-content-policy',
+    apply: 'build',
+    transformIndexHtml: (page) =>
+      page.replace(
+        /<meta charset="utf-8" \/>/,
+        (charset) => `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+      ),
+  };
+}
+
+export default defineConfig(({ mode }) => ({
   base: './',
   build: {
     outDir: 'dist',
@@ -42,5 +59,10 @@ export default defineConfig({
     sourcemap: false,
     assetsInlineLimit: 0,
   },
-  plugins: [serviceWorkerBuild()],
-});
+  plugins: [serviceWorkerBuild(), contentPolicyMeta(buildOrigins(mode))],
+}));
+
+function buildOrigins(mode: string): string[] {
+  const env = loadEnv(mode, process.cwd(), 'VITE_TORVELQR_');
+  return [env.VITE_TORVELQR_WEB_ORIGIN, env.VITE_TORVELQR_API_ORIGIN].filter((v): v is string => !!v);
+}

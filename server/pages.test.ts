@@ -50,6 +50,10 @@ describe('the built app', () => {
         expect(csp).toContain(part);
       }
       expect(csp).not.toMatch(/script-src[^;]*'unsafe-(inline|eval)'/);
+      // no script of the page can send to any host but this one and the avatar hosts
+      expect(csp).not.toMatch(/(connect|img)-src[^;]*https:(;|\s|$)/);
+      expect(reply.headers.get('referrer-policy')).toBe('no-referrer');
+      expect(reply.headers.get('permissions-policy')).toContain('camera=(self)');
     },
   );
 

@@ -4,7 +4,7 @@
 // on every load so that a new build reaches users at once.
 import { readFileSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
-import { APP_CSP } from './csp.ts';
+import { APP_CSP, APP_PERMISSIONS_POLICY } from './csp.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -68,6 +68,8 @@ export class StaticFiles {
     if (type.startsWith('text/html')) {
       headers['Content-Security-Policy'] = APP_CSP;
       headers['X-Frame-Options'] = 'DENY';
+      headers['Referrer-Policy'] = 'no-referrer';
+      headers['Permissions-Policy'] = APP_PERMISSIONS_POLICY;
     }
     if (/^\/(sw|service-worker)\.js$/.test(decoded)) headers['Service-Worker-Allowed'] = '/';
     return { bytes: readFileSync(file), headers };

@@ -8,6 +8,8 @@
 //   VITE_TORVELQR_WEB_ADDRESS the product's web address shown as brand text
 //   VITE_TORVELQR_DEMO_HOST   host name on which the app starts in preview mode
 
+import { AVATAR_HOSTS } from '../../contract/content-policy.ts';
+
 export interface AppConfig {
   /** The app's version text, shown in the version lines. */
   version: string;
@@ -58,5 +60,5 @@ export const APP_CONFIG: AppConfig = {
   apiOrigin,
   webAddress: setting('VITE_TORVELQR_WEB_ADDRESS') || 'torvelqr.app',
   demoHost: setting('VITE_TORVELQR_DEMO_HOST') || 'demo.torvelqr.app',
-  avatarHosts: ['lh3.googleusercontent.com', 'avatars.githubusercontent.com'],
+  avatarHosts: AVATAR_HOSTS,
 };
