@@ -4,6 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { ENGLISH, TRANSLATED_CODES, loadLocale, loadedLocale } from './catalog.ts';
 import { EN_APP, EN_SITE, EN_SUPPLEMENT, EN_WORDS } from './en.ts';
 import { LOCALES, UNKNOWN_FLAG, flagOf, localeInfo } from './locale-table.ts';
+import { currentLocale, localText, setLocale } from './lookup.ts';
 import { sharedTexts } from './compose.ts';
 import { AR_PHRASE_AREAS } from './locales/ar-phrases.ts';
 import { PAIR_AREAS, PAIRS } from './pairs.ts';
@@ -83,9 +84,15 @@ describe.each(ALL_CODES)('texts of %s', (code) => {
 });
 
 describe('Arabic', () => {
-  it('overrides the 96 keys the screens ask for, each with an Arabic text', () => {
+  it('overrides every key the screens ask for with an Arabic text, and no key that is gone', () => {
     const overrides = tablesOf('ar').keyOverrides ?? {};
-    expect(Object.keys(overrides)).toHaveLength(96);
+    // An override for a key English neither holds nor builds is left over from a removed text.
+    const before = currentLocale();
+    setLocale('en');
+    const known = (key: string) => Object.hasOwn(ENGLISH.merged, key) || localText(key) !== key;
+    const leftOver = Object.keys(overrides).filter((key) => !known(key));
+    setLocale(before);
+    expect(leftOver).toEqual([]);
     for (const key of [...Object.keys(EN_APP), ...Object.keys(EN_SUPPLEMENT), 'space', 'qrCodes']) {
       const brand = ['Torvel', 'Wi-Fi'].includes((ENGLISH.merged as Record<string, string>)[key]);
       expect(overrides[key], key).toMatch(brand ? /^(Torvel|Wi-Fi)$/ : /[\u0600-\u06ff]/);

@@ -1,6 +1,9 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { escapeHtml, html, joinHtml, raw } from '../../contract/html.ts';
-import { iconSpan, ICON_NAMES, iconSvg } from './icons.ts';
+import { iconSpan, ICON_NAMES, iconSvg, isIconName } from './icons.ts';
 
 describe('escapeHtml', () => {
   it.each([
@@ -39,10 +42,23 @@ describe('html template', () => {
 });
 
 describe('icons', () => {
-  it('has the 32 named icons, each its own drawing', () => {
-    expect(ICON_NAMES).toHaveLength(32);
+  it('gives each name its own drawing', () => {
     const drawings = new Set(ICON_NAMES.map((n) => iconSvg(n).markup.replace(/data-icon="[^"]+"/, '')));
-    expect(drawings.size).toBe(32);
+    expect(drawings.size).toBe(ICON_NAMES.length);
+  });
+
+  // A misspelt or removed name would quietly draw the spark; this finds the names the code writes out.
+  it('has a drawing for every icon the code names', () => {
+    const src = fileURLToPath(new URL('../..', import.meta.url));
+    const named = new Set<string>();
+    for (const file of readdirSync(src, { recursive: true, encoding: 'utf8' })) {
+      if (!file.endsWith('.ts') || file.endsWith('.test.ts')) continue;
+      const code = readFileSync(join(src, file), 'utf8');
+      for (const m of code.matchAll(/\bicon(?:Span|Svg)\(\s*'([^']+)'|\bicon: '([^']+)'/g))
+        named.add(m[1] ?? m[2]);
+    }
+    expect(named.size).toBeGreaterThan(10);
+    expect([...named].filter((name) => !isIconName(name))).toEqual([]);
   });
 
   it('draws spark for an unknown name, also for inherited object keys', () => {
