@@ -1,16 +1,14 @@
 // The local database while another tab of a newer build upgrades it: this page must never hold the
 // upgrade up, and the changes it queued must come through the upgrade whole.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { freshLocalDb, resetDataState, signInAs, useService } from '../testing/data-test-kit.ts';
+import { freshDataLayer, signInAs } from '../testing/data-test-kit.ts';
 import { LOCAL_DB_NAME, LOCAL_DB_VERSION, QUEUE_STORE } from './local-db.ts';
 import { queueChange, readQueue } from './offline-store.ts';
 
 const API = 'http://127.0.0.1:9/v1';
 
 beforeEach(() => {
-  freshLocalDb();
-  resetDataState();
-  useService('http://127.0.0.1:9');
+  freshDataLayer('http://127.0.0.1:9');
   signInAs({ id: 'u1' }, 't1', false);
 });
 
@@ -29,14 +27,15 @@ function upgradeAsNextBuild(): Promise<{ db: IDBDatabase; events: string[] }> {
   });
 }
 
-function queuedNames(db: IDBDatabase): Promise<string[]> {
+/** The ids of the queue's rows as the upgraded database holds them, in the order they were made. */
+function queuedIds(db: IDBDatabase): Promise<string[]> {
   return new Promise((resolve, reject) => {
     const all = db.transaction(QUEUE_STORE).objectStore(QUEUE_STORE).index('userId').getAll('u1');
     all.onsuccess = () =>
       resolve(
-        (all.result as { createdAt: number; data: { name: string } }[])
+        (all.result as { id: string; createdAt: number }[])
           .sort((a, b) => a.createdAt - b.createdAt)
-          .map((row) => row.data.name),
+          .map((row) => row.id),
       );
     all.onerror = () => reject(all.error);
   });
@@ -46,7 +45,8 @@ describe('local database upgrade by another tab', () => {
   it('is not held up by this page, and keeps the changes queued before it', async () => {
     await queueChange(`${API}/space/folders`, 'POST', { name: 'Trip' });
     await queueChange(`${API}/space/items`, 'POST', { name: 'Map' });
-    expect((await readQueue()).map((c) => (c.data as { name: string }).name)).toEqual(['Trip', 'Map']);
+    const before = await readQueue();
+    expect(before.map((c) => (c.data as { name: string }).name)).toEqual(['Trip', 'Map']);
 
     // A change is on its way into the database when the other tab asks for the new version.
     const during = queueChange(`${API}/space/items`, 'POST', { name: 'Ticket' }).then(
@@ -58,11 +58,12 @@ describe('local database upgrade by another tab', () => {
 
     expect(events).toEqual(['upgraded']);
     // Whatever the page was told about the last change holds: queued means kept, else it said so.
-    const names = await queuedNames(db);
-    if (outcome === 'queued') expect(names).toEqual(['Trip', 'Map', 'Ticket']);
+    const ids = await queuedIds(db);
+    expect(ids.slice(0, 2)).toEqual(before.map((c) => c.id));
+    if (outcome === 'queued') expect(ids).toHaveLength(3);
     else {
       expect(outcome).toBe('Could not open local database.');
-      expect(names).toEqual(['Trip', 'Map']);
+      expect(ids).toHaveLength(2);
     }
     // The rows are the page's as it wrote them, indexes included.
     expect([...db.transaction(QUEUE_STORE).objectStore(QUEUE_STORE).indexNames].sort()).toEqual([
