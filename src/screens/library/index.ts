@@ -105,12 +105,16 @@ export function renderLibrary(snapshot: SpaceSnapshot, focus?: string): void {
   const model = libraryModel(input);
   list?.disconnect();
   list = null;
+  // A chip tapped far along the strip stays in view across the render it starts.
+  const chipsScroll = document.querySelector('.screen-library .filter-chips')?.scrollLeft ?? 0;
   placeScreen(renderFrame(libraryScreen(model, input)));
   bindFrame();
   shellHooks.refreshConnectivityBanner();
+  const chips = document.querySelector('.screen-library .filter-chips');
+  if (chips) chips.scrollLeft = chipsScroll;
   bindLibrary(model);
   showSelection();
-  if (focus) document.querySelector<HTMLElement>(focus)?.focus();
+  if (focus) document.querySelector<HTMLElement>(focus)?.focus({ preventScroll: true });
 }
 
 function rerender(focus?: string): void {
@@ -156,7 +160,7 @@ function bindLibrary(model: LibraryModel): void {
     if (key === 'collections') {
       AppState.libraryMode = 'collections';
       AppState.libraryFilter = 'all';
-      rerender('[data-library-search]');
+      rerender();
       return;
     }
     AppState.libraryFilter = key;
