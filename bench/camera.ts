@@ -29,10 +29,22 @@ const SLIDING: CameraScene = {
   })),
 };
 
+// A desk and nothing on it: the frames a scanner sees most while it is being aimed.
+const EMPTY_DESK: CameraScene = {
+  name: 'empty-desk-720p',
+  text: '',
+  tier: 3,
+  mode: 'mono',
+  width: 1280,
+  height: 720,
+  placements: Array.from({ length: 30 }, () => ({ x: -2000, y: 360, side: 100 })),
+};
+
 interface CameraApi {
   start(): Promise<boolean>;
   stop(): void;
   play(): Promise<void>;
+  timeScannerFrames(frames: number): Promise<number[]>;
   timeAnalysis(
     frames: number,
   ): Promise<{ ms: number[]; passes: number[]; readbackMs: number[]; side: number; video: [number, number] }>;
@@ -121,6 +133,25 @@ async function main(): Promise<void> {
       '–',
       true,
     ]);
+
+    // The scanner itself on a camera that shows no code: every frame copied, analysed in both windows,
+    // every other frame searched again (slant, local threshold, light on dark).
+    const empty = writeSceneVideo(EMPTY_DESK, dir);
+    const scanner = await withCameraPage(empty, url, (page) =>
+      page.evaluate(async (frames) => {
+        const api = (window as never as { cameraTest: CameraApi }).cameraTest;
+        await api.timeScannerFrames(20); // warm-up
+        return api.timeScannerFrames(frames);
+      }, ANALYSED_FRAMES / 2),
+    );
+    const scannerMedian = quantile(scanner, 0.5);
+    rows.push([
+      `scanner main thread per frame, no code, median (${scanner.length} frames)`,
+      ms(scannerMedian),
+      '≤ 6 ms',
+      scannerMedian <= 6,
+    ]);
+    rows.push([`scanner main thread per frame, no code, p95`, ms(quantile(scanner, 0.95)), '–', true]);
 
     for (const scene of benchScenes()) {
       const video = writeSceneVideo(scene, dir);

@@ -44,6 +44,8 @@ export interface ScannerState {
   candidates: FinderCandidate[];
   /** Frames processed since the camera started. */
   frameCount: number;
+  /** Main-thread milliseconds the last processed frame took (copy, analysis, decoding if locked). */
+  lastFrameMs: number;
   analysis: AnalysisWindow | null;
 }
 
@@ -62,6 +64,7 @@ const state: ScannerState = {
   finders: null,
   candidates: [],
   frameCount: 0,
+  lastFrameMs: 0,
   analysis: null,
 };
 
@@ -154,6 +157,7 @@ export async function startCameraScanner(
   overlay = overlaySurface;
   state.decoding = false;
   state.frameCount = 0;
+  state.lastFrameMs = 0;
   state.analysis = null;
   state.finders = null;
   state.candidates = [];
@@ -242,6 +246,15 @@ function analysePasses(
 }
 
 function processFrame(): void {
+  const started = performance.now();
+  try {
+    processFrameNow();
+  } finally {
+    state.lastFrameMs = performance.now() - started;
+  }
+}
+
+function processFrameNow(): void {
   const view = video;
   const mine = generation;
   if (!state.scanning || !view) return;
