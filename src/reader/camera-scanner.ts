@@ -24,12 +24,19 @@ import {
 } from '../platform/camera.ts';
 import type { DrawingSurface } from '../platform/surface.ts';
 import { type CompleteFinderSet, type FinderCandidate, type FinderSet, finderCount } from './finders.ts';
-import { analyseFrame, releaseFrameAnalysis } from './frame-analysis.ts';
+import {
+  analyseFilledFrame,
+  analyseFrame,
+  type FrameAnalysis,
+  type FurtherPasses,
+  releaseFrameAnalysis,
+} from './frame-analysis.ts';
 import { ANALYSIS_SIDE, decodeLockedFrame, SMALL_CODE_ZOOM } from './picture.ts';
 import { type AnalysisWindow, analysisWindow } from './sampling.ts';
 import { type ScannerTone, StatusMemory, scannerTexts } from './scanner-status.ts';
 import { clearOverlay, drawOverlay } from './scanner-overlay.ts';
 import { createSurface, drawingContext, type ImageSource } from './surfaces.ts';
+import { fillAnalysisGray, grabFramePlanes, videoFramesAvailable } from './video-frame-pixels.ts';
 
 export interface ScannerState {
   /** Frames are being processed. */
@@ -81,6 +88,8 @@ let trackWidth = 0;
 let trackHeight = 0;
 /** The copy of the current frame, kept from frame to frame until it is handed to the owner with a result. */
 let frameCopy: DrawingSurface | null = null;
+/** Frames are read as `VideoFrame` pixels; false where the platform or the stream cannot. */
+let planesUsable = false;
 /**
  * Raised by every start and stop. A start that is still waiting for the camera when the scanner is
  * stopped (the user left the screen during the permission prompt) must not open a stream nobody stops.
@@ -158,6 +167,7 @@ export async function startCameraScanner(
   state.decoding = false;
   state.frameCount = 0;
   state.lastFrameMs = 0;
+  planesUsable = videoFramesAvailable();
   state.analysis = null;
   state.finders = null;
   state.candidates = [];
@@ -206,9 +216,12 @@ export async function startCameraScanner(
   return true;
 }
 
+/** One analysis of a window of the current frame, with the further passes asked for. */
+type Analyse = (window: AnalysisWindow, further: FurtherPasses) => FrameAnalysis;
+
 /** The whole centred square first; the 55 % square only when targets are missing, kept when it finds more. */
 function analysePasses(
-  frame: ImageSource,
+  analyse: Analyse,
   width: number,
   height: number,
   further: boolean,
@@ -219,7 +232,7 @@ function analysePasses(
   label: string;
   inverted: boolean;
 } {
-  const first = analyseFrame(frame, analysisWindow(width, height, ANALYSIS_SIDE), {
+  const first = analyse(analysisWindow(width, height, ANALYSIS_SIDE), {
     stretched: further,
     local: further,
     inverted: further,
@@ -234,7 +247,7 @@ function analysePasses(
     inverted: first.inverted,
   };
   if (found >= 5) return firstPass;
-  const second = analyseFrame(frame, analysisWindow(width, height, ANALYSIS_SIDE, SMALL_CODE_ZOOM));
+  const second = analyse(analysisWindow(width, height, ANALYSIS_SIDE, SMALL_CODE_ZOOM), {});
   if (finderCount(second.finders) <= found) return firstPass;
   return {
     finders: second.finders,
@@ -246,17 +259,7 @@ function analysePasses(
 }
 
 function processFrame(): void {
-  const started = performance.now();
-  try {
-    processFrameNow();
-  } finally {
-    state.lastFrameMs = performance.now() - started;
-  }
-}
-
-function processFrameNow(): void {
   const view = video;
-  const mine = generation;
   if (!state.scanning || !view) return;
   const width = view.videoWidth;
   const height = view.videoHeight;
@@ -264,11 +267,67 @@ function processFrameNow(): void {
     scheduleNextFrame();
     return;
   }
+  if (planesUsable) {
+    void processPlanes(view);
+    return;
+  }
+  const started = performance.now();
+  try {
+    // The frame copied once into the kept surface: that copy is analysed and, when locked, decoded.
+    const frame = copyFrame(view, width, height);
+    const source = frame ?? view;
+    handleFrame((window, further) => analyseFrame(source, window, further), source, width, height);
+  } finally {
+    state.lastFrameMs = performance.now() - started;
+  }
+}
+
+/**
+ * The frame as a `VideoFrame`, its pixels copied out as they are: analysed from those pixels, and
+ * decoded from the same frame. A platform or a stream whose frames cannot be read so goes back to
+ * the canvas copy for good.
+ */
+async function processPlanes(view: VideoView): Promise<void> {
+  const mine = generation;
+  const started = performance.now();
+  const grab = grabFramePlanes(view);
+  const before = performance.now() - started;
+  const planes = await grab;
+  if (mine !== generation || !state.scanning || video !== view) {
+    planes?.frame.close();
+    return;
+  }
+  if (!planes) {
+    planesUsable = false;
+    processFrame();
+    return;
+  }
+  const resumed = performance.now();
+  try {
+    handleFrame(
+      (window, further) =>
+        analyseFilledFrame(
+          (gray, histogram) => fillAnalysisGray(planes, window, gray, histogram),
+          window,
+          further,
+        ),
+      planes.frame,
+      planes.width,
+      planes.height,
+    );
+  } finally {
+    planes.frame.close();
+    state.lastFrameMs = before + performance.now() - resumed;
+  }
+}
+
+/** One frame of the stream: the analysis, the overlay and the owner's callbacks, the decoding when locked. */
+function handleFrame(analyse: Analyse, frame: ImageSource, width: number, height: number): void {
+  const mine = generation;
   state.frameCount += 1;
-  const frame = copyFrame(view, width, height);
-  // Slanted and light-on-dark codes are looked for every other frame: a frame with no code pays for
-  // those searches only then.
-  const pass = analysePasses(frame ?? view, width, height, state.frameCount % 2 === 1);
+  // Slanted, blurred and light-on-dark codes are looked for every other frame: a frame with no code
+  // pays for those searches only then.
+  const pass = analysePasses(analyse, width, height, state.frameCount % 2 === 1);
   state.candidates = pass.candidates;
   state.finders = pass.finders;
   state.analysis = pass.analysis;
@@ -285,7 +344,7 @@ function processFrameNow(): void {
     state.decoding = true;
     state.scanning = false;
     cancelScheduling();
-    decodeFrame(frame, pass.finders, pass.analysis, pass.inverted);
+    decodeFrame(frame, width, height, pass.finders, pass.analysis, pass.inverted);
     return;
   }
   call(onProgress, 20 * found);
@@ -294,7 +353,7 @@ function processFrameNow(): void {
 }
 
 /** The current video frame at full size, in the kept frame surface; null when the platform cannot copy it. */
-function copyFrame(view: VideoView, width: number, height: number): DrawingSurface | null {
+function copyFrame(view: ImageSource, width: number, height: number): DrawingSurface | null {
   if (!frameCopy || frameCopy.width !== width || frameCopy.height !== height) {
     frameCopy = createSurface(width, height);
   }
@@ -308,8 +367,14 @@ function copyFrame(view: VideoView, width: number, height: number): DrawingSurfa
   }
 }
 
+function isSurface(source: ImageSource): source is DrawingSurface {
+  return typeof (source as Partial<DrawingSurface>).getContext === 'function';
+}
+
 function decodeFrame(
-  frame: DrawingSurface | null,
+  frame: ImageSource,
+  width: number,
+  height: number,
   finders: CompleteFinderSet,
   window: AnalysisWindow,
   inverted: boolean,
@@ -326,18 +391,18 @@ function decodeFrame(
   }
 
   let read: ReturnType<typeof decodeLockedFrame> | null = null;
-  if (frame) {
-    try {
-      read = decodeLockedFrame(frame, finders, window, inverted);
-    } catch {
-      read = null;
-    }
+  try {
+    read = decodeLockedFrame(frame, finders, window, inverted);
+  } catch {
+    read = null;
   }
-  if (frame && read?.result.ok) {
+  // The owner gets the frame as a surface of its own: the kept copy, or a copy of the video frame.
+  const shown = read?.result.ok ? (isSurface(frame) ? frame : copyFrame(frame, width, height)) : null;
+  if (read?.result.ok && shown) {
     // The owner keeps the frame: a later scan copies into a new surface.
-    if (frameCopy === frame) frameCopy = null;
+    if (frameCopy === shown) frameCopy = null;
     reportDirect(scannerTexts.decoded(read.result.nodeCount), 'ok');
-    call(onResult, read.crop ?? frame, read.result.text, frame);
+    call(onResult, read.crop ?? shown, read.result.text, shown);
     // The owner usually stops the scanner from on-result; either way the camera goes off now.
     stopCameraStream(state.stream);
     state.stream = null;

@@ -204,10 +204,44 @@ export class FrameAnalyser {
       pixels = null;
     }
     if (!pixels || pixels.data.length < 4 * size) return unavailable();
+    finderLumaHistogram(pixels.data, size, this.gray, this.histogram);
+    return this.search(n, window, further);
+  }
 
+  /**
+   * Analyses the window of a frame whose pixels `fill` writes: the finder brightness of each of the
+   * n × n analysis pixels (n = the window's analysis width) into its first argument, counted into
+   * the histogram of its second. `fill` returns false when it cannot read the frame.
+   */
+  analyseFilled(
+    fill: (gray: Uint8Array, histogram: Uint32Array) => boolean,
+    window: AnalysisWindow,
+    further: FurtherPasses = {},
+  ): FrameAnalysis {
+    const n = Math.max(1, Math.floor(window.analysisWidth));
+    if (this.gray.length !== n * n) {
+      this.gray = new Uint8Array(n * n);
+      this.binary = new Uint8Array(n * n);
+    }
+    if (!fill(this.gray, this.histogram)) {
+      return {
+        analysis: window,
+        candidates: [],
+        finders: null,
+        targetsSeen: 0,
+        inverted: false,
+        thresholdLabel: 'canvas unavailable',
+        binary: this.binary,
+      };
+    }
+    return this.search(n, window, further);
+  }
+
+  /** The finder search over the analysis greys, at the thresholds and in the further passes asked for. */
+  private search(n: number, window: AnalysisWindow, further: FurtherPasses): FrameAnalysis {
+    const size = n * n;
     const gray = this.gray;
     const histogram = this.histogram;
-    finderLumaHistogram(pixels.data, size, gray, histogram);
     const t0 = histogramOtsu(histogram, size);
     const trials = [t0, Math.max(25, t0 - THRESHOLD_STEP), Math.min(230, t0 + THRESHOLD_STEP)];
     let chosen = t0;
@@ -290,6 +324,15 @@ export function analyseFrame(
   further: FurtherPasses = {},
 ): FrameAnalysis {
   return sharedAnalyser.analyse(source, window, further);
+}
+
+/** `FrameAnalyser.analyseFilled` with the app's one shared analyser. */
+export function analyseFilledFrame(
+  fill: (gray: Uint8Array, histogram: Uint32Array) => boolean,
+  window: AnalysisWindow,
+  further: FurtherPasses = {},
+): FrameAnalysis {
+  return sharedAnalyser.analyseFilled(fill, window, further);
 }
 
 /** Forgets the shared analysis surface (the live scanner calls this when it stops). */

@@ -90,11 +90,13 @@ export function drawingContext(surface: DrawingSurface): CopyingContext | null {
   }
 }
 
-/** Pixel size of an image source: a video's frame size, an image's natural size, else its size. */
+/** Pixel size of an image source: a video's frame size, a video frame's or an image's natural size, else its size. */
 export function imageSize(source: ImageSource): { width: number; height: number } {
   const s = source as {
     videoWidth?: number;
     videoHeight?: number;
+    displayWidth?: number;
+    displayHeight?: number;
     naturalWidth?: number;
     naturalHeight?: number;
     width?: number;
@@ -106,8 +108,8 @@ export function imageSize(source: ImageSource): { width: number; height: number 
     return 0;
   };
   return {
-    width: Math.floor(pick(s.videoWidth, s.naturalWidth, s.width)),
-    height: Math.floor(pick(s.videoHeight, s.naturalHeight, s.height)),
+    width: Math.floor(pick(s.videoWidth, s.displayWidth, s.naturalWidth, s.width)),
+    height: Math.floor(pick(s.videoHeight, s.displayHeight, s.naturalHeight, s.height)),
   };
 }
 

@@ -1,0 +1,135 @@
+import { describe, expect, it } from 'vitest';
+import { finderLuma } from './sampling.ts';
+import {
+  type FramePlanes,
+  fillAnalysisGray,
+  grabFramePlanes,
+  type VideoFrameLike,
+} from './video-frame-pixels.ts';
+
+// A 4 × 4 frame: left half mid grey, right half saturated red, in three layouts. Studio-range BT.601:
+// grey 128 is Y 126, U = V = 128; red (255, 0, 0) is Y 82, U 90, V 240.
+const W = 4;
+const H = 4;
+const grey = { y: 126, u: 128, v: 128, rgb: [128, 128, 128] };
+const red = { y: 82, u: 90, v: 240, rgb: [255, 0, 0] };
+const pixel = (x: number) => (x < 2 ? grey : red);
+
+function i420(): FramePlanes {
+  const data = new Uint8Array(W * H + 2 * (W / 2) * (H / 2));
+  for (let y = 0; y < H; y++) for (let x = 0; x < W; x++) data[y * W + x] = pixel(x).y;
+  for (let y = 0; y < H / 2; y++)
+    for (let x = 0; x < W / 2; x++) {
+      data[W * H + y * 2 + x] = pixel(2 * x).u;
+      data[W * H + 4 + y * 2 + x] = pixel(2 * x).v;
+    }
+  const layout = [
+    { offset: 0, stride: W },
+    { offset: W * H, stride: 2 },
+    { offset: W * H + 4, stride: 2 },
+  ];
+  return {
+    frame: null as never,
+    format: 'I420',
+    data,
+    layout,
+    width: W,
+    height: H,
+    bt709: false,
+    fullRange: false,
+  };
+}
+
+function nv12(): FramePlanes {
+  const data = new Uint8Array(W * H + W * (H / 2));
+  for (let y = 0; y < H; y++) for (let x = 0; x < W; x++) data[y * W + x] = pixel(x).y;
+  for (let y = 0; y < H / 2; y++)
+    for (let x = 0; x < W / 2; x++) {
+      data[W * H + y * W + 2 * x] = pixel(2 * x).u;
+      data[W * H + y * W + 2 * x + 1] = pixel(2 * x).v;
+    }
+  const layout = [
+    { offset: 0, stride: W },
+    { offset: W * H, stride: W },
+  ];
+  return {
+    frame: null as never,
+    format: 'NV12',
+    data,
+    layout,
+    width: W,
+    height: H,
+    bt709: false,
+    fullRange: false,
+  };
+}
+
+function bgra(): FramePlanes {
+  const data = new Uint8Array(4 * W * H);
+  for (let y = 0; y < H; y++)
+    for (let x = 0; x < W; x++) {
+      const [r, g, b] = pixel(x).rgb;
+      data.set([b, g, r, 255], 4 * (y * W + x));
+    }
+  return {
+    frame: null as never,
+    format: 'BGRA',
+    data,
+    layout: [{ offset: 0, stride: 4 * W }],
+    width: W,
+    height: H,
+    bt709: false,
+    fullRange: false,
+  };
+}
+
+const window = {
+  sourceX: 0,
+  sourceY: 0,
+  sourceWidth: W,
+  sourceHeight: H,
+  analysisWidth: 2,
+  analysisHeight: 2,
+};
+
+describe('analysis greys from video frame pixels', () => {
+  it.each([
+    ['I420', i420],
+    ['NV12', nv12],
+    ['BGRA', bgra],
+  ])('match the canvas measure on grey and on saturated colour (%s)', (_name, planes) => {
+    const gray = new Uint8Array(4);
+    const histogram = new Uint32Array(256);
+    expect(fillAnalysisGray(planes(), window, gray, histogram)).toBe(true);
+    const expected = [finderLuma(128, 128, 128), finderLuma(255, 0, 0)];
+    for (const [index, value] of [...gray].entries()) {
+      expect(Math.abs(value - expected[index % 2])).toBeLessThanOrEqual(3);
+    }
+    expect(histogram.reduce((a, b) => a + b, 0)).toBe(4);
+  });
+
+  it('gives no frame for a format it does not read, and closes it', async () => {
+    let closed = false;
+    const frame: VideoFrameLike = {
+      format: 'I444',
+      visibleRect: { x: 0, y: 0, width: W, height: H },
+      displayWidth: W,
+      displayHeight: H,
+      allocationSize: () => 0,
+      copyTo: async () => [],
+      close: () => {
+        closed = true;
+      },
+    };
+    const scope = globalThis as { VideoFrame?: unknown };
+    scope.VideoFrame = function FakeFrame() {
+      return frame;
+    };
+    try {
+      expect(await grabFramePlanes({})).toBeNull();
+      expect(closed).toBe(true);
+    } finally {
+      delete scope.VideoFrame;
+    }
+  });
+});
