@@ -43,8 +43,8 @@ export class LocalThreshold {
       const bottom = Math.min(height, y + r + 1) * stride;
       const rows = (bottom - top) / stride;
       for (let x = 0; x < width; x++) {
-        const left = x > r ? x - r : 0;
-        const right = x + r + 1 < width ? x + r + 1 : width;
+        const left = Math.max(0, x - r);
+        const right = Math.min(x + r + 1, width);
         const area = rows * (right - left);
         const total =
           integral[bottom + right] - integral[top + right] - integral[bottom + left] + integral[top + left];
