@@ -84,8 +84,16 @@ interface TraceEvent {
   args?: { name?: string };
 }
 
-/** The longest and the 95th-percentile main-thread task (ms) while a camera scans for TRACE_MS. */
-async function mainThreadTasks(browser: Browser, page: Page, start: string): Promise<[number, number]> {
+/**
+ * While a camera scans for TRACE_MS: the longest main-thread task, its 95th percentile, and the
+ * longest script call on that thread (a detection round or a frame callback itself, without the
+ * browser's own painting of the video), in ms.
+ */
+async function mainThreadTasks(
+  browser: Browser,
+  page: Page,
+  start: string,
+): Promise<[number, number, number]> {
   await page.click(start);
   await page.waitForSelector('[data-scan-stage][data-state="ready"]');
   await page.waitForTimeout(500);
@@ -95,12 +103,20 @@ async function mainThreadTasks(browser: Browser, page: Page, start: string): Pro
   await page.waitForTimeout(TRACE_MS);
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
   const main = trace.traceEvents.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const tasks = trace.traceEvents
-    .filter((e) => e.name === 'RunTask' && e.ph === 'X' && main && e.pid === main.pid && e.tid === main.tid)
-    .map((e) => (e.dur ?? 0) / 1000)
-    .sort((a, b) => a - b);
+  const onMain = (e: TraceEvent) => e.ph === 'X' && !!main && e.pid === main.pid && e.tid === main.tid;
+  const durations = (name: string) =>
+    trace.traceEvents
+      .filter((e) => e.name === name && onMain(e))
+      .map((e) => (e.dur ?? 0) / 1000)
+      .sort((a, b) => a - b);
+  const tasks = durations('RunTask');
+  const calls = durations('FunctionCall');
   await page.click('.bottom-nav [data-nav="scan"]');
-  return [tasks[tasks.length - 1] ?? 0, tasks[Math.floor(tasks.length * 0.95)] ?? 0];
+  return [
+    tasks[tasks.length - 1] ?? 0,
+    tasks[Math.floor(tasks.length * 0.95)] ?? 0,
+    calls[calls.length - 1] ?? 0,
+  ];
 }
 
 async function main(): Promise<void> {
@@ -125,9 +141,10 @@ async function main(): Promise<void> {
       row(`QR camera: first frame → result (median of ${qr.length})`, median(qr), 300);
       const photoTimes = await importRuns(page, photo);
       row(`12 MP photo import → result (median of ${photoTimes.length})`, median(photoTimes), 1500);
-      const [longest, p95] = await mainThreadTasks(browser, page, '[data-scan-start="torvel"]');
+      const [longest, p95, script] = await mainThreadTasks(browser, page, '[data-scan-start="torvel"]');
       row('Torvel camera, no code in view: longest main-thread task', longest, 16);
       row('Torvel camera, no code in view: 95th-percentile task', p95, 16);
+      row('Torvel camera, no code in view: longest script call', script, 16);
     } finally {
       await browser.close();
     }
@@ -138,9 +155,10 @@ async function main(): Promise<void> {
       const { page } = await openScanChooser(browser, server.url);
       const torvel = await cameraRuns(page, '[data-scan-start="torvel"]');
       row(`Torvel camera S3: first frame → result (median of ${torvel.length})`, median(torvel), 300);
-      const [longest, p95] = await mainThreadTasks(browser, page, '[data-scan-start="qr"]');
+      const [longest, p95, script] = await mainThreadTasks(browser, page, '[data-scan-start="qr"]');
       row('QR camera, no QR in view: longest main-thread task', longest, 16);
       row('QR camera, no QR in view: 95th-percentile task', p95, 16);
+      row('QR camera, no QR in view: longest script call', script, 16);
     } finally {
       await browser.close();
     }
