@@ -17,6 +17,8 @@ import {
   launchBrowser,
   newPhonePage,
   PHONE,
+  type PhonePageOptions,
+  screenshot,
   startAppServer,
   startDevServer,
 } from './harness.ts';
@@ -117,6 +119,30 @@ async function queueOffline(page: Page, changes: { path: string; data: unknown }
   );
 }
 
+/** What the key shelf holds: its files in the private file system and its sealing keys. */
+async function shelfContents(page: Page): Promise<{ files: string[]; sealing: number }> {
+  return page.evaluate(async () => {
+    const files: string[] = [];
+    const root = (await navigator.storage.getDirectory()) as unknown as {
+      keys(): AsyncIterable<string>;
+    };
+    for await (const name of root.keys()) files.push(name);
+    const db = await new Promise<IDBDatabase>((ok, fail) => {
+      const req = indexedDB.open('torvelqr-key-shelf');
+      req.onsuccess = () => ok(req.result);
+      req.onerror = () => fail(req.error);
+    });
+    const sealing = db.objectStoreNames.contains('sealing')
+      ? await new Promise<number>((ok) => {
+          const req = db.transaction('sealing').objectStore('sealing').count();
+          req.onsuccess = () => ok(req.result);
+        })
+      : 0;
+    db.close();
+    return { files, sealing };
+  });
+}
+
 async function remoteSpace(token: string): Promise<SpaceSnapshot> {
   const reply = await fetch(`${origin}/v1/space`, { headers: { Authorization: `Bearer ${token}` } });
   return (await reply.json()) as SpaceSnapshot;
@@ -207,6 +233,8 @@ describe('a copy of the browser profile', () => {
     ]);
     const { context, page } = await openProfile(profile);
     await signIn(page, ana);
+    // while signed in the key waits on the shelf, sealed, for a start without a connection
+    expect((await shelfContents(page)).files).toHaveLength(1);
 
     // envelopes the vault cannot open say so in its own words
     const messages = await inApp<string[]>(
@@ -241,6 +269,7 @@ describe('a copy of the browser profile', () => {
     await inApp(page, `await (await import('/src/app/session/session.ts')).signOut();`);
     await page.waitForSelector('.welcome-screen');
     expect(await localRows(page, ana.userId)).toEqual({ cache: 0, queue: 0 });
+    expect(await shelfContents(page)).toEqual({ files: [], sealing: 0 });
     const signOuts = service.stats.signOuts;
     await context.setOffline(false);
     await expect.poll(() => service.stats.signOuts, { timeout: 10_000 }).toBe(signOuts + 1);
@@ -340,6 +369,90 @@ describe('a copy of the browser profile', () => {
     expect(remote.items.find((i) => i.name === 'Loft')?.data.password).toMatch(/^tqdevice1:/);
     await context.close();
     rmSync(profile, { recursive: true, force: true });
+  });
+});
+
+describe('a change the service refuses', () => {
+  /** A signed-in page whose queue held a refused item, a change to it and an unrelated collection. */
+  async function pageWithRefusal(email: string, options: PhonePageOptions = {}) {
+    const browser = await launchBrowser();
+    const { context, page } = await newPhonePage(browser, options);
+    await page.goto(dev.url);
+    await page.waitForSelector(APP_STARTED);
+    const who = await account(email, 'Dee');
+    await signIn(page, who);
+    await context.setOffline(true);
+    await inApp(
+      page,
+      `const { serviceRequest } = await import('/src/app/service/requests.ts');
+       const api = location.origin + '/v1';
+       const made = await serviceRequest(api + '/space/items', {
+         method: 'POST',
+         data: { kind: 'rocket', name: 'Garage door', data: { note: 'code 4411' } },
+       });
+       await serviceRequest(api + '/space/items/' + made.item.id, { method: 'PUT', data: { name: 'Garage door 2' } });
+       await serviceRequest(api + '/space/folders', { method: 'POST', data: { name: 'Holidays' } });`,
+    );
+    await context.setOffline(false);
+    await page.waitForSelector('[data-connectivity-set-aside]', { timeout: 10_000 });
+    return { browser, page, who };
+  }
+
+  it('is set aside with what depends on it, the rest is sent, and the user discards or retries it', async () => {
+    const { browser, page, who } = await pageWithRefusal('dee.refused@example.test');
+    try {
+      expect(await page.textContent('[data-connectivity-set-aside]')).toBe('2 changes could not be sent');
+      expect((await remoteSpace(who.token)).folders.some((f) => f.name === 'Holidays')).toBe(true);
+      await page.click('[data-connectivity-set-aside]');
+      const row = page.locator('.set-aside-sheet [data-set-aside-id]');
+      await row.waitFor();
+      expect(await row.locator('.set-aside-title').textContent()).toBe('Item added · Garage door');
+      expect(await row.locator('.set-aside-reason').textContent()).toContain('"kind" must be one of');
+      expect(await row.locator('.set-aside-dependents').textContent()).toBe(
+        '1 change that depends on it waits with it',
+      );
+      await screenshot(page, 'set-aside-sheet-light');
+
+      // Try again: refused again, still set aside, nothing lost
+      await row.locator('[data-set-aside-retry]').click();
+      await expect.poll(() => localRows(page, who.userId)).toMatchObject({ queue: 2 });
+      await page.locator('.set-aside-sheet [data-set-aside-id]').waitFor();
+
+      // Discard, after saying so: the group goes, the banner with it
+      await page.click('.set-aside-sheet [data-set-aside-discard]');
+      await page.click('.confirm-sheet [data-confirm="delete"]');
+      await expect.poll(() => localRows(page, who.userId)).toMatchObject({ queue: 0 });
+      await page.waitForSelector('.set-aside-sheet', { state: 'detached' });
+      await page.waitForSelector('[data-connectivity-set-aside]', { state: 'detached' });
+      expect((await remoteSpace(who.token)).items.some((i) => i.name.startsWith('Garage'))).toBe(false);
+    } finally {
+      await browser.close();
+    }
+  });
+
+  it.each([
+    ['dark', 'de'],
+    ['light', 'ar'],
+    ['dark', 'ru'],
+  ] as const)('shows its sheet in the %s theme in %s', async (theme, locale) => {
+    const { browser, page } = await pageWithRefusal(`dee.${theme}.${locale}@example.test`, { theme, locale });
+    try {
+      await page.click('[data-connectivity-set-aside]');
+      await page.locator('.set-aside-sheet [data-set-aside-id]').waitFor();
+      await screenshot(page, `set-aside-sheet-${theme}-${locale}`);
+      // nothing runs past the sheet's edge, however long the words
+      const overflow = await page.evaluate(() => {
+        const sheet = document.querySelector('.set-aside-sheet')?.getBoundingClientRect();
+        if (!sheet) return true;
+        return [...document.querySelectorAll('.set-aside-sheet *')].some((el) => {
+          const box = el.getBoundingClientRect();
+          return box.right > sheet.right + 1 || box.left < sheet.left - 1;
+        });
+      });
+      expect(overflow).toBe(false);
+    } finally {
+      await browser.close();
+    }
   });
 });
 

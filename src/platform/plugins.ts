@@ -6,6 +6,8 @@ export interface TorvelSecureStoragePlugin {
   get(args: { key: string }): Promise<{ value: string }>;
   set(args: { key: string; value: string }): Promise<void>;
   remove(args: { key: string }): Promise<void>;
+  /** The names of the stored values, where the store can tell them (to clear what older versions left). */
+  keys?(): Promise<{ keys: string[] }>;
   consumeSharedText(): Promise<{ text: string }>;
   consumeDeepLink(): Promise<{ url: string }>;
 }

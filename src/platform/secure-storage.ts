@@ -1,8 +1,13 @@
 // The web stand-in for the device's secure key store: IndexedDB, every value encrypted with
 // AES-GCM under a key the browser generates as non-extractable and keeps in the same database.
-// Script can use the key but never read its bytes, so a copy of the database (a backup, a disk
-// image) does not reveal the values. The entry's name is bound into each ciphertext as additional
-// data: a value moved to another name fails to open instead of answering for it.
+// Script can use the key but never read its bytes, and no value is ever written in the clear. It
+// is no hardware key store, though: the browser writes the key's bytes into the same database
+// files, and deleted entries linger in them, so whoever copies the profile can open what is kept
+// here. Nothing of lasting worth is therefore kept here for long: the session token (ended on the
+// service at sign-out), the pending sign-in (one use, ten minutes) and a token waiting to be
+// revoked. The account key never comes here (see key-shelf.ts). The entry's name is bound into
+// each ciphertext as additional data: a value moved to another name fails to open instead of
+// answering for it.
 
 import type { TorvelSecureStoragePlugin } from './plugins.ts';
 import { takeAppLink, takeSharedText } from './launch.ts';
@@ -131,6 +136,12 @@ export class WebSecureStorage implements TorvelSecureStoragePlugin {
     const tx = db.transaction(VALUES, 'readwrite');
     tx.objectStore(VALUES).delete(key);
     await committed(tx);
+  }
+
+  async keys(): Promise<{ keys: string[] }> {
+    const db = await this.database();
+    const names = await request(db.transaction(VALUES).objectStore(VALUES).getAllKeys());
+    return { keys: names.map(String) };
   }
 
   async consumeSharedText(): Promise<{ text: string }> {

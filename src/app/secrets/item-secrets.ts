@@ -15,6 +15,7 @@ export const itemSecrets = new ItemSecretVault({
   storage: {
     get: (args) => getPlugin('TorvelSecureStorage').get(args),
     remove: (args) => getPlugin('TorvelSecureStorage').remove(args),
+    keys: async () => (await getPlugin('TorvelSecureStorage').keys?.()) ?? { keys: [] },
   },
   shelf: keyShelf,
   currentUserId: () => AppState.user?.id ?? '',

@@ -40,7 +40,7 @@ export interface SecretHolder {
 
 export interface ItemSecretVaultOptions {
   /** Secure storage, only to take over and remove the text copy older versions kept. */
-  storage: Pick<TorvelSecureStoragePlugin, 'get' | 'remove'>;
+  storage: Pick<TorvelSecureStoragePlugin, 'get' | 'remove' | 'keys'>;
   /** Where the key waits between runs while the user stays signed in. */
   shelf: () => KeyShelf;
   /** The signed-in user's id, or the empty text. */
@@ -117,6 +117,17 @@ export class ItemSecretVault {
       this.options.shelf().drop(SHELF_PREFIX + id),
       this.options.storage.remove({ key: VAULT_KEY_PREFIX + id }),
     ]);
+  }
+
+  /**
+   * Removes every account key older versions kept as text, of any account on the phone (each is
+   * fetched again at its account's next sign-in). Only where the store can list its entries.
+   */
+  async removeLegacyKeys(): Promise<void> {
+    const listed = await this.options.storage.keys?.().catch(() => null);
+    for (const name of listed?.keys ?? []) {
+      if (name.startsWith(VAULT_KEY_PREFIX)) await this.options.storage.remove({ key: name }).catch(() => {});
+    }
   }
 
   /**

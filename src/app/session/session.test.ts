@@ -78,13 +78,14 @@ describe('saveSession', () => {
     prefs.set(LEGACY_USER_KEY, '{"id":"u1"}');
     const refreshAvatar = vi.fn();
     setSessionHooks({ refreshAvatar });
+    storage.values.set(`${VAULT_KEY_PREFIX}u9`, KEY); // another account's key, as older versions kept it
     await saveSession('good', { id: 'u1', name: 'Ana', email: 'a@b.c' });
     expect(JSON.parse(storage.values.get(SESSION_KEY)!)).toMatchObject({ token: 'good', user: { id: 'u1' } });
     expect(AppState.sessionToken).toBe('good');
     expect(prefs.size).toBe(0);
     expect(refreshAvatar).toHaveBeenCalled();
     await vi.waitFor(async () => expect(await keyShelf().get(`${SHELF_PREFIX}u1`)).not.toBeNull());
-    expect([...storage.values.keys()]).toEqual([SESSION_KEY]);
+    await vi.waitFor(() => expect([...storage.values.keys()]).toEqual([SESSION_KEY]));
   });
 
   it('logs a failed key warm-up at debug level only, and passes a storage failure on', async () => {

@@ -7,7 +7,7 @@ import { prefGet, prefRemove } from '../../platform/prefs.ts';
 import { background } from '../core/background.ts';
 import { deleteUserData, queueCounts, sealClearRows } from '../offline/offline-store.ts';
 import { type ReplayOutcome, replayQueue } from '../offline/replay.ts';
-import { forgetAccountKey, warmKey } from '../secrets/item-secrets.ts';
+import { forgetAccountKey, itemSecrets, warmKey } from '../secrets/item-secrets.ts';
 import { fetchCurrentUser, isServiceError } from '../service/transport.ts';
 import { AppState, type AppUser, resetSessionState, setOnline, setUser } from '../core/state.ts';
 import { setStatus, showOfflineNotice } from '../core/status.ts';
@@ -119,6 +119,7 @@ export async function saveSession(token: string, user: AppUser): Promise<void> {
 export async function warmAccount(): Promise<void> {
   await warmKey();
   await sealClearRows().catch(() => {});
+  await itemSecrets.removeLegacyKeys();
 }
 
 export interface ClearSessionOptions {

@@ -18,12 +18,12 @@ function groupMarkup(group: SetAsideChange) {
   const { change, dependents } = group;
   const waiting = dependentsText(dependents.length);
   return html`<li class="set-aside-change" data-set-aside-id="${change.id}">
-  <p class="set-aside-title">${changeTitle(change)}</p>
-  <p class="set-aside-reason">${change.lastError || pairOf('Sync failed')}</p>
+  <p class="set-aside-title" dir="auto">${changeTitle(change)}</p>
+  <p class="set-aside-reason" dir="auto">${change.lastError || pairOf('Sync failed')}</p>
   ${waiting ? html`<p class="set-aside-dependents">${waiting}</p>` : html``}
-  <div class="sheet-actions">
+  <div class="sheet-actions set-aside-actions">
     <button type="button" class="button button-secondary" data-set-aside-discard>${iconSpan('trash')}<span>${pairOf('Discard')}</span></button>
-    <button type="button" class="button" data-set-aside-retry>${localText('retry')}</button>
+    <button type="button" class="button button-primary" data-set-aside-retry>${localText('retry')}</button>
   </div>
 </li>`;
 }

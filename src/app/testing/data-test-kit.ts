@@ -27,6 +27,7 @@ export function memorySecureStorage(): MemorySecureStorage {
     remove: async ({ key }) => {
       values.delete(key);
     },
+    keys: async () => ({ keys: [...values.keys()] }),
     consumeSharedText: async () => ({ text: '' }),
     consumeDeepLink: async () => ({ url: '' }),
   };
