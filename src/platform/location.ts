@@ -14,7 +14,7 @@ const MESSAGES: Record<number, string> = {
 };
 
 export function currentPosition(
-  opts: { timeoutMs?: number; highAccuracy?: boolean } = {},
+  opts: { timeoutMs?: number; highAccuracy?: boolean; maximumAgeMs?: number } = {},
 ): Promise<Position> {
   return new Promise((resolve, reject) => {
     const geo = typeof navigator === 'undefined' ? undefined : navigator.geolocation;
@@ -29,7 +29,7 @@ export function currentPosition(
       {
         enableHighAccuracy: opts.highAccuracy ?? true,
         timeout: opts.timeoutMs ?? 15_000,
-        maximumAge: 60_000,
+        maximumAge: opts.maximumAgeMs ?? 60_000,
       },
     );
   });

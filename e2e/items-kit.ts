@@ -1,0 +1,177 @@
+// Shared set-up of the item screens' browser tests: the reference service with its own database
+// file, the fixture page of e2e/fixtures/items.html on the same origin through a proxy, a signed-in
+// phone page, and readers for what the service and the page hold.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { type RunningServer, startServer } from '../server/app.ts';
+import { signInAtService } from '../src/app/data-test-kit.ts';
+import type { SpaceItem, SpaceSnapshot } from '../src/library/items.ts';
+import { type FixtureServer, launchBrowser, newPhonePage, type PhonePageOptions } from './harness.ts';
+
+export interface ItemsWorld {
+  service: RunningServer;
+  origin: string;
+  dir: string;
+  fixtures: FixtureServer;
+  pageUrl: string;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+export async function startItemsWorld(): Promise<ItemsWorld> {
+  const { startFixtureServer } = await import('./harness.ts');
+  const dir = mkdtempSync(join(tmpdir(), 'torvelqr-items-e2e-'));
+  const service = await startServer({ dbPath: join(dir, 'db.sqlite') });
+  const origin = service.url.replace(/\/+$/, '');
+  // The page and the service share one origin, as in the real build.
+  const fixtures = await startFixtureServer({ '/v1': origin, '/api': origin, '/q': origin });
+  const browser = await launchBrowser();
+  return {
+    service,
+    origin,
+    dir,
+    fixtures,
+    pageUrl: fixtures.pageUrl('items.html'),
+    browser,
+    close: async () => {
+      await browser.close();
+      await fixtures.close();
+      await service.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface SignedInPage {
+  context: BrowserContext;
+  page: Page;
+  token: string;
+}
+
+let accounts = 0;
+
+/** A phone page of a fresh account, signed in with its key on the phone, on the home screen. */
+export async function signedInPage(world: ItemsWorld, opts: PhonePageOptions = {}): Promise<SignedInPage> {
+  accounts += 1;
+  const { token, user } = await signInAtService(
+    world.origin,
+    `items${accounts}@example.test`,
+    'Amira Benali',
+  );
+  const { context, page } = await newPhonePage(world.browser, opts);
+  await page.goto(world.pageUrl);
+  await page.waitForSelector('body[data-ready="true"]');
+  await page.evaluate(
+    async ([t, u]) => {
+      const items = (window as unknown as { torvelItems: ItemsApi }).torvelItems;
+      await items.saveSession(t as string, u);
+      await items.warmKey();
+    },
+    [token, user] as const,
+  );
+  await page.reload();
+  await page.waitForSelector('.mobile-app .screen-home');
+  return { context, page, token };
+}
+
+/** What the fixture page puts on `window.torvelItems`. */
+export interface ItemsApi {
+  AppState: { online: boolean; view: string; pendingCount: number; replaying: boolean; space: SpaceSnapshot };
+  navigateTo(view: string): void;
+  openItemEditor(draft: unknown): void;
+  queueCount(): Promise<number>;
+  replayQueue(): Promise<void>;
+  saveSession(token: string, user: unknown): Promise<void>;
+  serviceRequest(url: string, options?: { method?: string; data?: unknown }): Promise<unknown>;
+  showItemCode(item: SpaceItem, mode?: string): Promise<void>;
+  showItemDetail(item: SpaceItem): void;
+  warmKey(): Promise<void>;
+}
+
+export async function remoteSpace(world: ItemsWorld, token: string): Promise<SpaceSnapshot> {
+  const reply = await fetch(`${world.origin}/v1/space`, { headers: { Authorization: `Bearer ${token}` } });
+  return (await reply.json()) as SpaceSnapshot;
+}
+
+export async function remoteItem(
+  world: ItemsWorld,
+  token: string,
+  name: string,
+): Promise<SpaceItem | undefined> {
+  return (await remoteSpace(world, token)).items.find((item) => item.name === name);
+}
+
+/** Every byte the service's database keeps on disk (the main file and its write-ahead log). */
+export function databaseBytes(world: ItemsWorld): Buffer {
+  return Buffer.concat(
+    readdirSync(world.dir)
+      .filter((name) => name.startsWith('db.sqlite'))
+      .map((name) => readFileSync(join(world.dir, name))),
+  );
+}
+
+/** Everything the page keeps in IndexedDB, local and session storage, as one text. */
+export async function pageStorageText(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const parts: string[] = [JSON.stringify({ ...localStorage }), JSON.stringify({ ...sessionStorage })];
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      for (const store of Array.from(db.objectStoreNames)) {
+        const rows = await new Promise<unknown[]>((resolve, reject) => {
+          const request = db.transaction(store).objectStore(store).getAll();
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        parts.push(JSON.stringify(rows));
+      }
+      db.close();
+    }
+    return parts.join('\n');
+  });
+}
+
+/** Goes through the editor's three steps: label, the given field values, then Save. */
+export async function fillEditor(
+  page: Page,
+  label: string,
+  fields: Readonly<Record<string, string>>,
+  step3?: (page: Page) => Promise<void>,
+): Promise<void> {
+  await page.waitForSelector('[data-editor] [data-step="1"]:not([hidden])');
+  await page.fill('[data-editor] input[name="name"]', label);
+  await page.click('[data-step-next]');
+  await page.waitForSelector('[data-editor] [data-step="2"]:not([hidden])');
+  for (const [name, value] of Object.entries(fields)) {
+    const field = page.locator(`[data-editor] [name="${name}"]`);
+    if ((await field.evaluate((el) => el.closest('details')?.open === false)) === true) {
+      await page.click('[data-editor] details > summary');
+    }
+    await field.fill(value);
+  }
+  await page.click('[data-step-next]');
+  await page.waitForSelector('[data-editor] [data-step="3"]:not([hidden])');
+  if (step3) await step3(page);
+  await page.click('[data-save]');
+}
+
+/** The signed-in page's service calls, for tests that arrange data without the screens. */
+export function pageApi(page: Page) {
+  return {
+    call: <T>(path: string, options: { method?: string; data?: unknown } = {}) =>
+      page.evaluate(
+        ([p, o]) =>
+          (window as unknown as { torvelItems: ItemsApi }).torvelItems.serviceRequest(
+            `${location.origin}/v1${p}`,
+            o,
+          ),
+        [path, options] as const,
+      ) as Promise<T>,
+  };
+}

@@ -1,0 +1,27 @@
+// Starting a new item of a kind: the space is fetched first, so the collection field lists the
+// user's collections as they are now.
+
+import { apiUrl } from '../../app/api-paths.ts';
+import { localText } from '../../app/i18n/index.ts';
+import { API_PATHS } from '../../app/service-api.ts';
+import { serviceRequest } from '../../app/service-client.ts';
+import { AppState } from '../../app/state.ts';
+import { setStatus } from '../../app/status.ts';
+import type { SpaceSnapshot } from '../../library/items.ts';
+import { openItemEditor } from './bind.ts';
+import { type DraftGroup, newItemDraft } from './draft.ts';
+
+export async function openNewItem(kind: string, group: DraftGroup | null = null): Promise<void> {
+  const view = AppState.view;
+  let space: SpaceSnapshot;
+  try {
+    space = await serviceRequest<SpaceSnapshot>(apiUrl(API_PATHS.space));
+  } catch (err) {
+    setStatus(err instanceof Error && err.message ? err.message : localText('retry'), 'error');
+    return;
+  }
+  AppState.space = space;
+  // The user moved on while the space was on its way.
+  if (AppState.view !== view) return;
+  openItemEditor(newItemDraft(kind, AppState.libraryFilter, space.folders, group));
+}
