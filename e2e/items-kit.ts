@@ -175,3 +175,34 @@ export function pageApi(page: Page) {
       ) as Promise<T>,
   };
 }
+
+/** Taps the control that shares a PNG and returns the picture the user gets (a download here). */
+export async function sharedPng(page: Page, selector: string): Promise<{ name: string; bytes: Buffer }> {
+  const [download] = await Promise.all([page.waitForEvent('download'), page.click(selector)]);
+  const path = await download.path();
+  return { name: download.suggestedFilename(), bytes: readFileSync(path) };
+}
+
+/** Reads a PNG back: plain QR codes with the QR reader, Torvel codes with the app's own reader. */
+export async function readPng(bytes: Buffer): Promise<{ qr: string[]; torvel: string | null }> {
+  const { createRequire } = await import('node:module');
+  const { prepareZXingModule, readBarcodes } = await import('zxing-wasm/reader');
+  const { createCanvas, loadImage } = await import('@napi-rs/canvas');
+  const { createNodeSurface } = await import('../src/platform/node-surface.ts');
+  const { setSurfaceFactory } = await import('../src/reader/surfaces.ts');
+  const { readPicture } = await import('../src/reader/picture.ts');
+  const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
+  await prepareZXingModule({
+    overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.length) },
+    fireImmediately: true,
+  });
+  const qr = (await readBarcodes(new Uint8Array(bytes), { formats: ['QRCode'] }))
+    .filter((r) => r.isValid)
+    .map((r) => r.text);
+  setSurfaceFactory(createNodeSurface);
+  const image = await loadImage(bytes);
+  const canvas = createCanvas(image.width, image.height);
+  canvas.getContext('2d').drawImage(image, 0, 0);
+  const read = readPicture(canvas as never);
+  return { qr, torvel: read.ok ? (read as { text: string }).text : null };
+}

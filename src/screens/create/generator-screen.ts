@@ -36,7 +36,7 @@ export function generatorScreen(): SafeHtml {
     ${typeSwitch()}
     <div class="field">
       <label class="field-label" for="generator-destination">${localText('open')}</label>
-      <input class="field-input" id="generator-destination" name="destination" type="text" inputmode="url" placeholder="https://…" maxlength="4096" autocomplete="off" autocapitalize="off" spellcheck="false">
+      <input class="field-input" id="generator-destination" name="destination" type="text" inputmode="url" dir="ltr" placeholder="https://…" maxlength="4096" autocomplete="off" autocapitalize="off" spellcheck="false">
     </div>
     <div class="field">
       <label class="field-label" for="generator-name">${localText('name')}</label>

@@ -111,7 +111,7 @@ class EditorForm {
   private showStep(step: EditorStep, focus = true): void {
     this.step = step;
     const view = stepView(step);
-    this.root.querySelectorAll<HTMLElement>('[data-step]').forEach((section) => {
+    this.root.querySelectorAll<HTMLElement>('.editor-step[data-step]').forEach((section) => {
       section.hidden = Number(section.dataset.step) !== step;
     });
     this.root.querySelectorAll<HTMLElement>('[data-mark]').forEach((mark) => {
@@ -120,7 +120,7 @@ class EditorForm {
       mark.classList.toggle('is-current', !!state?.current);
     });
     const progress = this.one<HTMLElement>('.editor-progress');
-    if (progress) progress.dataset.step = String(step);
+    if (progress) progress.dataset.currentStep = String(step);
     const back = this.one<HTMLButtonElement>('[data-step-back]');
     const next = this.one<HTMLButtonElement>('[data-step-next]');
     const save = this.one<HTMLButtonElement>('[data-save]');

@@ -5,7 +5,7 @@
 import { html } from '../../app/html.ts';
 import { openSheet } from '../../app/sheet.ts';
 
-const ENHANCED = 'choiceTrigger';
+const ENHANCED = 'choiceEnhanced';
 
 function chosenText(select: HTMLSelectElement, empty: string): string {
   const option = select.selectedOptions[0];

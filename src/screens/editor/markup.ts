@@ -61,7 +61,9 @@ function textControl(field: ItemField, value: string): SafeHtml {
   }
   const mode = INPUT_MODES[field.key];
   const complete = AUTOCOMPLETE[field.key];
-  return html`<input class="field-input" id="${id}" name="${field.key}" type="text" value="${value}" maxlength="${MAX_VALUE}" ${mode ? html`inputmode="${mode}"` : ''} ${complete ? html`autocomplete="${complete}"` : html`autocomplete="off"`} ${field.key === 'url' || field.key === 'website' ? html`placeholder="https://…" autocapitalize="off" spellcheck="false"` : ''} data-detail-field>`;
+  // Numbers, addresses and links read left to right in every language.
+  const direction = mode ? html`dir="ltr"` : '';
+  return html`<input class="field-input" id="${id}" name="${field.key}" type="text" value="${value}" maxlength="${MAX_VALUE}" ${direction} ${mode ? html`inputmode="${mode}"` : ''} ${complete ? html`autocomplete="${complete}"` : html`autocomplete="off"`} ${field.key === 'url' || field.key === 'website' ? html`placeholder="https://…" autocapitalize="off" spellcheck="false"` : ''} data-detail-field>`;
 }
 
 function passwordControl(field: ItemField, stored: string): SafeHtml {
