@@ -137,7 +137,11 @@ export async function pageStorageText(page: Page): Promise<string> {
   });
 }
 
-/** Goes through the editor's three steps: label, the given field values, then Save. */
+/**
+ * Goes through the editor's three steps: label, the given field values, then Save. Steps are left
+ * with Enter in a text field where there is one, as people type: a tap on Continue could land
+ * while the page still scrolls the focused field into view.
+ */
 export async function fillEditor(
   page: Page,
   label: string,
@@ -146,16 +150,20 @@ export async function fillEditor(
 ): Promise<void> {
   await page.waitForSelector('[data-editor] [data-step="1"]:not([hidden])');
   await page.fill('[data-editor] input[name="name"]', label);
-  await page.click('[data-step-next]');
+  await page.press('[data-editor] input[name="name"]', 'Enter');
   await page.waitForSelector('[data-editor] [data-step="2"]:not([hidden])');
+  let lastInput = '';
   for (const [name, value] of Object.entries(fields)) {
-    const field = page.locator(`[data-editor] [name="${name}"]`);
+    const selector = `[data-editor] [name="${name}"]`;
+    const field = page.locator(selector);
     if ((await field.evaluate((el) => el.closest('details')?.open === false)) === true) {
       await page.click('[data-editor] details > summary');
     }
     await field.fill(value);
+    if ((await field.evaluate((el) => el.tagName)) === 'INPUT') lastInput = selector;
   }
-  await page.click('[data-step-next]');
+  if (lastInput) await page.press(lastInput, 'Enter');
+  else await page.click('[data-step-next]');
   await page.waitForSelector('[data-editor] [data-step="3"]:not([hidden])');
   if (step3) await step3(page);
   await page.click('[data-save]');
