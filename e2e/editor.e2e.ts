@@ -334,3 +334,62 @@ describe('a link item with a reserved link', () => {
     await context.close();
   });
 });
+
+describe('filling the form from elsewhere', () => {
+  it('takes a phone contact, the current position and a new collection made on the spot', async () => {
+    const { context, page, token } = await signedInPage(world, {
+      // The browser's contact picker, as Chrome on Android offers it.
+      initScript: `Object.defineProperty(navigator, 'contacts', { value: { select: async () => [{ name: ['Yasmine Idrissi'], tel: ['+212 611 223 344'], email: [] }] } });`,
+    });
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 34.020882, longitude: -6.84165 });
+    await startNewItem(page, 'contact');
+    await page.press('[name="name"]', 'Enter');
+    await page.click('[data-import-contact]');
+    await expect.poll(() => page.inputValue('[name="fullName"]')).toBe('Yasmine Idrissi');
+    expect(await page.inputValue('[name="phone"]')).toBe('+212 611 223 344');
+    expect(await page.inputValue('[name="email"]')).toBe('');
+    await page.click('[data-use-location]');
+    await expect.poll(() => page.inputValue('[name="address"]')).toBe('34.020882, -6.841650');
+    await page.press('[name="phone"]', 'Enter');
+
+    await page.click('[data-new-collection]');
+    await page.click('dialog [data-category-value="work"]');
+    await page.fill('dialog [name="name"]', '  Atlas office  ');
+    await page.press('dialog [name="name"]', 'Enter');
+    await expect
+      .poll(() => page.locator('[data-status-line]').textContent())
+      .toBe('Collection created and selected');
+    expect(await page.locator('[data-choice-trigger]').textContent()).toBe('Atlas office ⌄');
+    await page.click('[data-save]');
+    await savedToLibrary(page);
+    const space = await remoteSpace(world, token);
+    const office = space.folders.find((f) => f.name === 'Atlas office');
+    expect(office?.category).toBe('work');
+    expect(space.items.find((i) => i.name === 'Yasmine Idrissi')?.folder_id).toBe(office?.id);
+    expect(
+      await page.evaluate(() => (window as unknown as { torvelItems: ItemsApi }).torvelItems.AppState),
+    ).toMatchObject({
+      libraryFilter: `folder:${office?.id}`,
+    });
+    await context.close();
+  });
+
+  it('fills a Wi-Fi network from a screenshot of its code', async () => {
+    const { context, page } = await signedInPage(world);
+    const { toBuffer } = await import('qrcode');
+    const picture = await toBuffer('WIFI:T:WPA2-EAP;S:Atlas\\;Staff;P:olive-tree-9;;', { scale: 8 });
+    await startNewItem(page, 'wifi');
+    await page.press('[name="name"]', 'Enter');
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('[data-import-wifi]')]);
+    await chooser.setFiles({ name: 'wifi.png', mimeType: 'image/png', buffer: picture });
+    await expect.poll(() => page.inputValue('[name="ssid"]')).toBe('Atlas;Staff');
+    expect(await page.inputValue('[name="password"]')).toBe('olive-tree-9');
+    expect(await page.locator('[data-choice-trigger]').first().textContent()).toBe('Custom security ⌄');
+    expect(await page.isVisible('[name="security_custom"]')).toBe(true);
+    expect(await page.inputValue('[name="security_custom"]')).toBe('WPA2-EAP');
+    await page.click('[data-step-back]');
+    expect(await page.inputValue('[name="name"]')).toBe('Atlas;Staff');
+    await context.close();
+  });
+});
