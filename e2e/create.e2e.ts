@@ -1,26 +1,11 @@
 // The create flows in Chromium against the reference service: the one-code generator online and
 // offline, a dynamic code refused offline, and a dynamic code's short link at the service.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { CodeRecord } from '../src/library/items.ts';
-import {
-  type ItemsApi,
-  type ItemsWorld,
-  readPng,
-  sharedPng,
-  signedInPage,
-  startItemsWorld,
-} from './items-kit.ts';
+import { type ItemsApi, readPng, sharedPng, signedInPage, useItemsWorld } from './items-kit.ts';
 
-let world: ItemsWorld;
-
-beforeAll(async () => {
-  world = await startItemsWorld();
-});
-
-afterAll(async () => {
-  await world?.close();
-});
+const world = useItemsWorld();
 
 async function remoteCodes(token: string): Promise<CodeRecord[]> {
   const reply = await fetch(`${world.origin}/v1/codes`, { headers: { Authorization: `Bearer ${token}` } });

@@ -2,30 +2,21 @@
 // the screens, a protected Wi-Fi password edited, a link switched to a reserved link and back, and
 // the typed password never kept in the clear by the service, the page's storage or the queue.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { kindPresetKey } from '../src/library/kinds.ts';
 import { screenshot } from './harness.ts';
 import {
   databaseBytes,
   fillEditor,
   type ItemsApi,
-  type ItemsWorld,
   pageStorageText,
   remoteItem,
   remoteSpace,
   signedInPage,
-  startItemsWorld,
+  useItemsWorld,
 } from './items-kit.ts';
 
-let world: ItemsWorld;
-
-beforeAll(async () => {
-  world = await startItemsWorld();
-});
-
-afterAll(async () => {
-  await world?.close();
-});
+const world = useItemsWorld();
 
 function view(page: Page): Promise<string> {
   return page.evaluate(() => (window as unknown as { torvelItems: ItemsApi }).torvelItems.AppState.view);

@@ -2,30 +2,21 @@
 // collections, deleting one with a reserved link, and the three code outputs, each exported PNG
 // read back to the exact payload.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { SpaceFolder, SpaceItem } from '../src/library/items.ts';
 import { screenshot } from './harness.ts';
 import {
   type ItemsApi,
-  type ItemsWorld,
   pageApi,
   readPng,
   remoteItem,
   remoteSpace,
   sharedPng,
   signedInPage,
-  startItemsWorld,
+  useItemsWorld,
 } from './items-kit.ts';
 
-let world: ItemsWorld;
-
-beforeAll(async () => {
-  world = await startItemsWorld();
-});
-
-afterAll(async () => {
-  await world?.close();
-});
+const world = useItemsWorld();
 
 async function showDetail(page: Page, item: SpaceItem | undefined): Promise<void> {
   await page.evaluate(async (it) => {

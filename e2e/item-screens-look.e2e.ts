@@ -1,26 +1,11 @@
 // The item screens as users see them, in both themes, in Arabic (right to left) and in German
 // (long words): screenshots under e2e/.artifacts/ and the checks that every text stays on screen.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { screenshot } from './harness.ts';
-import {
-  type ItemsApi,
-  type ItemsWorld,
-  pageApi,
-  remoteItem,
-  signedInPage,
-  startItemsWorld,
-} from './items-kit.ts';
+import { type ItemsApi, pageApi, remoteItem, signedInPage, useItemsWorld } from './items-kit.ts';
 
-let world: ItemsWorld;
-
-beforeAll(async () => {
-  world = await startItemsWorld();
-});
-
-afterAll(async () => {
-  await world?.close();
-});
+const world = useItemsWorld();
 
 /** Elements whose box runs past the right or left edge of the phone's screen. */
 async function overflowing(page: Page): Promise<string[]> {

@@ -5,6 +5,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { type RunningServer, startServer } from '../server/app.ts';
 import { signInAtService } from '../src/app/data-test-kit.ts';
 import type { SpaceItem, SpaceSnapshot } from '../src/library/items.ts';
@@ -42,6 +43,21 @@ export async function startItemsWorld(): Promise<ItemsWorld> {
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The world of one test file: started before its tests, closed after them. The object is filled in
+ * by the file's `beforeAll`, so tests read it as they would a started world.
+ */
+export function useItemsWorld(): ItemsWorld {
+  const world = {} as ItemsWorld;
+  beforeAll(async () => {
+    Object.assign(world, await startItemsWorld());
+  });
+  afterAll(async () => {
+    await world.close?.();
+  });
+  return world;
 }
 
 export interface SignedInPage {
