@@ -191,7 +191,7 @@ try {
   const online = median(await saveRuns(page, true));
   await context.setOffline(true);
   await page.evaluate(() => {
-    (window as unknown as { torvelItems: ItemsApi }).torvelItems.AppState.online = false;
+    (window as unknown as { torvelItems: ItemsApi }).torvelItems.setOnline(false);
   });
   const offline = median(await saveRuns(page, false));
   console.log(`\nSaving a contact (median of ${RUNS}; Save tapped to the library on screen)`);

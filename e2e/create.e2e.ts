@@ -22,7 +22,7 @@ async function goOffline(page: Page, offline: boolean): Promise<void> {
   await page.context().setOffline(offline);
   await page.evaluate((off) => {
     const items = (window as unknown as { torvelItems: ItemsApi }).torvelItems;
-    items.AppState.online = !off;
+    items.setOnline(!off);
     if (!off) window.dispatchEvent(new Event('online'));
   }, offline);
 }

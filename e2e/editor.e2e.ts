@@ -3,7 +3,7 @@
 // the typed password never kept in the clear by the service, the page's storage or the queue.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { kindPresetKey } from '../src/library/kinds.ts';
+import { kindPresetKey } from '../src/contract/kinds.ts';
 import { screenshot } from './harness.ts';
 import {
   databaseBytes,
@@ -223,7 +223,7 @@ describe('the password never rests in the clear', () => {
 
     await context.setOffline(true);
     await page.evaluate(() => {
-      (window as unknown as { torvelItems: ItemsApi }).torvelItems.AppState.online = false;
+      (window as unknown as { torvelItems: ItemsApi }).torvelItems.setOnline(false);
     });
     await startNewItem(page, 'wifi');
     await fillEditor(page, 'Offline', { ssid: 'Offline net', password: 'juniper-harbour-5520' });
@@ -299,7 +299,7 @@ describe('a link item with a reserved link', () => {
 
     await context.setOffline(true);
     await page.evaluate(() => {
-      (window as unknown as { torvelItems: ItemsApi }).torvelItems.AppState.online = false;
+      (window as unknown as { torvelItems: ItemsApi }).torvelItems.setOnline(false);
     });
     await openEditorOf(page, token, 'Menu link');
     await fillEditor(page, 'Menu link', {}, chooseLinkType('static'));
@@ -313,7 +313,7 @@ describe('a link item with a reserved link', () => {
 
     await context.setOffline(false);
     await page.evaluate(() => {
-      (window as unknown as { torvelItems: ItemsApi }).torvelItems.AppState.online = true;
+      (window as unknown as { torvelItems: ItemsApi }).torvelItems.setOnline(true);
     });
     await page.click('[data-save]');
     await savedToLibrary(page);

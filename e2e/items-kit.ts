@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { type RunningServer, startServer } from '../server/app.ts';
-import { signInAtService } from '../src/app/data-test-kit.ts';
+import { signInAtService } from '../src/app/testing/data-test-kit.ts';
 import type { SpaceItem, SpaceSnapshot } from '../src/library/items.ts';
 import { type FixtureServer, launchBrowser, newPhonePage, type PhonePageOptions } from './harness.ts';
 
@@ -98,7 +98,7 @@ export interface ItemsApi {
   navigateTo(view: string): void;
   openItemEditor(draft: unknown): void;
   queueCount(): Promise<number>;
-  replayQueue(): Promise<void>;
+  setOnline(online: boolean): void;
   saveSession(token: string, user: unknown): Promise<void>;
   serviceRequest(url: string, options?: { method?: string; data?: unknown }): Promise<unknown>;
   showItemCode(item: SpaceItem, mode?: string): Promise<void>;

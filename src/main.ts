@@ -14,6 +14,11 @@ import './screens/account/index.ts';
 import './screens/collections/index.ts';
 import './screens/scan/index.ts';
 import './screens/library/index.ts';
+import './screens/editor/index.ts';
+import './screens/item-detail/index.ts';
+import './screens/create/index.ts';
+import { openItemEditor, setEditorRoutes } from './screens/editor/index.ts';
+import { setScanRoutes, showScanResult } from './screens/scan/index.ts';
 import { setAuthStage } from './platform/auth-stage.ts';
 import { registerWebPlugins } from './platform/web-plugins.ts';
 import { stopCameraScanner } from './reader/camera-scanner.ts';
@@ -29,6 +34,9 @@ installLanguagePicker();
 installDataHooks();
 // Leaving a screen or sending the app to the background must never leave the camera running.
 setShellHooks({ stopLiveScanner: stopCameraScanner });
+// A scan is saved through the editor, whose back control returns to the scan's result.
+setScanRoutes({ openItemEditor });
+setEditorRoutes({ showScanResult });
 
 // Locale, theme, listeners and the session restore (or preview mode on the demo host).
 void bootApp();

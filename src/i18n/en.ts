@@ -94,6 +94,7 @@ export const EN_SUPPLEMENT = {
   offline: 'Offline',
   syncing: 'Syncing',
   waitingSync: 'Waiting to sync',
+  back: 'Back',
 } as const;
 
 export const EN_SITE = {

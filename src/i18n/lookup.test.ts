@@ -30,7 +30,8 @@ describe('localText', () => {
     ['de', 'space', 'My Space'],
     ['fr', 'space', 'My Space'],
     ['en', 'space', 'My Space'],
-    ['de', 'back', 'back'],
+    ['de', 'back', 'Zurück'],
+    ['de', 'forward', 'forward'],
     ['en', 'constructor', 'constructor'],
     ['ar', 'toString', 'toString'],
   ])('in %s, %s gives %s', (code, key, text) => {

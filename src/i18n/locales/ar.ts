@@ -92,6 +92,7 @@ const supplement: Supplement = {
   offline: 'غير متصل',
   syncing: 'جارٍ المزامنة',
   waitingSync: 'في انتظار المزامنة',
+  back: 'رجوع',
 };
 
 const site: SiteTexts = {

@@ -91,6 +91,7 @@ export const TABLES: LocaleTables = {
     offline: 'Offline',
     syncing: 'Synkroniserer',
     waitingSync: 'Venter på synkronisering',
+    back: 'Tilbage',
   },
   site: {
     home: 'Hjem',

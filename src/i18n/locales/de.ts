@@ -91,6 +91,7 @@ export const TABLES: LocaleTables = {
     offline: 'Offline',
     syncing: 'Wird synchronisiert',
     waitingSync: 'Wartet auf Synchronisierung',
+    back: 'Zurück',
   },
   site: {
     home: 'Start',

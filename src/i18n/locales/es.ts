@@ -91,6 +91,7 @@ export const TABLES: LocaleTables = {
     offline: 'Sin conexión',
     syncing: 'Sincronizando',
     waitingSync: 'Pendiente de sincronizar',
+    back: 'Atrás',
   },
   site: {
     home: 'Inicio',

@@ -91,6 +91,7 @@ export const TABLES: LocaleTables = {
     offline: 'Hors ligne',
     syncing: 'Synchronisation',
     waitingSync: 'En attente de synchronisation',
+    back: 'Retour',
   },
   site: {
     home: 'Accueil',

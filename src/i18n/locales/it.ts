@@ -91,6 +91,7 @@ export const TABLES: LocaleTables = {
     offline: 'Offline',
     syncing: 'Sincronizzazione',
     waitingSync: 'In attesa di sincronizzazione',
+    back: 'Indietro',
   },
   site: {
     home: 'Home',

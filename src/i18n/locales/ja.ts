@@ -91,6 +91,7 @@ export const TABLES: LocaleTables = {
     offline: 'オフライン',
     syncing: '同期中',
     waitingSync: '同期待ち',
+    back: '戻る',
   },
   site: {
     home: 'ホーム',

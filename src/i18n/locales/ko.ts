@@ -91,6 +91,7 @@ export const TABLES: LocaleTables = {
     offline: '오프라인',
     syncing: '동기화 중',
     waitingSync: '동기화 대기 중',
+    back: '뒤로',
   },
   site: {
     home: '홈',

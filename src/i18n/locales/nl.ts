@@ -91,6 +91,7 @@ export const TABLES: LocaleTables = {
     offline: 'Offline',
     syncing: 'Synchroniseren',
     waitingSync: 'Wacht op synchronisatie',
+    back: 'Terug',
   },
   site: {
     home: 'Start',

@@ -91,6 +91,7 @@ export const TABLES: LocaleTables = {
     offline: 'Frakoblet',
     syncing: 'Synkroniserer',
     waitingSync: 'Venter på synkronisering',
+    back: 'Tilbake',
   },
   site: {
     home: 'Hjem',

@@ -91,6 +91,7 @@ export const TABLES: LocaleTables = {
     offline: 'Offline',
     syncing: 'Synchronizacja',
     waitingSync: 'Czeka na synchronizację',
+    back: 'Wstecz',
   },
   site: {
     home: 'Start',

@@ -91,6 +91,7 @@ export const TABLES: LocaleTables = {
     offline: 'Offline',
     syncing: 'Sincronizando',
     waitingSync: 'Aguardando sincronização',
+    back: 'Voltar',
   },
   site: {
     home: 'Início',

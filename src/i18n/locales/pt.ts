@@ -92,6 +92,7 @@ export const TABLES: LocaleTables = {
     offline: 'Offline',
     syncing: 'A sincronizar',
     waitingSync: 'A aguardar sincronização',
+    back: 'Voltar',
   },
   site: {
     home: 'Início',

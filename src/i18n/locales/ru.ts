@@ -91,6 +91,7 @@ export const TABLES: LocaleTables = {
     offline: 'Офлайн',
     syncing: 'Синхронизация',
     waitingSync: 'Ожидает синхронизации',
+    back: 'Назад',
   },
   site: {
     home: 'Главная',

@@ -91,6 +91,7 @@ export const TABLES: LocaleTables = {
     offline: 'Offline',
     syncing: 'Synkar',
     waitingSync: 'Väntar på synkning',
+    back: 'Tillbaka',
   },
   site: {
     home: 'Hem',

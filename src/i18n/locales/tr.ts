@@ -91,6 +91,7 @@ export const TABLES: LocaleTables = {
     offline: 'Çevrimdışı',
     syncing: 'Eşitleniyor',
     waitingSync: 'Eşitleme bekleniyor',
+    back: 'Geri',
   },
   site: {
     home: 'Ana sayfa',

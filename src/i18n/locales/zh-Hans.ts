@@ -91,6 +91,7 @@ export const TABLES: LocaleTables = {
     offline: '离线',
     syncing: '正在同步',
     waitingSync: '等待同步',
+    back: '返回',
   },
   site: {
     home: '首页',

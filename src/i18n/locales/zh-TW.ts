@@ -91,6 +91,7 @@ export const TABLES: LocaleTables = {
     offline: '離線',
     syncing: '同步中',
     waitingSync: '等待同步',
+    back: '返回',
   },
   site: {
     home: '首頁',

@@ -14,6 +14,7 @@ export const EDITOR_PAIRS: Readonly<Record<string, string>> = {
   'Open (no password)': 'Ouvert (sans mot de passe)',
   'Custom security': 'Sécurité personnalisée',
   'Custom security…': 'Sécurité personnalisée…',
+  'Wi-Fi security': 'Sécurité du Wi-Fi',
   Show: 'Afficher',
   Hide: 'Masquer',
   'Where should it go?': 'Où le ranger ?',

@@ -5,7 +5,7 @@ import { encodePayloadSymbol, encodeText, renderSymbol } from '../../codec/index
 import { drawPlainQr } from '../../library/code-output.ts';
 import type { CodeRecord, OutputMode } from '../../library/items.ts';
 import type { DrawingSurface } from '../../platform/surface.ts';
-import { localText } from '../../app/i18n/index.ts';
+import { localText } from '../../i18n/index.ts';
 import { nodeCountForPayload } from './node-count.ts';
 
 /** Pixels a symbol unit: sharp enough to print, small enough to draw at once on a phone. */

@@ -1,8 +1,8 @@
 // Handing a code or a text to the user: the share sheet with the code's PNG, the clipboard, the
 // share sheet with a text. Outcomes are told in the status line.
 
-import { localText } from '../../app/i18n/index.ts';
-import { setStatus } from '../../app/status.ts';
+import { localText } from '../../i18n/index.ts';
+import { setStatus } from '../../app/core/status.ts';
 import { writeClipboard } from '../../platform/clipboard.ts';
 import { type ShareOutcome, shareFile, shareTextSheet } from '../../platform/share.ts';
 import { type DrawingSurface, exportPng } from '../../platform/surface.ts';

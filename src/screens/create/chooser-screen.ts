@@ -1,14 +1,14 @@
 // The Create view and the type chooser: the same grouped cards under two headings. A card starts a
 // new item of its kind in the item editor, joining the group the chooser was opened with.
 
-import { brandOrb } from '../../app/brand.ts';
-import { renderFrame } from '../../app/frame.ts';
-import { html, type SafeHtml } from '../../app/html.ts';
-import { localText, pairOf } from '../../app/i18n/index.ts';
-import { iconSpan } from '../../app/icons.ts';
-import { shellHooks } from '../../app/shell-hooks.ts';
-import { bindFrame, placeScreen } from '../../app/shell.ts';
-import { AppState, type GroupContext } from '../../app/state.ts';
+import { brandOrb } from '../../app/core/brand.ts';
+import { renderFrame } from '../../app/shell/frame.ts';
+import { html, type SafeHtml } from '../../contract/html.ts';
+import { localText, pairOf } from '../../i18n/index.ts';
+import { iconSpan } from '../../app/core/icons.ts';
+import { shellHooks } from '../../app/shell/hooks.ts';
+import { bindFrame, placeScreen } from '../../app/shell/navigation.ts';
+import { AppState, type GroupContext } from '../../app/core/state.ts';
 import { kindLabel } from '../../library/items.ts';
 import { screenHead } from '../editor/head.ts';
 import { openNewItem } from '../editor/open.ts';

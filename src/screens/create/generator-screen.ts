@@ -1,17 +1,18 @@
 // The one-code generator (view `createqr`) and its success screen.
 
-import { apiUrl } from '../../app/api-paths.ts';
-import { deviceConnected } from '../../app/connectivity.ts';
-import { renderFrame } from '../../app/frame.ts';
-import { html, type SafeHtml } from '../../app/html.ts';
-import { localText } from '../../app/i18n/index.ts';
-import { iconSpan } from '../../app/icons.ts';
-import { API_PATHS } from '../../app/service-api.ts';
-import { isServiceError, serviceRequest } from '../../app/service-client.ts';
-import { shellHooks } from '../../app/shell-hooks.ts';
-import { bindFrame, placeScreen } from '../../app/shell.ts';
-import { AppState } from '../../app/state.ts';
-import { setStatus } from '../../app/status.ts';
+import { apiUrl } from '../../app/service/api-paths.ts';
+import { deviceConnected } from '../../app/core/connection.ts';
+import { renderFrame } from '../../app/shell/frame.ts';
+import { html, type SafeHtml } from '../../contract/html.ts';
+import { localText } from '../../i18n/index.ts';
+import { iconSpan } from '../../app/core/icons.ts';
+import { API_PATHS } from '../../contract/service-api.ts';
+import { isServiceError } from '../../app/service/transport.ts';
+import { serviceRequest } from '../../app/service/requests.ts';
+import { shellHooks } from '../../app/shell/hooks.ts';
+import { bindFrame, placeScreen } from '../../app/shell/navigation.ts';
+import { AppState } from '../../app/core/state.ts';
+import { setStatus } from '../../app/core/status.ts';
 import { drawCode } from '../code-output/draw.ts';
 import { sharePng } from '../code-output/share.ts';
 import { screenHead } from '../editor/head.ts';

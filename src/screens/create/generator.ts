@@ -1,9 +1,9 @@
 // The one-code generator's rules: what the form asks of the service, what it refuses before
 // asking, and which text the code it made carries.
 
-import { APP_CONFIG } from '../../app/config.ts';
-import { localText, pairOf } from '../../app/i18n/index.ts';
-import type { GenerateBody } from '../../app/service-api.ts';
+import { APP_CONFIG } from '../../app/core/config.ts';
+import { localText, pairOf } from '../../i18n/index.ts';
+import type { GenerateBody } from '../../contract/service-api.ts';
 import type { OutputMode } from '../../library/items.ts';
 
 export type CodeType = 'static' | 'dynamic';

@@ -1,5 +1,7 @@
 // Public names of the create flows: the Create view, the type chooser and the one-code generator.
-import { registerView } from '../../app/views.ts';
+// Importing this module registers the views `create` and `createqr`.
+import './create.css';
+import { registerView } from '../../app/shell/views.ts';
 import { setEditorRoutes } from '../editor/hooks.ts';
 import { createScreen, loadCreate, openTypeChooser } from './chooser-screen.ts';
 import { generatorScreen, loadGenerator } from './generator-screen.ts';
@@ -9,9 +11,7 @@ export { showGeneratedCode } from './generator-screen.ts';
 export { TYPE_GROUPS, OFFERED_KINDS } from './chooser.ts';
 export { generatorRequest, generatedCode } from './generator.ts';
 
-/** Installs the views `create` and `createqr`, and the editor's way back to the chooser. */
-export function registerCreateViews(): void {
-  registerView('create', { skeleton: createScreen, load: loadCreate });
-  registerView('createqr', { skeleton: generatorScreen, load: loadGenerator });
-  setEditorRoutes({ openTypeChooser: (origin, group) => openTypeChooser(origin, group) });
-}
+registerView('create', { skeleton: createScreen, load: loadCreate });
+registerView('createqr', { skeleton: generatorScreen, load: loadGenerator });
+// The editor's back control returns to the chooser a new item was started from.
+setEditorRoutes({ openTypeChooser: (origin, group) => openTypeChooser(origin, group) });

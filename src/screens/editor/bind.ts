@@ -1,16 +1,17 @@
 // The open editor: places the screen, runs its three steps, checks step 2 and saves.
 
-import { apiUrl } from '../../app/api-paths.ts';
-import { deviceConnected } from '../../app/connectivity.ts';
-import { renderFrame } from '../../app/frame.ts';
-import { localText, pairOf } from '../../app/i18n/index.ts';
-import { iconSpan } from '../../app/icons.ts';
-import { itemSecrets } from '../../app/secrets.ts';
-import { API_PATHS } from '../../app/service-api.ts';
-import { directRequest, fetchCurrentUser, serviceRequest } from '../../app/service-client.ts';
-import { shellHooks } from '../../app/shell-hooks.ts';
-import { bindFrame, navigateTo, placeScreen } from '../../app/shell.ts';
-import { AppState } from '../../app/state.ts';
+import { apiUrl } from '../../app/service/api-paths.ts';
+import { deviceConnected } from '../../app/core/connection.ts';
+import { renderFrame } from '../../app/shell/frame.ts';
+import { localText, pairOf } from '../../i18n/index.ts';
+import { iconSpan } from '../../app/core/icons.ts';
+import { itemSecrets } from '../../app/secrets/item-secrets.ts';
+import { API_PATHS } from '../../contract/service-api.ts';
+import { directRequest, fetchCurrentUser } from '../../app/service/transport.ts';
+import { serviceRequest } from '../../app/service/requests.ts';
+import { shellHooks } from '../../app/shell/hooks.ts';
+import { bindFrame, navigateTo, placeScreen } from '../../app/shell/navigation.ts';
+import { AppState } from '../../app/core/state.ts';
 import { itemFields } from '../../library/items.ts';
 import { copyText } from '../code-output/share.ts';
 import { enhanceChoice } from './choice-field.ts';

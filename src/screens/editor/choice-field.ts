@@ -2,8 +2,8 @@
 // a sheet listing every option. The underlying <select> stays in the form, hidden, so reading the
 // form and signalling changes work as for any field.
 
-import { html } from '../../app/html.ts';
-import { openSheet } from '../../app/sheet.ts';
+import { html } from '../../contract/html.ts';
+import { openSheet } from '../../app/shell/sheet.ts';
 
 const ENHANCED = 'choiceEnhanced';
 

@@ -1,7 +1,7 @@
 // What the editor opens with (`ItemDraft`) and what it saves: the item's data as the form leaves
 // it, and the saved record's name, collection and sensitivity.
 
-import { isProtected } from '../../app/secret-envelope.ts';
+import { isProtected } from '../../contract/envelope.ts';
 import {
   defaultFolderForKind,
   itemFields,

@@ -2,15 +2,15 @@
 // screenshot, the current position, and a collection made on the spot. Their failures go to the
 // status line; the form is left as it was.
 
-import { apiUrl } from '../../app/api-paths.ts';
-import { html } from '../../app/html.ts';
-import { localText, pairOf } from '../../app/i18n/index.ts';
-import { API_PATHS } from '../../app/service-api.ts';
-import { serviceRequest } from '../../app/service-client.ts';
-import { bindFrame } from '../../app/shell.ts';
-import { openSheet } from '../../app/sheet.ts';
-import { AppState } from '../../app/state.ts';
-import { setStatus } from '../../app/status.ts';
+import { apiUrl } from '../../app/service/api-paths.ts';
+import { html } from '../../contract/html.ts';
+import { localText, pairOf } from '../../i18n/index.ts';
+import { API_PATHS } from '../../contract/service-api.ts';
+import { serviceRequest } from '../../app/service/requests.ts';
+import { bindFrame } from '../../app/shell/navigation.ts';
+import { openSheet } from '../../app/shell/sheet.ts';
+import { AppState } from '../../app/core/state.ts';
+import { setStatus } from '../../app/core/status.ts';
 import { LIBRARY_CONFIG } from '../../library/config.ts';
 import type { SpaceFolder } from '../../library/items.ts';
 import { currentPosition } from '../../platform/location.ts';

@@ -1,8 +1,8 @@
 // The top of the item screens: a back control, a small label above the heading, and an optional
 // decorative orb or trailing control.
 
-import { html, type SafeHtml } from '../../app/html.ts';
-import { backText } from './texts.ts';
+import { html, type SafeHtml } from '../../contract/html.ts';
+import { localText } from '../../i18n/index.ts';
 
 export interface ScreenHead {
   /** `data-nav` target of the back control, or "" when the screen binds `[data-screen-back]` itself. */
@@ -16,7 +16,7 @@ export interface ScreenHead {
 }
 
 export function screenHead(head: ScreenHead): SafeHtml {
-  const back = backText();
+  const back = localText('back');
   const target = head.backTo ? html`data-nav="${head.backTo}"` : html`data-screen-back`;
   return html`<div class="screen-title-row item-head">
   <button type="button" class="icon-button back-button" ${target} aria-label="${back}" title="${back}"><span class="back-arrow" aria-hidden="true">←</span></button>

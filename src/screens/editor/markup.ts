@@ -1,10 +1,10 @@
 // The editor's markup: title row, kind heading, progress marks, the three steps and the step
 // controls. Everything typed or stored is escaped by the `html` template.
 
-import { html, type SafeHtml } from '../../app/html.ts';
-import { localText, pairOf } from '../../app/i18n/index.ts';
-import { iconSpan } from '../../app/icons.ts';
-import { isProtected } from '../../app/secret-envelope.ts';
+import { html, type SafeHtml } from '../../contract/html.ts';
+import { localText, pairOf } from '../../i18n/index.ts';
+import { iconSpan } from '../../app/core/icons.ts';
+import { isProtected } from '../../contract/envelope.ts';
 import {
   dataField,
   fieldLabel,
@@ -24,7 +24,6 @@ import {
 } from './draft.ts';
 import { screenHead } from './head.ts';
 import { STEP_COUNT } from './steps.ts';
-import { backText } from './texts.ts';
 import { CUSTOM_SECURITY, securityChoice } from './wifi.ts';
 
 /** Longest label the service keeps; longer ones would be refused at save. */
@@ -209,7 +208,7 @@ export function editorMarkup(draft: ItemDraft, folders: readonly SpaceFolder[]):
         ${linkTypeChoice(draft)}
       </section>
       <div class="editor-controls">
-        <button type="button" class="button button-secondary" data-step-back hidden>${backText()}</button>
+        <button type="button" class="button button-secondary" data-step-back hidden>${localText('back')}</button>
         <button type="button" class="button button-primary" data-step-next>${pairOf('Continue')}</button>
       </div>
       <p class="editor-error" data-form-error role="alert"></p>

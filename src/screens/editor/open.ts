@@ -1,12 +1,12 @@
 // Starting a new item of a kind: the space is fetched first, so the collection field lists the
 // user's collections as they are now.
 
-import { apiUrl } from '../../app/api-paths.ts';
-import { localText } from '../../app/i18n/index.ts';
-import { API_PATHS } from '../../app/service-api.ts';
-import { serviceRequest } from '../../app/service-client.ts';
-import { AppState } from '../../app/state.ts';
-import { setStatus } from '../../app/status.ts';
+import { apiUrl } from '../../app/service/api-paths.ts';
+import { localText } from '../../i18n/index.ts';
+import { API_PATHS } from '../../contract/service-api.ts';
+import { serviceRequest } from '../../app/service/requests.ts';
+import { AppState } from '../../app/core/state.ts';
+import { setStatus } from '../../app/core/status.ts';
 import type { SpaceSnapshot } from '../../library/items.ts';
 import { openItemEditor } from './bind.ts';
 import { type DraftGroup, newItemDraft } from './draft.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ServiceError } from '../../app/service-client.ts';
+import { ServiceError } from '../../app/service/transport.ts';
 import type { ItemDraft, SavedRecord } from './draft.ts';
 import {
   type EditorSession,

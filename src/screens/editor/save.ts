@@ -2,9 +2,9 @@
 // protection and the create or update request, one after the other. What the service is asked to
 // do goes through `SaveDeps`, so the order and the failures can be followed without a screen.
 
-import { pairOf, localText } from '../../app/i18n/index.ts';
-import { isServiceError } from '../../app/service-client.ts';
-import type { GenerateBody } from '../../app/service-api.ts';
+import { pairOf, localText } from '../../i18n/index.ts';
+import { isServiceError } from '../../app/service/transport.ts';
+import type { GenerateBody } from '../../contract/service-api.ts';
 import type { ItemData, SpaceFolder } from '../../library/items.ts';
 import {
   editedData,

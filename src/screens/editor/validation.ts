@@ -2,8 +2,8 @@
 // save. The first rule that fails gives the message and the field that receives focus; each kind
 // is subject to at most one of the kind rules, the one that names it.
 
-import { pairOf, formatText } from '../../app/i18n/index.ts';
-import { APP_CONFIG } from '../../app/config.ts';
+import { pairOf, formatText } from '../../i18n/index.ts';
+import { APP_CONFIG } from '../../app/core/config.ts';
 import { normalizeWebUrl } from '../../library/links.ts';
 
 /** One text field of step 2 as the form holds it. */

@@ -1,6 +1,6 @@
 // The Wi-Fi security choice and the import of a Wi-Fi join code from a screenshot.
 
-import { localText } from '../../app/i18n/index.ts';
+import { localText } from '../../i18n/index.ts';
 import { classifyScannedText } from '../../library/classify.ts';
 import { WIFI_SECURITY_OPTIONS } from '../../library/items.ts';
 import { normalizeWifiSecurity } from '../../library/payloads.ts';

@@ -1,14 +1,14 @@
 // The code output screen: an item's code drawn as a plain QR code or a Torvel code in black and
 // white or in colour, shared as a PNG picture or as text.
 
-import { renderFrame } from '../../app/frame.ts';
-import { html } from '../../app/html.ts';
-import { localText, pairOf } from '../../app/i18n/index.ts';
-import { iconSpan } from '../../app/icons.ts';
-import { itemSecrets } from '../../app/secrets.ts';
-import { shellHooks } from '../../app/shell-hooks.ts';
-import { bindFrame, placeScreen } from '../../app/shell.ts';
-import { setStatus } from '../../app/status.ts';
+import { renderFrame } from '../../app/shell/frame.ts';
+import { html } from '../../contract/html.ts';
+import { localText, pairOf } from '../../i18n/index.ts';
+import { iconSpan } from '../../app/core/icons.ts';
+import { itemSecrets } from '../../app/secrets/item-secrets.ts';
+import { shellHooks } from '../../app/shell/hooks.ts';
+import { bindFrame, placeScreen } from '../../app/shell/navigation.ts';
+import { setStatus } from '../../app/core/status.ts';
 import { kindLabel, type OutputMode, type SpaceItem } from '../../library/items.ts';
 import { itemCodeText } from '../../library/payloads.ts';
 import { drawCode, OUTPUT_MODES, outputModeOf } from '../code-output/draw.ts';

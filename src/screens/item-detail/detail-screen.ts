@@ -2,19 +2,19 @@
 // call, mail and map shortcuts, the Manage tools (edit, copy, share, delete) and the way to its
 // code.
 
-import { apiUrl } from '../../app/api-paths.ts';
-import { renderFrame } from '../../app/frame.ts';
-import { html, type SafeHtml } from '../../app/html.ts';
-import { formatText, localText, pairOf } from '../../app/i18n/index.ts';
-import { iconSpan } from '../../app/icons.ts';
-import { itemSecrets } from '../../app/secrets.ts';
-import { API_PATHS } from '../../app/service-api.ts';
-import { serviceRequest } from '../../app/service-client.ts';
-import { shellHooks } from '../../app/shell-hooks.ts';
-import { bindFrame, navigateTo, placeScreen } from '../../app/shell.ts';
-import { confirmDanger } from '../../app/sheet.ts';
-import { AppState } from '../../app/state.ts';
-import { setStatus } from '../../app/status.ts';
+import { apiUrl } from '../../app/service/api-paths.ts';
+import { renderFrame } from '../../app/shell/frame.ts';
+import { html, type SafeHtml } from '../../contract/html.ts';
+import { formatText, localText, pairOf } from '../../i18n/index.ts';
+import { iconSpan } from '../../app/core/icons.ts';
+import { itemSecrets } from '../../app/secrets/item-secrets.ts';
+import { API_PATHS } from '../../contract/service-api.ts';
+import { serviceRequest } from '../../app/service/requests.ts';
+import { shellHooks } from '../../app/shell/hooks.ts';
+import { bindFrame, navigateTo, placeScreen } from '../../app/shell/navigation.ts';
+import { confirmDanger } from '../../app/shell/sheet.ts';
+import { AppState } from '../../app/core/state.ts';
+import { setStatus } from '../../app/core/status.ts';
 import { defaultFolderForKind, kindLabel, type SpaceItem } from '../../library/items.ts';
 import { itemCodeText } from '../../library/payloads.ts';
 import { openInAppBrowser, openSystemLink } from '../../platform/browser.ts';

@@ -1,4 +1,5 @@
 // Public names of the item detail and its code output screen.
+import './detail.css';
 import type { OutputMode, SpaceItem } from '../../library/items.ts';
 import { setEditorRoutes } from '../editor/hooks.ts';
 import { showItemCode as placeItemCode } from './code-screen.ts';
@@ -13,7 +14,5 @@ export function showItemCode(item: SpaceItem, mode: OutputMode | string = 'norma
   return placeItemCode(item, mode, () => showItemDetail(item));
 }
 
-/** Lets the editor's back control return to the detail of the item it edits. */
-export function installItemDetailRoutes(): void {
-  setEditorRoutes({ showItemDetail });
-}
+// The editor's back control returns to the detail of the item it edits.
+setEditorRoutes({ showItemDetail });

@@ -13,6 +13,7 @@ export const EDITOR_AR: Readonly<Record<string, string>> = {
   'Additional information': 'معلومات إضافية',
   'Open (no password)': 'مفتوحة (بدون كلمة مرور)',
   'Custom security': 'أمان مخصّص',
+  'Wi-Fi security': 'أمان شبكة Wi-Fi',
   'Custom security…': 'أمان مخصّص…',
   Show: 'إظهار',
   Hide: 'إخفاء',
