@@ -182,7 +182,8 @@ export async function startDevServer(proxy?: Record<string, string>): Promise<Ap
     configFile: join(ROOT, 'vite.config.ts'),
     logLevel: 'silent',
     cacheDir,
-    optimizeDeps: { noDiscovery: true, include: [] },
+    // Only the CommonJS dependencies the app imports need bundling ahead: named here, never discovered.
+    optimizeDeps: { noDiscovery: true, include: ['qrcode'] },
     server: {
       host: '127.0.0.1',
       port: 0,
