@@ -12,7 +12,7 @@ import { serviceRequest } from '../../app/service/requests.ts';
 import { shellHooks } from '../../app/shell/hooks.ts';
 import { bindFrame, navigateTo, placeScreen } from '../../app/shell/navigation.ts';
 import { AppState } from '../../app/core/state.ts';
-import { itemFields } from '../../library/items.ts';
+import { itemFields, type SpaceFolder, type SpaceSnapshot } from '../../library/items.ts';
 import { copyText } from '../code-output/share.ts';
 import { enhanceChoice } from './choice-field.ts';
 import type { DetailValues, ItemDraft } from './draft.ts';
@@ -39,6 +39,21 @@ export async function deactivateReservedLink(codeId: string): Promise<void> {
   await serviceRequest(apiUrl(API_PATHS.codeDeactivate(codeId)), { method: 'POST', data: {} });
 }
 
+/**
+ * The collections of the space, fetched when none is known yet (an editor opened from a scan
+ * before the library ever loaded), so that an item saved without a collection still lands in its
+ * kind's preset collection instead of in none.
+ */
+async function knownFolders(): Promise<readonly SpaceFolder[]> {
+  if (AppState.space.folders?.length) return AppState.space.folders;
+  try {
+    AppState.space = await serviceRequest<SpaceSnapshot>(apiUrl(API_PATHS.space));
+  } catch {
+    // without the space the item is saved in no collection, as the form said
+  }
+  return AppState.space.folders ?? [];
+}
+
 function reachable(): boolean {
   return AppState.online && deviceConnected();
 }
@@ -53,7 +68,7 @@ function saveDeps(): SaveDeps {
   let generateBody = '';
   return {
     online: reachable,
-    folders: () => AppState.space.folders ?? [],
+    folders: knownFolders,
     deactivateReservedLink,
     generate: (body) => {
       const text = JSON.stringify(body);

@@ -67,7 +67,8 @@ export interface SaveInput {
 /** The service and device operations a save uses, in the order it uses them. */
 export interface SaveDeps {
   online(): boolean;
-  folders(): readonly SpaceFolder[];
+  /** The space's collections, where an item without a chosen collection finds its default one. */
+  folders(): readonly SpaceFolder[] | Promise<readonly SpaceFolder[]>;
   deactivateReservedLink(codeId: string): Promise<void>;
   generate(body: GenerateBody): Promise<{ codeId?: unknown; shortUrl?: unknown } | null | undefined>;
   updateDestination(codeId: string, destination: string): Promise<unknown>;
@@ -169,7 +170,8 @@ export async function saveItem(
 ): Promise<SavedRecord> {
   const { draft } = session;
   const data = editedData(draft, input.values);
-  let record = savedRecord(draft, input.label, data, input.collectionId, deps.folders());
+  const folders = input.collectionId ? [] : await deps.folders();
+  let record = savedRecord(draft, input.label, data, input.collectionId, folders);
   if (isLinkKind(draft.kind)) await settleReservedLink(session, record, input.linkType, deps);
   if (holdsClearPassword(record.data)) await ensureKey(deps);
   record = await deps.protectItemPassword(record);
