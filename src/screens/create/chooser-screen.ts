@@ -82,9 +82,10 @@ export function loadCreate(): void {
 }
 
 /** The type chooser every "New item" control opens; its back control returns to `origin`. */
-export function openTypeChooser(origin = 'space', group: GroupContext | null = null): void {
+export function openTypeChooser(origin = 'space', group: { id: string; name?: string } | null = null): void {
   AppState.editorOrigin = origin;
-  AppState.groupContext = group;
+  // Only what a new item needs of the group: its id and name (not its list of items).
+  AppState.groupContext = group ? { id: group.id, name: group.name ?? '' } : null;
   AppState.view = 'create';
   placeScreen(
     renderFrame(
@@ -99,5 +100,5 @@ export function openTypeChooser(origin = 'space', group: GroupContext | null = n
   );
   bindFrame();
   shellHooks.refreshConnectivityBanner();
-  bindCards(group);
+  bindCards(AppState.groupContext);
 }

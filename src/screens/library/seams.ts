@@ -4,9 +4,7 @@
 
 import { localText } from '../../i18n/index.ts';
 import { setStatus } from '../../app/core/status.ts';
-import { shareTextSheet } from '../../platform/share.ts';
-import type { CodeRecord, SpaceItem } from '../../library/items.ts';
-import type { ItemGroup } from '../groups/groups.ts';
+import type { CodeRecord } from '../../library/items.ts';
 
 export {
   bindCategoryChooser,
@@ -21,22 +19,14 @@ export {
   shareCollection,
 } from '../collections/index.ts';
 
+export { showItemCode, showItemDetail } from '../item-detail/index.ts';
+export { openTypeChooser } from '../create/index.ts';
+export { deactivateReservedLink } from '../editor/index.ts';
+export { shareText } from '../code-output/index.ts';
+
 // Stand-ins until the owning screens exist; each is replaced by a re-export of the real one.
 const pending = () => setStatus(localText('retry'), 'error');
 
-export function showItemDetail(_item: SpaceItem): void {
-  pending();
-}
-export function showItemCode(_item: SpaceItem, _mode = 'normal'): void {
-  pending();
-}
-export function openTypeChooser(_origin = 'space', _group?: ItemGroup): void {
-  pending();
-}
-export async function deactivateReservedLink(_codeId: string): Promise<void> {}
 export function showCodeDetail(_code: CodeRecord): void {
   pending();
-}
-export async function shareText(title: string, text: string): Promise<void> {
-  await shareTextSheet(text, { title });
 }
