@@ -85,7 +85,7 @@ const TIME_SAVE = `(async () => {
   const start = performance.now();
   document.querySelector('[data-save]').click();
   await new Promise((resolve) => {
-    const done = () => !document.querySelector('[data-editor]') && document.querySelector('.app-main');
+    const done = () => !document.querySelector('[data-editor]') && document.querySelector('.screen-library[data-library-mode]');
     if (done()) return requestAnimationFrame(resolve);
     const watch = new MutationObserver(() => {
       if (!done()) return;

@@ -32,6 +32,8 @@ async function startNewItem(page: Page, kind: string): Promise<void> {
 async function savedToLibrary(page: Page): Promise<void> {
   await page.waitForSelector('[data-editor]', { state: 'detached' });
   expect(await view(page)).toBe('space');
+  // The library has arrived: nothing placed after this is replaced by its loader.
+  await page.waitForSelector('.screen-library[data-library-mode="items"]');
 }
 
 describe('creating items through the screens', () => {
@@ -171,7 +173,7 @@ describe('editing a protected Wi-Fi password', () => {
         (it) => (window as unknown as { torvelItems: ItemsApi }).torvelItems.showItemDetail(it as never),
         item,
       );
-      await page.click('[data-manage]');
+      await page.click('[data-item-detail] [data-manage]');
       await page.click('[data-tool="edit"]');
       await page.waitForSelector('[data-editor][data-kind="wifi"]');
     };
@@ -228,9 +230,10 @@ describe('the password never rests in the clear', () => {
     await startNewItem(page, 'wifi');
     await fillEditor(page, 'Offline', { ssid: 'Offline net', password: 'juniper-harbour-5520' });
     await savedToLibrary(page);
-    const queued = await pageStorageText(page);
-    expect(queued).toContain('Offline net');
-    expect(queued).not.toContain('juniper-harbour-5520');
+    expect(
+      await page.evaluate(() => (window as unknown as { torvelItems: ItemsApi }).torvelItems.queueCount()),
+    ).toBe(1);
+    expect(await pageStorageText(page)).not.toContain('juniper-harbour-5520');
 
     await context.setOffline(false);
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
@@ -250,7 +253,7 @@ describe('a link item with a reserved link', () => {
       (it) => (window as unknown as { torvelItems: ItemsApi }).torvelItems.showItemDetail(it as never),
       item,
     );
-    await page.click('[data-manage]');
+    await page.click('[data-item-detail] [data-manage]');
     await page.click('[data-tool="edit"]');
     await page.waitForSelector('[data-editor][data-kind="url"]');
   }

@@ -108,8 +108,8 @@ describe('the item detail', () => {
       },
     });
     await showDetail(page, await remoteItem(world, token, 'Flyer'));
-    await page.click('[data-manage]');
-    expect(await page.getAttribute('[data-manage]', 'aria-expanded')).toBe('true');
+    await page.click('[data-item-detail] [data-manage]');
+    expect(await page.getAttribute('[data-item-detail] [data-manage]', 'aria-expanded')).toBe('true');
     await page.click('[data-tool="delete"]');
     await page.click('dialog [data-confirm="cancel"]');
     expect(await remoteItem(world, token, 'Flyer')).toBeDefined();
@@ -144,7 +144,7 @@ describe('the code output', () => {
     const payload = 'WIFI:T:WPA2;S:Riad\\; courtyard;P:mint-tea\\:7;H:false;;';
 
     await showDetail(page, await remoteItem(world, token, 'Riad'));
-    await page.click('[data-manage]');
+    await page.click('[data-item-detail] [data-manage]');
     await page.click('[data-tool="copy"]');
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(payload);
 

@@ -95,7 +95,7 @@ describe.each(LOOKS)('the item screens in $theme, $locale', ({ theme, locale }) 
       (it) => (window as unknown as { torvelItems: ItemsApi }).torvelItems.showItemDetail(it as never),
       item,
     );
-    await page.click('[data-manage]');
+    await page.click('[data-item-detail] [data-manage]');
     await shot('detail-contact');
     await page.click('[data-show-qr]');
     await page.waitForSelector('[data-code-output]');
