@@ -185,7 +185,8 @@ class EditorForm {
   }
 
   private onKey(event: KeyboardEvent): void {
-    if (event.key !== 'Enter' || this.step === 3) return;
+    // An Enter that confirms a word being composed (Japanese, Chinese, Korean input) is not a Continue.
+    if (event.key !== 'Enter' || event.isComposing || this.step === 3) return;
     const target = event.target as HTMLElement | null;
     if (!(target instanceof HTMLInputElement)) return;
     event.preventDefault();
@@ -283,8 +284,10 @@ class EditorForm {
       if (button) button.disabled = false;
       return;
     }
-    AppState.savedNotice = pairOf('Saved successfully. Add another item or share it from the library.');
     AppState.waitingScan = null;
+    // The user moved on while the item was being sent: it is saved, and the new screen stays.
+    if (!this.root.isConnected) return;
+    AppState.savedNotice = pairOf('Saved successfully. Add another item or share it from the library.');
     AppState.libraryMode = 'items';
     AppState.libraryFilter = collectionId ? `folder:${collectionId}` : 'all';
     navigateTo('space');

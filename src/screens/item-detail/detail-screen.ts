@@ -240,7 +240,7 @@ class DetailScreen {
       setStatus(message(err), 'error');
       return;
     }
-    navigateTo('space');
+    if (this.root.isConnected) navigateTo('space');
   }
 }
 
