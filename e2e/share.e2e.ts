@@ -71,7 +71,7 @@ describe('share screen', () => {
     await page.waitForSelector('.screen-home');
     await openShare(page);
     expect(await texts(page, '[data-share-code] .list-row-title')).toEqual(['Guest note']);
-    expect(await texts(page, '[data-share-code] .list-row-line')).toEqual(['static']);
+    expect(await texts(page, '[data-share-code] .list-row-line')).toEqual(['Static']);
     await screenshot(page, 'share-rows');
 
     await page.click('[data-share-code]');

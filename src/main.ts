@@ -12,6 +12,8 @@ import './screens/welcome/welcome.ts';
 import './screens/home/index.ts';
 import './screens/account/index.ts';
 import './screens/collections/index.ts';
+import './screens/codes/index.ts';
+import './screens/share/index.ts';
 import './screens/scan/index.ts';
 import './screens/library/index.ts';
 import './screens/editor/index.ts';

@@ -4,7 +4,7 @@
 import { apiUrl } from '../../app/service/api-paths.ts';
 import { renderFrame } from '../../app/shell/frame.ts';
 import { html, type SafeHtml } from '../../contract/html.ts';
-import { localText, pairText } from '../../i18n/index.ts';
+import { localText, pairOf } from '../../i18n/index.ts';
 import { iconSpan } from '../../app/core/icons.ts';
 import { API_PATHS } from '../../contract/service-api.ts';
 import { serviceRequest } from '../../app/service/requests.ts';
@@ -16,16 +16,14 @@ import { setStatus } from '../../app/core/status.ts';
 import { registerView } from '../../app/shell/views.ts';
 import type { CodeRecord, OutputMode } from '../../library/items.ts';
 import { PRODUCT_NAME } from '../../app/core/brand.ts';
-import { copyText, drawCode, sharePng, shareText } from '../code-output/index.ts';
-import { failureText, titleRowWithLabel } from '../collections/screen-parts.ts';
+import { copyText, drawCode, outputModeOf, sharePng, shareText } from '../code-output/index.ts';
+import { outputLabel, outputSwitch } from '../item-detail/code-screen.ts';
+import { failureText } from '../collections/screen-parts.ts';
+import { screenHead } from '../editor/head.ts';
 import { codeName, codeOutputMode, codeRowLine, codeText, isDynamicCode } from './model.ts';
 
 function listTitleRow(): SafeHtml {
-  return titleRowWithLabel({
-    back: html`data-nav="home"`,
-    kicker: localText('spaceLabel'),
-    heading: localText('qrCodes'),
-  });
+  return screenHead({ backTo: 'home', kicker: localText('spaceLabel'), title: localText('qrCodes') });
 }
 
 export function codesSkeleton(): SafeHtml {
@@ -97,27 +95,11 @@ export function showCodes(list: readonly CodeRecord[]): void {
   }
 }
 
-const OUTPUTS: readonly { mode: OutputMode; key: string }[] = [
-  { mode: 'normal', key: 'normalQr' },
-  { mode: 'mono', key: 'torvel' },
-  { mode: 'color8', key: 'colorTorvel' },
-];
-
-function outputSwitch(current: OutputMode): SafeHtml {
-  return html`<div class="output-switch" role="group" aria-label="${pairText('Sortie QR', 'QR output')}">${OUTPUTS.map(
-    (output) => {
-      const on = output.mode === current;
-      const colour = on && output.mode === 'color8';
-      return html`<button type="button" class="output-option${on ? ' is-active' : ''}${colour ? ' is-color' : ''}" data-output="${output.mode}" aria-pressed="${on ? 'true' : 'false'}">${localText(output.key)}</button>`;
-    },
-  )}</div>`;
-}
-
 function detailTitleRow(record: CodeRecord): SafeHtml {
-  return titleRowWithLabel({
-    back: html`data-nav="codes"`,
+  return screenHead({
+    backTo: 'codes',
     kicker: localText(record.offline_pending ? 'syncLater' : 'saved'),
-    heading: codeName(record),
+    title: codeName(record),
   });
 }
 
@@ -143,8 +125,8 @@ export function showCodeDetail(record: CodeRecord | null | undefined, mode?: Out
   ${detailTitleRow(record)}
   <div class="panel code-panel">
     ${record.offline_pending ? html`<p class="panel-note">${localText('syncLater')}</p>` : ''}
-    ${outputSwitch(current)}
-    <div class="code-surface" data-code-surface><canvas class="code-canvas" data-code-canvas role="img" aria-label="${codeName(record)}"></canvas></div>
+    ${outputSwitch(current, pairOf('QR output'))}
+    <div class="code-stage${current === 'normal' ? ' is-plain' : ''}" data-code-stage><canvas class="code-surface" data-code-canvas role="img" aria-label="${outputLabel(current)} · ${codeName(record)}"></canvas></div>
     <p class="code-hint">${localText('itemQrHint')}</p>
     <p class="code-text" dir="auto">${text}</p>
     <div class="code-actions">
@@ -164,14 +146,12 @@ export function showCodeDetail(record: CodeRecord | null | undefined, mode?: Out
       drawCode(canvas, text, current, record);
       drawn = true;
     } catch (err) {
-      const slot = document.querySelector<HTMLElement>('[data-code-surface]');
+      const slot = document.querySelector<HTMLElement>('[data-code-stage]');
       if (slot) slot.replaceChildren(inlineError(failureText(err)));
     }
   }
   for (const button of document.querySelectorAll<HTMLButtonElement>('[data-output]')) {
-    button.addEventListener('click', () =>
-      showCodeDetail(record, (button.dataset.output as OutputMode) || 'mono'),
-    );
+    button.addEventListener('click', () => showCodeDetail(record, outputModeOf(button.dataset.output)));
   }
   document.querySelector('[data-code-copy]')?.addEventListener('click', () => void copyText(text));
   document

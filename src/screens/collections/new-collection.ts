@@ -13,7 +13,8 @@ import { bindFrame, navigateTo, placeScreen } from '../../app/shell/navigation.t
 import { AppState } from '../../app/core/state.ts';
 import type { SpaceFolder } from '../../library/items.ts';
 import { bindCategoryChooser, categoryChooser, readCategory } from './category.ts';
-import { submitNamedForm, titleRowWithLabel } from './screen-parts.ts';
+import { screenHead } from '../editor/head.ts';
+import { submitNamedForm } from './screen-parts.ts';
 
 /** The longest collection name the app's name fields take. */
 export const COLLECTION_NAME_MAX = 60;
@@ -44,7 +45,7 @@ export function openNewCollection(origin: NewCollectionOrigin | string = 'space'
   const heading = localText('newCollection');
   placeScreen(
     renderFrame(html`<section class="screen screen-new-collection">
-  ${titleRowWithLabel({ back: html`data-new-collection-back`, kicker: localText('collections'), heading, end: brandOrb('organize') })}
+  ${screenHead({ kicker: localText('collections'), title: heading, trailing: brandOrb('organize') })}
   <form class="panel collection-form" data-new-collection novalidate>
     ${categoryChooser('home')}
     <label class="field">
@@ -62,7 +63,7 @@ export function openNewCollection(origin: NewCollectionOrigin | string = 'space'
   const form = document.querySelector<HTMLFormElement>('[data-new-collection]');
   if (!form) return;
   bindCategoryChooser(form);
-  document.querySelector('[data-new-collection-back]')?.addEventListener('click', () => {
+  document.querySelector('.screen-new-collection [data-screen-back]')?.addEventListener('click', () => {
     if (origin === 'create') {
       navigateTo('create');
       return;

@@ -20,7 +20,8 @@ import {
   type SpaceSnapshot,
 } from '../../library/items.ts';
 import { findCollection, moveBody, PICKER_CHIPS, pickerCandidates, pickerRowShown } from './model.ts';
-import { failureText, titleRowWithLabel } from './screen-parts.ts';
+import { screenHead } from '../editor/head.ts';
+import { failureText } from './screen-parts.ts';
 
 function pickerScreen(collection: SpaceFolder, candidates: readonly SpaceItem[]) {
   const rows = candidates.map((item, index) => {
@@ -40,7 +41,7 @@ function pickerScreen(collection: SpaceFolder, candidates: readonly SpaceItem[])
       html`<button type="button" class="chip${i === 0 ? ' is-active' : ''}" data-pick-chip="${chip.filter}" aria-pressed="${i === 0 ? 'true' : 'false'}">${localText(chip.labelKey)}</button>`,
   );
   return html`<section class="screen screen-pick-items">
-  ${titleRowWithLabel({ back: html`data-pick-back`, kicker: localText('collections'), heading: collection.name })}
+  ${screenHead({ kicker: localText('collections'), title: collection.name })}
   <p class="screen-intro">${pairOf('Search and select the saved items to add to this collection.')}</p>
   <input class="text-input search-input" type="search" data-pick-search placeholder="${pairOf('Search saved items…')}" aria-label="${localText('search')}" autocomplete="off">
   <div class="chip-row" role="group">${chips}</div>
@@ -95,7 +96,7 @@ function bindPicker(collection: SpaceFolder, candidates: readonly SpaceItem[]): 
     for (const box of checks) box.closest('[data-pick-row]')?.classList.toggle('is-checked', box.checked);
   };
 
-  document.querySelector('[data-pick-back]')?.addEventListener('click', () => {
+  document.querySelector('.screen-pick-items [data-screen-back]')?.addEventListener('click', () => {
     AppState.libraryFilter = `folder:${collection.id}`;
     AppState.libraryMode = 'items';
     navigateTo('space');

@@ -17,7 +17,8 @@ import { registerView } from '../../app/shell/views.ts';
 import type { SpaceFolder, SpaceSnapshot } from '../../library/items.ts';
 import { collectionCount, collectionLine, customCollections, isPublic } from './model.ts';
 import { collectionsScreenEpoch, openNewCollection } from './new-collection.ts';
-import { failureText, titleRowWithLabel } from './screen-parts.ts';
+import { screenHead } from '../editor/head.ts';
+import { failureText } from './screen-parts.ts';
 import { setCollectionVisibility, shareCollection } from './share-collection.ts';
 
 type CollectionsView = 'collections' | 'collections-manage';
@@ -28,7 +29,7 @@ function viewOf(manage: boolean): CollectionsView {
 
 function titleRow(heading: string, end?: SafeHtml): SafeHtml {
   // The frame's navigation marker: back to the library's items, filter "All".
-  return titleRowWithLabel({ back: html`data-nav="space"`, kicker: localText('spaceLabel'), heading, end });
+  return screenHead({ backTo: 'space', kicker: localText('spaceLabel'), title: heading, trailing: end });
 }
 
 export function collectionsSkeleton(manage: boolean): SafeHtml {

@@ -2,10 +2,6 @@
 // chooser, reserved-link deactivation, collections and their category chooser, and the code share
 // screen. One place, so that the library's own modules name them once.
 
-import { localText } from '../../i18n/index.ts';
-import { setStatus } from '../../app/core/status.ts';
-import type { CodeRecord } from '../../library/items.ts';
-
 export {
   bindCategoryChooser,
   categoryChooser,
@@ -18,15 +14,9 @@ export {
   readCategory,
   shareCollection,
 } from '../collections/index.ts';
+export { showCodeDetail } from '../codes/index.ts';
 
 export { showItemCode, showItemDetail } from '../item-detail/index.ts';
 export { openTypeChooser } from '../create/index.ts';
 export { deactivateReservedLink } from '../editor/index.ts';
 export { shareText } from '../code-output/index.ts';
-
-// Stand-ins until the owning screens exist; each is replaced by a re-export of the real one.
-const pending = () => setStatus(localText('retry'), 'error');
-
-export function showCodeDetail(_code: CodeRecord): void {
-  pending();
-}

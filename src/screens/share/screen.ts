@@ -5,7 +5,7 @@ import { apiUrl } from '../../app/service/api-paths.ts';
 import { brandOrb } from '../../app/core/brand.ts';
 import { renderFrame } from '../../app/shell/frame.ts';
 import { html, type SafeHtml } from '../../contract/html.ts';
-import { localText, pairText } from '../../i18n/index.ts';
+import { localText, pairOf, pairText } from '../../i18n/index.ts';
 import { iconSpan } from '../../app/core/icons.ts';
 import { itemSecrets } from '../../app/secrets/item-secrets.ts';
 import { API_PATHS } from '../../contract/service-api.ts';
@@ -27,18 +27,19 @@ import { shareText } from '../code-output/index.ts';
 import { showCodeDetail } from '../codes/screen.ts';
 import { codeName } from '../codes/model.ts';
 import { isPublic } from '../collections/model.ts';
-import { failureText, titleRowWithLabel } from '../collections/screen-parts.ts';
+import { failureText } from '../collections/screen-parts.ts';
+import { screenHead } from '../editor/head.ts';
 import { shareCollection } from '../collections/share-collection.ts';
 import { shareRows } from './model.ts';
 
 const SMALL_LABEL = 'Torvel QR';
 
 function titleRow(end?: SafeHtml): SafeHtml {
-  return titleRowWithLabel({
-    back: html`data-nav="home"`,
-    kicker: pairText(SMALL_LABEL, SMALL_LABEL),
-    heading: localText('share'),
-    end,
+  return screenHead({
+    backTo: 'home',
+    kicker: pairOf(SMALL_LABEL),
+    title: localText('share'),
+    trailing: end,
   });
 }
 
@@ -55,6 +56,12 @@ function row(attrs: SafeHtml, icon: string, title: string, line: string, end: st
   <span class="list-row-text"><strong class="list-row-title"><bdi>${title}</bdi></strong><span class="list-row-line">${line}</span></span>
   ${iconSpan(end, 'list-row-end')}
 </button></li>`;
+}
+
+/** A code row's second line: its type in words, else "QR". */
+function codeTypeLine(code: CodeRecord): string {
+  if (code.type === 'static' || code.type === 'dynamic') return localText(code.type);
+  return code.type || pairOf('QR');
 }
 
 export function shareScreen(snapshot: SpaceSnapshot, codes: readonly CodeRecord[]): SafeHtml {
@@ -79,7 +86,7 @@ export function shareScreen(snapshot: SpaceSnapshot, codes: readonly CodeRecord[
     ),
   );
   const codeRows = rows.codes.map((code, i) =>
-    row(html`data-share-code="${String(i)}"`, 'qr', codeName(code), code.type || 'QR', 'chevron'),
+    row(html`data-share-code="${String(i)}"`, 'qr', codeName(code), codeTypeLine(code), 'chevron'),
   );
   return html`<section class="screen screen-share">
   ${titleRow(brandOrb('share'))}
