@@ -104,6 +104,15 @@ describe('share screen', () => {
     await screenshot(page, 'codes-list');
     await page.click('.codes-row:has-text("Promo")');
     expect(await page.locator('.code-text').textContent()).toBe(dynamic.code.short_url);
+
+    // Offline, the screen comes from this phone's copy with the same rows, and items still share.
+    await context.setOffline(true);
+    await page.click('.bottom-nav [data-nav="home"]');
+    await openShare(page);
+    expect(await texts(page, '[data-share-item] .list-row-title')).toEqual(['Menu', 'Promo link']);
+    expect(await texts(page, '[data-share-code] .list-row-title')).toEqual(['Guest note']);
+    await page.click('[data-share-item]:has-text("Menu")');
+    await expect.poll(async () => (await sharesOf(page)).at(-1)).toMatchObject({ title: 'Menu' });
     await context.close();
   });
 

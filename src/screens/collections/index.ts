@@ -2,6 +2,8 @@
 // sharing, the add-items picker and the views `collections` and `collections-manage` (registered
 // when this module is imported).
 
+// The title row is the item screens' (its look comes with it).
+import '../editor/editor.css';
 import './collections.css';
 
 export {

@@ -5,7 +5,7 @@ import { apiUrl } from '../../app/service/api-paths.ts';
 import { brandOrb } from '../../app/core/brand.ts';
 import { renderFrame } from '../../app/shell/frame.ts';
 import { html, type SafeHtml } from '../../contract/html.ts';
-import { localText, pairOf, pairText } from '../../i18n/index.ts';
+import { localText, pairOf } from '../../i18n/index.ts';
 import { iconSpan } from '../../app/core/icons.ts';
 import { itemSecrets } from '../../app/secrets/item-secrets.ts';
 import { API_PATHS } from '../../contract/service-api.ts';
@@ -90,19 +90,16 @@ export function shareScreen(snapshot: SpaceSnapshot, codes: readonly CodeRecord[
   );
   return html`<section class="screen screen-share">
   ${titleRow(brandOrb('share'))}
-  <p class="screen-intro">${pairText(
-    'Choisissez une collection ou un QR à partager. Les collections privées ne deviennent publiques qu’avec votre accord.',
-    'Choose a collection or QR to share. Private collections are made public only with your permission.',
-  )}</p>
+  <p class="screen-intro">${pairOf('Choose a collection or QR to share. Private collections are made public only with your permission.')}</p>
   <section class="list-section">
     <div class="section-head">
       <h2 class="section-heading">${localText('collections')}</h2>
-      <button type="button" class="pill-button" data-share-manage>${localText('manage')}</button>
+      <button type="button" class="pill-button" data-share-manage>${pairOf('Manage')}</button>
     </div>
     ${collectionRows.length ? html`<ul class="list-rows">${collectionRows}</ul>` : empty}
   </section>
   <section class="list-section">
-    <h2 class="section-heading">${pairText('Éléments', 'Items')}</h2>
+    <h2 class="section-heading">${pairOf('Items')}</h2>
     ${itemRows.length ? html`<ul class="list-rows">${itemRows}</ul>` : ''}
     ${codeRows.length ? html`<ul class="list-rows">${codeRows}</ul>` : empty}
   </section>
