@@ -201,3 +201,33 @@ describe('share screen', () => {
     await context.close();
   });
 });
+
+describe('share and code screens looks', () => {
+  it.each([
+    { theme: 'dark', locale: 'ar' },
+    { theme: 'light', locale: 'de' },
+  ] as const)('fit the phone in $theme / $locale', async ({ theme, locale }) => {
+    const email = `share-looks-${locale}@example.test`;
+    const { context, page } = await newPhonePage(browser, { theme, locale, initScript: SHARE_RECORDER });
+    await signedInPage(page, server.url, email);
+    const api = await spaceApi(server.url, email);
+    await api.folder('Vereinsmitgliedschaftsunterlagen', { visibility: 'public' });
+    await api.item({ kind: 'url', name: 'مقهى الأطلس — القائمة', data: { url: 'https://menu.example/' } });
+    await api.call('POST', '/generate', {
+      type: 'static',
+      name: 'Speisekarte',
+      payload: 'https://karte.example/',
+    });
+    const overflow = () =>
+      page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+    await openShare(page);
+    expect(await overflow()).toBeLessThanOrEqual(0);
+    await screenshot(page, `share-${theme}-${locale}`);
+    await page.click('[data-share-code]');
+    await page.waitForSelector('.screen-code [data-code-canvas]');
+    await page.click('[data-output="color8"]');
+    expect(await overflow()).toBeLessThanOrEqual(0);
+    await screenshot(page, `code-screen-${theme}-${locale}`, true);
+    await context.close();
+  });
+});

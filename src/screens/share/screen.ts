@@ -54,7 +54,7 @@ function row(attrs: SafeHtml, icon: string, title: string, line: string, end: st
   return html`<li><button type="button" class="list-row share-row" ${attrs}>
   <span class="list-row-icon">${iconSpan(icon)}</span>
   <span class="list-row-text"><strong class="list-row-title"><bdi>${title}</bdi></strong><span class="list-row-line">${line}</span></span>
-  ${iconSpan(end, 'list-row-end')}
+  ${iconSpan(end, end === 'chevron' ? 'list-row-end list-row-chevron' : 'list-row-end')}
 </button></li>`;
 }
 
