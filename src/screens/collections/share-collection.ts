@@ -9,15 +9,9 @@ import { serviceRequest } from '../../app/service/requests.ts';
 import { setStatus } from '../../app/core/status.ts';
 import type { SpaceFolder } from '../../library/items.ts';
 import { confirmPrompt } from '../../platform/dialogs.ts';
-import { shareTextSheet } from '../../platform/share.ts';
+import { shareText } from '../code-output/index.ts';
 import { isPublic, publicLink, sharedCollection } from './model.ts';
 import { failureText } from './screen-parts.ts';
-
-// The share sheet with the link; where there is none the link is copied, and the user is told.
-async function shareLink(title: string, link: string): Promise<void> {
-  const outcome = await shareTextSheet(link, { title });
-  if (outcome.via === 'copied') setStatus(`${localText('copy')} ✓`);
-}
 
 /** Switches a collection's visibility; the answer's record merged in. */
 export async function setCollectionVisibility(
@@ -49,7 +43,7 @@ export async function shareCollection(collection: SpaceFolder): Promise<boolean>
     }
     const link = publicLink(shared);
     if (!link) throw new Error(localText('retry'));
-    await shareLink(shared.name || localText('collection'), link);
+    await shareText(shared.name || localText('collection'), link);
     return true;
   } catch (err) {
     setStatus(failureText(err), 'error');
