@@ -71,11 +71,17 @@ export async function openScanChooser(browser: Browser, url: string, opts: Phone
   });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
+  // The session token the page sends to the service, for tests that read the space directly.
+  let token = '';
+  page.on('request', (request) => {
+    const header = request.headers().authorization ?? '';
+    if (header.startsWith('Bearer ')) token = header.slice('Bearer '.length);
+  });
   await page.goto(url);
   await ensureSignedIn(page);
   await page.click('.bottom-nav [data-nav="scan"]');
   await page.waitForSelector('[data-scan-screen="chooser"]');
-  return { context, page, errors };
+  return { context, page, errors, token: () => token };
 }
 
 export const cameraWatch = (page: Page): Promise<CameraWatch> =>

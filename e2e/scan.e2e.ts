@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import type { SpaceItem, SpaceSnapshot } from '../src/contract/records.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CAMERA_SCENES, writeSceneVideo } from './camera-videos.ts';
 import { type AppServer, type PhonePageOptions, screenshot, startAppServer } from './harness.ts';
@@ -18,6 +19,8 @@ import {
 import { PICTURE_TEXTS, type ScanPictures, writeQrVideo, writeScanPictures } from './scan-media.ts';
 
 const QR_TEXT = 'https://torvel.example/camera?from=qr';
+const WIFI_TEXT = 'WIFI:T:WPA;S:Riad Guests;P:jasmine-tea-2026;;';
+const WIFI_PASSWORD = 'jasmine-tea-2026';
 const MARKUP_TEXT = '<img src=x onerror="window.__xss=1"><b>bold</b> & "quotes"';
 const TORVEL_SCENE = CAMERA_SCENES.find((s) => s.name === 'still');
 if (!TORVEL_SCENE) throw new Error('no still scene');
@@ -33,6 +36,7 @@ beforeAll(async () => {
   videos.qr = writeQrVideo(dir, 'qr', QR_TEXT);
   videos.markup = writeQrVideo(dir, 'markup', MARKUP_TEXT);
   videos.blanks = writeQrVideo(dir, 'blanks', '    ');
+  videos.wifi = writeQrVideo(dir, 'wifi', WIFI_TEXT);
   videos.torvel = writeSceneVideo(TORVEL_SCENE, dir);
   pictures = writeScanPictures(dir);
   server = await startAppServer();
@@ -56,12 +60,12 @@ async function browserFor(video: keyof typeof videos | 'refused'): Promise<Brows
 
 async function onChooser(
   video: keyof typeof videos | 'refused',
-  run: (page: Page) => Promise<void>,
+  run: (page: Page, token: () => string) => Promise<void>,
   opts: PhonePageOptions = {},
 ) {
-  const { context, page, errors } = await openScanChooser(await browserFor(video), server.url, opts);
+  const { context, page, errors, token } = await openScanChooser(await browserFor(video), server.url, opts);
   try {
-    await run(page);
+    await run(page, token);
     expect(errors).toEqual([]);
   } finally {
     await context.close();
@@ -188,6 +192,40 @@ describe('the QR camera', () => {
 });
 
 describe('saving a scan', () => {
+  const remoteItems = async (token: string): Promise<SpaceItem[]> => {
+    const reply = await fetch(`${server.url}v1/space`, { headers: { Authorization: `Bearer ${token}` } });
+    return ((await reply.json()) as SpaceSnapshot).items;
+  };
+
+  /** From the result screen through the editor the scan opened, which must hold the scan, to Save. */
+  async function saveThroughEditor(page: Page): Promise<void> {
+    await page.click('[data-scan-save]');
+    await page.waitForSelector('[data-editor][data-kind="wifi"] [data-step="1"]:not([hidden])');
+    expect(await page.inputValue('[data-editor] input[name="name"]')).toBe('Riad Guests');
+    await page.press('[data-editor] input[name="name"]', 'Enter');
+    await page.waitForSelector('[data-editor] [data-step="2"]:not([hidden])');
+    expect(await page.inputValue('[data-editor] [name="ssid"]')).toBe('Riad Guests');
+    expect(await page.inputValue('[data-editor] [name="password"]')).toBe(WIFI_PASSWORD);
+    await page.press('[data-editor] [name="password"]', 'Enter');
+    await page.waitForSelector('[data-editor] [data-step="3"]:not([hidden])');
+    await page.click('[data-editor] [data-save]');
+    await page.waitForSelector('[data-editor]', { state: 'detached' });
+    expect(await page.getAttribute('.mobile-app', 'data-view')).toBe('space');
+  }
+
+  it('a Wi-Fi scan opens the editor filled, and lands in the library sensitive with its password sealed', async () => {
+    await onChooser('wifi', async (page, token) => {
+      await page.click('[data-scan-start="qr"]');
+      await resultShown(page);
+      await saveThroughEditor(page);
+      const saved = (await remoteItems(token())).find((item) => item.kind === 'wifi');
+      expect(saved).toMatchObject({ name: 'Riad Guests', sensitive: true, source: 'manual' });
+      expect(saved?.data.ssid).toBe('Riad Guests');
+      expect(saved?.data.password).toMatch(/^tq(device|vault)1:/);
+      expect(JSON.stringify(saved)).not.toContain(WIFI_PASSWORD);
+    });
+  });
+
   it('with the session over, waits on the welcome screen for a sign-in', async () => {
     await onChooser('qr', async (page) => {
       await page.click('[data-scan-start="qr"]');
@@ -200,6 +238,20 @@ describe('saving a scan', () => {
         text: 'Sign in again to continue saving this scan.',
         tone: 'error',
       });
+    });
+  });
+
+  it('offline: skips the checks, saves on the phone, and sends the item sealed when the network returns', async () => {
+    await onChooser('wifi', async (page, token) => {
+      await page.click('[data-scan-start="qr"]');
+      await resultShown(page);
+      await page.context().setOffline(true);
+      await saveThroughEditor(page);
+      expect(await remoteItems(token())).toEqual([]);
+      await page.context().setOffline(false);
+      const sentPassword = async () =>
+        (await remoteItems(token())).find((item) => item.kind === 'wifi')?.data.password ?? '';
+      await expect.poll(sentPassword, { timeout: 30_000 }).toMatch(/^tq(device|vault)1:/);
     });
   });
 });
