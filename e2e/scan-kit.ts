@@ -3,7 +3,7 @@
 // from a fresh page to the scan chooser.
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhonePage, type PhonePageOptions } from './harness.ts';
-import { ensureSignedIn } from './sign-in-kit.ts';
+import { ensureSignedIn, type TestAccount } from './sign-in-kit.ts';
 
 export interface CameraWatch {
   /** Streams granted to the app, in order. */
@@ -63,8 +63,12 @@ export function cameraBrowser(video: string | null): Promise<Browser> {
   return launchBrowser(args);
 }
 
-/** A signed-in phone page on the scan chooser. */
-export async function openScanChooser(browser: Browser, url: string, opts: PhonePageOptions = {}) {
+/** A signed-in phone page on the scan chooser (the default test account unless one is given). */
+export async function openScanChooser(
+  browser: Browser,
+  url: string,
+  opts: PhonePageOptions & { account?: TestAccount } = {},
+) {
   const { context, page } = await newPhonePage(browser, {
     ...opts,
     initScript: CAMERA_WATCH_SCRIPT + (opts.initScript ?? ''),
@@ -78,7 +82,7 @@ export async function openScanChooser(browser: Browser, url: string, opts: Phone
     if (header.startsWith('Bearer ')) token = header.slice('Bearer '.length);
   });
   await page.goto(url);
-  await ensureSignedIn(page);
+  await ensureSignedIn(page, opts.account);
   await page.click('.bottom-nav [data-nav="scan"]');
   await page.waitForSelector('[data-scan-screen="chooser"]');
   return { context, page, errors, token: () => token };

@@ -8,6 +8,7 @@ import type { SpaceItem, SpaceSnapshot } from '../src/contract/records.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CAMERA_SCENES, writeSceneVideo } from './camera-videos.ts';
 import { type AppServer, type PhonePageOptions, screenshot, startAppServer } from './harness.ts';
+import type { TestAccount } from './sign-in-kit.ts';
 import {
   cameraBrowser,
   cameraWatch,
@@ -61,7 +62,7 @@ async function browserFor(video: keyof typeof videos | 'refused'): Promise<Brows
 async function onChooser(
   video: keyof typeof videos | 'refused',
   run: (page: Page, token: () => string) => Promise<void>,
-  opts: PhonePageOptions = {},
+  opts: PhonePageOptions & { account?: TestAccount } = {},
 ) {
   const { context, page, errors, token } = await openScanChooser(await browserFor(video), server.url, opts);
   try {
@@ -214,16 +215,20 @@ describe('saving a scan', () => {
   }
 
   it('a Wi-Fi scan opens the editor filled, and lands in the library sensitive with its password sealed', async () => {
-    await onChooser('wifi', async (page, token) => {
-      await page.click('[data-scan-start="qr"]');
-      await resultShown(page);
-      await saveThroughEditor(page);
-      const saved = (await remoteItems(token())).find((item) => item.kind === 'wifi');
-      expect(saved).toMatchObject({ name: 'Riad Guests', sensitive: true, source: 'manual' });
-      expect(saved?.data.ssid).toBe('Riad Guests');
-      expect(saved?.data.password).toMatch(/^tq(device|vault)1:/);
-      expect(JSON.stringify(saved)).not.toContain(WIFI_PASSWORD);
-    });
+    await onChooser(
+      'wifi',
+      async (page, token) => {
+        await page.click('[data-scan-start="qr"]');
+        await resultShown(page);
+        await saveThroughEditor(page);
+        const saved = (await remoteItems(token())).find((item) => item.kind === 'wifi');
+        expect(saved).toMatchObject({ name: 'Riad Guests', sensitive: true, source: 'manual' });
+        expect(saved?.data.ssid).toBe('Riad Guests');
+        expect(saved?.data.password).toMatch(/^tq(device|vault)1:/);
+        expect(JSON.stringify(saved)).not.toContain(WIFI_PASSWORD);
+      },
+      { account: { email: 'scan-save@example.test' } },
+    );
   });
 
   it('with the session over, waits on the welcome screen for a sign-in', async () => {
@@ -242,17 +247,21 @@ describe('saving a scan', () => {
   });
 
   it('offline: skips the checks, saves on the phone, and sends the item sealed when the network returns', async () => {
-    await onChooser('wifi', async (page, token) => {
-      await page.click('[data-scan-start="qr"]');
-      await resultShown(page);
-      await page.context().setOffline(true);
-      await saveThroughEditor(page);
-      expect(await remoteItems(token())).toEqual([]);
-      await page.context().setOffline(false);
-      const sentPassword = async () =>
-        (await remoteItems(token())).find((item) => item.kind === 'wifi')?.data.password ?? '';
-      await expect.poll(sentPassword, { timeout: 30_000 }).toMatch(/^tq(device|vault)1:/);
-    });
+    await onChooser(
+      'wifi',
+      async (page, token) => {
+        await page.click('[data-scan-start="qr"]');
+        await resultShown(page);
+        await page.context().setOffline(true);
+        await saveThroughEditor(page);
+        expect(await remoteItems(token())).toEqual([]);
+        await page.context().setOffline(false);
+        const sentPassword = async () =>
+          (await remoteItems(token())).find((item) => item.kind === 'wifi')?.data.password ?? '';
+        await expect.poll(sentPassword, { timeout: 30_000 }).toMatch(/^tq(device|vault)1:/);
+      },
+      { account: { email: 'scan-offline@example.test' } },
+    );
   });
 });
 
