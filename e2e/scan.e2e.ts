@@ -102,7 +102,7 @@ describe('the QR camera', () => {
       await popup.close();
       await page.click('[data-scan-copy]');
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(QR_TEXT);
-      expect(await statusLine(page)).toEqual({ text: 'Copied', tone: 'success' });
+      expect(await statusLine(page)).toEqual({ text: 'Copy ✓', tone: 'normal' });
       await page.click('[data-scan-share]');
       expect(await page.evaluate(() => (window as never as { __shared: unknown }).__shared)).toEqual({
         text: QR_TEXT,

@@ -16,5 +16,4 @@ export const SCAN_PAIRS: Readonly<Record<string, string>> = {
   'Leads to': 'Mène à',
   'Real address': 'Adresse réelle',
   'Scan progress': 'Progression du scan',
-  Copied: 'Copié',
 };

@@ -17,8 +17,7 @@ import { AppState } from '../../app/core/state.ts';
 import { setStatus } from '../../app/core/status.ts';
 import type { SpaceSnapshot } from '../../library/items.ts';
 import { openInAppBrowser, openSystemLink } from '../../platform/browser.ts';
-import { writeClipboard } from '../../platform/clipboard.ts';
-import { shareTextSheet } from '../../platform/share.ts';
+import { copyText, shareText } from '../code-output/share.ts';
 import { resultMarkup } from './markup.ts';
 import { openTarget } from './open-rule.ts';
 import { scanResultModel } from './result-model.ts';
@@ -51,24 +50,6 @@ async function openScanned(text: string): Promise<void> {
     } else if (target === 'system') {
       await openSystemLink(text);
     }
-  } catch (err) {
-    setStatus(failureText(err), 'error');
-  }
-}
-
-async function copyScanned(text: string): Promise<void> {
-  try {
-    await writeClipboard(text);
-    setStatus(pairOf('Copied'), 'success');
-  } catch (err) {
-    setStatus(failureText(err), 'error');
-  }
-}
-
-async function shareScanned(title: string, text: string): Promise<void> {
-  try {
-    const outcome = await shareTextSheet(text, { title });
-    if (outcome.via === 'copied') setStatus(pairOf('Copied'), 'success');
   } catch (err) {
     setStatus(failureText(err), 'error');
   }
@@ -119,10 +100,10 @@ export function showScanResult(text: string, scanKind = 'qr'): void {
     void openScanned(text);
   });
   root.querySelector('[data-scan-copy]')?.addEventListener('click', () => {
-    void copyScanned(text);
+    void copyText(text);
   });
   root.querySelector('[data-scan-share]')?.addEventListener('click', () => {
-    void shareScanned(model.name, text);
+    void shareText(model.name, text);
   });
   const save = root.querySelector<HTMLButtonElement>('[data-scan-save]');
   save?.addEventListener('click', () => {

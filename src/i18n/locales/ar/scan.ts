@@ -16,5 +16,4 @@ export const SCAN_AR: Readonly<Record<string, string>> = {
   'Leads to': 'يؤدي إلى',
   'Real address': 'العنوان الحقيقي',
   'Scan progress': 'تقدّم المسح',
-  Copied: 'تم النسخ',
 };
