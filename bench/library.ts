@@ -78,6 +78,9 @@ function quantile(values: number[], q: number): number {
 }
 
 const ms = (v: number) => `${v.toFixed(1)} ms`;
+const step = (what: string) => {
+  if (process.env.BENCH_DEBUG) console.log(`… ${what}`);
+};
 
 /** Shows the library by tapping its tab; answers the time from the data's arrival to the shown list. */
 async function showLibrary(page: Page): Promise<{ afterData: number; afterTap: number }> {
@@ -138,9 +141,13 @@ async function selectAndMove(page: Page, folderName: string): Promise<{ taps: nu
     const times: number[] = [];
     for (let i = 1; i < 100; i++) {
       let rows = document.querySelectorAll<HTMLElement>('[data-row="item"] [data-row-main]');
-      while (rows.length <= i) {
+      for (let tries = 0; rows.length <= i; tries++) {
+        if (tries > 50)
+          throw new Error(
+            `only ${rows.length} rows placed; view ${document.querySelector('[data-view]')?.getAttribute('data-view')} ${document.querySelector('.screen')?.className}`,
+          );
         window.scrollTo(0, document.documentElement.scrollHeight);
-        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+        await new Promise((r) => setTimeout(r, 50));
         rows = document.querySelectorAll<HTMLElement>('[data-row="item"] [data-row-main]');
       }
       const t0 = performance.now();
@@ -204,6 +211,7 @@ try {
   await page.goto(`${base}/`);
   await signInThroughWelcome(page, { email, name: 'Bench' });
 
+  step('signed in');
   const shown: number[] = [];
   const tapToShown: number[] = [];
   for (let run = 0; run < RUNS; run++) {
@@ -211,12 +219,15 @@ try {
     shown.push(t.afterData);
     tapToShown.push(t.afterTap);
   }
+  step('library shown');
   const keys: number[] = [];
   for (let run = 0; run < RUNS; run++) keys.push(...(await searchKeystrokes(page)));
   if (process.env.BENCH_DEBUG) console.log(keys.map((k) => k.toFixed(1)).join(' '));
+  step('searched');
   const rowsAfterSearch = await page.evaluate(() => document.querySelectorAll('[data-row]').length);
   const chips = await chipTimes(page);
   const rowsPlaced = await page.evaluate(() => document.querySelectorAll('[data-row]').length);
+  step('chips');
   const { taps, move } = await selectAndMove(page, 'Nord collection 9');
 
   printTable(
