@@ -59,10 +59,13 @@ describe('long-press selection', () => {
 
     await longPress(page, rowOf('Atelier'), { move: 13 });
     expect(await selectedCount(lib)).toBeNull();
-    // Back on the library if the tap that ended the moved press opened the item.
-    if (!(await page.$('.screen-library'))) await page.click('.bottom-nav [data-nav="space"]');
+    // The moved press was an ordinary tap: it opened the item.
+    await page.waitForSelector('.screen-item-detail');
+    await page.click('.bottom-nav [data-nav="space"]');
+    await page.waitForSelector(rowOf('Café Lumière menu'));
     await longPress(page, rowOf('Café Lumière menu'));
 
+    expect(await page.$('.screen-item-detail')).toBeNull();
     // While selecting, a tap toggles; the context-menu gesture does too.
     await page.click(rowOf('Atelier'));
     expect(await selectedCount(lib)).toBe('2 selected');
@@ -70,6 +73,16 @@ describe('long-press selection', () => {
     expect(await selectedCount(lib)).toBe('1 selected');
     await page.click('[data-bulk="clear"]');
     expect(await selectedCount(lib)).toBeNull();
+    await closeAll(lib);
+  });
+
+  it('performs only a row action, also while selecting', async () => {
+    const lib = await openLibrary(browser, server.url, seed);
+    const { page } = lib;
+    await longPress(page, rowOf('Nora Haddad'));
+    await page.click(`${rowOf('Atelier')} [data-row-action="detail"]`);
+    await page.waitForSelector('.screen-item-detail');
+    expect(await page.locator('.screen-item-detail').textContent()).toContain('Atelier');
     await closeAll(lib);
   });
 });
