@@ -4,6 +4,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppServer, launchBrowser, screenshot, startAppServer } from './harness.ts';
+import { fillEditor } from './items-kit.ts';
 import { byName, openLibrary, type Seed } from './library-kit.ts';
 
 let server: AppServer;
@@ -86,6 +87,12 @@ describe('item groups', () => {
     await page.waitForSelector('.screen-group');
     expect(await page.locator('.group-item-row').count()).toBe(3);
     expect(byName(await lib.space(), 'Atelier')?.data).toMatchObject(card);
+
+    // "Add" makes a new item that joins the group.
+    await page.click('[data-group-add]');
+    await page.click('[data-type-chooser] [data-new-kind="url"]');
+    await fillEditor(page, 'Menu card', { url: 'lumiere.example/menu' });
+    await expect.poll(async () => byName(await lib.space(), 'Menu card')?.data.group_id).toBe('g-cafe');
     await screenshot(page, 'group-detail');
 
     expect(lib.errors).toEqual([]);

@@ -4,6 +4,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppServer, launchBrowser, screenshot, startAppServer } from './harness.ts';
+import { fillEditor } from './items-kit.ts';
 import { byName, type LibraryPage, longPress, openLibrary, rowOf, type Seed } from './library-kit.ts';
 
 let server: AppServer;
@@ -168,6 +169,42 @@ describe('bulk changes', () => {
     const folder = space.folders.find((f) => f.name === 'Paris trip');
     expect(byName(space, 'Nora Haddad')?.folder_id).toBe(folder?.id);
     expect(byName(space, 'Atelier')?.folder_id).toBe(folder?.id);
+    await closeAll(lib);
+  });
+});
+
+describe('new items from the library', () => {
+  it('returns from a save with the notice, whose Add opens the type chooser and clears it', async () => {
+    const lib = await openLibrary(browser, server.url, seed);
+    const { page } = lib;
+    await page.click('[data-library-action="new-item"]');
+    await page.click('[data-type-chooser] [data-new-kind="url"]');
+    await fillEditor(page, 'Lunch menu', { url: 'lunch.example/menu' });
+    await page.waitForSelector('.screen-library .saved-notice');
+    await page.waitForSelector(rowOf('Lunch menu'));
+    // The notice stays through renders of the library.
+    await page.click('[data-chip="links"]');
+    await page.waitForSelector('.screen-library .saved-notice');
+    await page.click('[data-notice-add]');
+    await page.waitForSelector('[data-type-chooser]');
+    await page.click('.bottom-nav [data-nav="space"]');
+    await page.waitForSelector(rowOf('Lunch menu'));
+    expect(await page.$('.saved-notice')).toBeNull();
+    await closeAll(lib);
+  });
+
+  it('files a new item made in the collection view into that collection', async () => {
+    const lib = await openLibrary(browser, server.url, seed);
+    const { page } = lib;
+    await page.click('[data-chip="collections"]');
+    await page.click('[data-collection-id]:has-text("Work")');
+    await page.waitForSelector('.screen-library [data-manage]');
+    await page.click('[data-library-action="new-item"]');
+    await page.click('[data-type-chooser] [data-new-kind="url"]');
+    await fillEditor(page, 'Team wiki', { url: 'wiki.example' });
+    await expect
+      .poll(async () => byName(await lib.space(), 'Team wiki')?.folder_id)
+      .toBe(lib.folders.get('work'));
     await closeAll(lib);
   });
 });
