@@ -209,6 +209,66 @@ describe('new items from the library', () => {
   });
 });
 
+describe('codes', () => {
+  it('deactivates the reserved link of a dynamic item before deleting it, and opens an older code', async () => {
+    const lib = await openLibrary(browser, server.url, {});
+    const { page } = lib;
+    const dynamic = await lib.api<{ codeId: string; shortUrl: string }>('POST', '/generate', {
+      type: 'dynamic',
+      name: 'Poster link',
+      destination: 'https://poster.example/',
+      payload: 'https://poster.example/',
+      mode: 'mono',
+      preferredOutput: 'normal',
+      branding: true,
+    });
+    await lib.api('POST', '/generate', {
+      type: 'static',
+      name: 'Old flyer',
+      destination: 'https://flyer.example/',
+      payload: 'https://flyer.example/',
+      mode: 'mono',
+      preferredOutput: 'normal',
+      branding: true,
+    });
+    await lib.api('POST', '/space/items', {
+      kind: 'url',
+      name: 'Poster',
+      folder_id: '',
+      sensitive: false,
+      source: 'manual',
+      data: {
+        url: 'https://poster.example/',
+        qr_type: 'dynamic',
+        code_id: dynamic.codeId,
+        reserved_link: dynamic.shortUrl,
+      },
+    });
+    await page.click('.bottom-nav [data-nav="home"]');
+    await page.click('.bottom-nav [data-nav="space"]');
+    await page.waitForSelector(rowOf('Poster'));
+    // "All" counts both codes although the item refers to one; only the other is listed.
+    expect(await page.locator('[data-chip="all"] .chip-count').textContent()).toBe('3');
+    expect(await page.locator('[data-row="code"]').allTextContents()).toEqual([
+      expect.stringContaining('Old flyer'),
+    ]);
+    expect(await page.locator(`${rowOf('Poster')} .row-facts`).textContent()).toContain('Reserved link');
+
+    await longPress(page, rowOf('Poster'));
+    await page.click('[data-bulk="delete"]');
+    await page.click('.confirm-sheet [data-confirm="delete"]');
+    await page.waitForFunction(() => !document.querySelector('[data-row-main][aria-label="Poster"]'));
+    const codes = await lib.api<{ codes: { id: string; is_active: boolean }[] }>('GET', '/codes');
+    // A deactivated code leaves the list of active codes.
+    expect(codes.codes.map((c) => c.id)).not.toContain(dynamic.codeId);
+    expect(byName(await lib.space(), 'Poster')).toBeUndefined();
+
+    await page.click('[data-row="code"]');
+    await page.waitForSelector('.screen-code');
+    await closeAll(lib);
+  });
+});
+
 describe('failures', () => {
   it('shows the error screen when the load fails, and its button loads again', async () => {
     const lib = await openLibrary(browser, server.url, seed);
