@@ -456,6 +456,27 @@ describe('a change the service refuses', () => {
   });
 });
 
+describe('a stale sign-in link', () => {
+  it('opened while a valid session is stored lands on home, not on "Try again"', async () => {
+    const browser = await launchBrowser();
+    try {
+      const { page } = await newPhonePage(browser);
+      await page.goto(dev.url);
+      await page.waitForSelector(APP_STARTED);
+      await signIn(page, await account('eve.stale@example.test', 'Eve'));
+      // an old ticket (or someone else's) arrives as the app's launch address
+      await page.goto(`${dev.url}mobile?ticket=${'A'.repeat(43)}.${'b'.repeat(43)}`);
+      await page.waitForSelector('.mobile-app .screen-home');
+      expect(await page.$('.welcome-screen')).toBeNull();
+      expect(
+        await page.evaluate(() => (window as { __torvelqrAuthStage?: string }).__torvelqrAuthStage),
+      ).toMatch(/^(error:|home)/);
+    } finally {
+      await browser.close();
+    }
+  });
+});
+
 describe("the app's content policy", () => {
   let app: AppServer;
   beforeAll(async () => {
