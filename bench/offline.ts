@@ -1,8 +1,9 @@
 // The offline store's two figures that users feel:
 //  - replay of 1 000 queued changes (creates, and updates that name records created offline, so
 //    local ids must be rewritten) against the reference service on loopback;
-//  - reading a 5 000-item space snapshot back from the local cache, in Chromium (the target) and
-//    in Node over fake-indexeddb (for context).
+//  - reading a 5 000-item space snapshot back from the local cache (sealed at rest: opened with
+//    the account's local-data key on every read), in Chromium (the target) and in Node over
+//    fake-indexeddb (for context).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,6 +20,7 @@ import { offlineSnapshot, queueChange, queueCount, writeSnapshot } from '../src/
 import { replayQueue } from '../src/app/offline/replay.ts';
 import type { SpaceItem } from '../src/contract/records.ts';
 import { launchBrowser, newPhonePage, startFixtureServer } from '../e2e/harness.ts';
+import { memoryKeyShelf, setKeyShelf } from '../src/platform/key-shelf.ts';
 
 const CHANGES = 1000;
 const ITEMS = 5000;
@@ -44,7 +46,11 @@ function median(values: number[]): number {
 
 async function replayFigure(): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), 'torvelqr-bench-'));
-  const service = await startServer({ dbPath: join(dir, 'bench.sqlite') });
+  // The service's per-token rate limit is lifted: the figure is the replay's own speed.
+  const service = await startServer({
+    dbPath: join(dir, 'bench.sqlite'),
+    rateLimit: { perSecond: 0, burst: 0 },
+  });
   try {
     const origin = service.url.replace(/\/+$/, '');
     freshLocalDb();
@@ -95,6 +101,7 @@ async function replayFigure(): Promise<number> {
 
 async function nodeReadFigure(): Promise<number> {
   freshLocalDb();
+  setKeyShelf(memoryKeyShelf(() => new Uint8Array(32).fill(7)));
   resetDataState();
   useService('http://127.0.0.1:9');
   signInAs({ id: 'reader' }, 't', false);
@@ -130,12 +137,15 @@ async function chromiumReadFigure(): Promise<number | null> {
       type Data = {
         setUser: (user: unknown) => void;
         setOnline: (online: boolean) => void;
+        keyShelf: () => { put(name: string, bytes: Uint8Array): Promise<void> };
         store: {
           writeSnapshot: (key: string, value: unknown) => Promise<void>;
           offlineSnapshot: (url: string) => Promise<{ items: unknown[] } | null>;
         };
       };
       const data = (window as unknown as { torvelData: Data }).torvelData;
+      // the account key this phone holds while signed in
+      await data.keyShelf().put('account-key:reader', new Uint8Array(32).fill(7));
       data.setUser({ id: 'reader', name: 'Reader', email: '' });
       data.setOnline(false);
       await data.store.writeSnapshot('space', { ok: true, items: rows, folders: [] });

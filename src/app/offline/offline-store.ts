@@ -174,12 +174,14 @@ export async function completeQueued(
   rewritten: QueuedMutation[],
   created?: { localId: string; remoteId: string },
   userId = currentUserId(),
+  /** The user's id map as the caller already holds it (a replay), to spare reading it again. */
+  knownIds?: ReadonlyMap<string, string>,
 ): Promise<void> {
   const rows = await Promise.all(rewritten.map(sealedChange));
   await serially(async () => {
     let mapRow: StoredCacheRow | null = null;
     if (created) {
-      const ids = Object.fromEntries(await readIdMap(userId));
+      const ids = Object.fromEntries(knownIds ?? (await readIdMap(userId)));
       ids[created.localId] = created.remoteId;
       const keys = Object.keys(ids);
       for (const old of keys.slice(0, Math.max(0, keys.length - ID_MAP_LIMIT))) delete ids[old];

@@ -14,6 +14,7 @@ import {
   currentUserId,
   putQueued,
   type QueuedMutation,
+  readIdMap,
   readQueue,
   rewriteCachedIds,
   SNAPSHOT_PATHS,
@@ -98,6 +99,8 @@ export async function replayQueue(): Promise<ReplayOutcome> {
     }
     setPending(queue.filter((change) => !change.setAside).length);
     const ids = new Map<string, string>();
+    // The ids given to records created offline, as kept: each creation adds one and writes it back.
+    const keptIds = await readIdMap(owner).catch(() => null);
     const texts = queue.map(searchText);
     const createdNow = new Map<string, string>();
     // Local ids of records a set-aside change was to create, with the refused change behind each:
@@ -175,12 +178,10 @@ export async function replayQueue(): Promise<ReplayOutcome> {
       // The sent change leaves the queue and the rewritten ones are stored in the same step: a page
       // closed between the two could otherwise send a later change with a local id.
       try {
-        await completeQueued(
-          change.id,
-          rewritten,
-          change.localResultId && remote ? { localId: change.localResultId, remoteId: remote } : undefined,
-          owner,
-        );
+        const created =
+          change.localResultId && remote ? { localId: change.localResultId, remoteId: remote } : undefined;
+        await completeQueued(change.id, rewritten, created, owner, keptIds ?? undefined);
+        if (created && keptIds) keptIds.set(created.localId, created.remoteId);
       } catch {
         break; // it will be sent again, with the same idempotency key
       }
