@@ -17,7 +17,6 @@ import {
   launchBrowser,
   newPhonePage,
   PHONE,
-  type PhonePageOptions,
   screenshot,
   startAppServer,
   startDevServer,
@@ -373,39 +372,41 @@ describe('a copy of the browser profile', () => {
 });
 
 describe('a change the service refuses', () => {
-  /** A signed-in page whose queue held a refused item, a change to it and an unrelated collection. */
-  async function pageWithRefusal(email: string, options: PhonePageOptions = {}) {
-    const browser = await launchBrowser();
-    const { context, page } = await newPhonePage(browser, options);
-    await page.goto(dev.url);
-    await page.waitForSelector(APP_STARTED);
-    const who = await account(email, 'Dee');
-    await signIn(page, who);
-    await context.setOffline(true);
-    await inApp(
-      page,
-      `const { serviceRequest } = await import('/src/app/service/requests.ts');
-       const api = location.origin + '/v1';
-       const made = await serviceRequest(api + '/space/items', {
-         method: 'POST',
-         data: { kind: 'rocket', name: 'Garage door', data: { note: 'code 4411' } },
-       });
-       await serviceRequest(api + '/space/items/' + made.item.id, { method: 'PUT', data: { name: 'Garage door 2' } });
-       await serviceRequest(api + '/space/folders', { method: 'POST', data: { name: 'Holidays' } });`,
-    );
-    await context.setOffline(false);
-    await page.waitForSelector('[data-connectivity-set-aside]', { timeout: 10_000 });
-    return { browser, page, who };
+  /** Opens the set-aside sheet and waits for its first change. */
+  async function openSheet(page: Page) {
+    await page.click('[data-connectivity-set-aside]');
+    const row = page.locator('.set-aside-sheet [data-set-aside-id]');
+    await row.waitFor();
+    return row;
   }
 
   it('is set aside with what depends on it, the rest is sent, and the user discards or retries it', async () => {
-    const { browser, page, who } = await pageWithRefusal('dee.refused@example.test');
+    const browser = await launchBrowser();
     try {
+      const { context, page } = await newPhonePage(browser);
+      await page.goto(dev.url);
+      await page.waitForSelector(APP_STARTED);
+      const who = await account('dee.refused@example.test', 'Dee');
+      await signIn(page, who);
+      // offline: an item the service will refuse, a change to it, and an unrelated collection
+      await context.setOffline(true);
+      await inApp(
+        page,
+        `const { serviceRequest } = await import('/src/app/service/requests.ts');
+         const api = location.origin + '/v1';
+         const made = await serviceRequest(api + '/space/items', {
+           method: 'POST',
+           data: { kind: 'rocket', name: 'Garage door', data: { note: 'code 4411' } },
+         });
+         await serviceRequest(api + '/space/items/' + made.item.id, { method: 'PUT', data: { name: 'Garage door 2' } });
+         await serviceRequest(api + '/space/folders', { method: 'POST', data: { name: 'Holidays' } });`,
+      );
+      await context.setOffline(false);
+      await page.waitForSelector('[data-connectivity-set-aside]', { timeout: 10_000 });
       expect(await page.textContent('[data-connectivity-set-aside]')).toBe('2 changes could not be sent');
       expect((await remoteSpace(who.token)).folders.some((f) => f.name === 'Holidays')).toBe(true);
-      await page.click('[data-connectivity-set-aside]');
-      const row = page.locator('.set-aside-sheet [data-set-aside-id]');
-      await row.waitFor();
+
+      let row = await openSheet(page);
       expect(await row.locator('.set-aside-title').textContent()).toBe('Item added · Garage door');
       expect(await row.locator('.set-aside-reason').textContent()).toContain('"kind" must be one of');
       expect(await row.locator('.set-aside-dependents').textContent()).toBe(
@@ -416,40 +417,61 @@ describe('a change the service refuses', () => {
       // Try again: refused again, still set aside, nothing lost
       await row.locator('[data-set-aside-retry]').click();
       await expect.poll(() => localRows(page, who.userId)).toMatchObject({ queue: 2 });
-      await page.locator('.set-aside-sheet [data-set-aside-id]').waitFor();
+      await row.waitFor();
+      await page.keyboard.press('Escape');
+      await page.waitForSelector('.set-aside-sheet', { state: 'detached' });
+
+      // the sheet in other themes and languages, long words included
+      for (const [theme, locale] of [
+        ['dark', 'de'],
+        ['light', 'ar'],
+        ['dark', 'ru'],
+      ] as const) {
+        await inApp(
+          page,
+          `const { applyTheme } = await import('/src/app/shell/theme.ts');
+           const { storeLocale } = await import('/src/app/shell/locale.ts');
+           const { loadLocale } = await import('/src/i18n/catalog.ts');
+           const { navigateTo } = await import('/src/app/shell/navigation.ts');
+           await loadLocale(args.locale);
+           storeLocale(args.locale);
+           applyTheme(args.theme);
+           navigateTo('home');`,
+          { theme, locale },
+        );
+        row = await openSheet(page);
+        await screenshot(page, `set-aside-sheet-${theme}-${locale}`);
+        // nothing runs past the sheet's edge, however long the words
+        const overflow = await page.evaluate(() => {
+          const sheet = document.querySelector('.set-aside-sheet')?.getBoundingClientRect();
+          if (!sheet) return true;
+          return [...document.querySelectorAll('.set-aside-sheet *')].some((el) => {
+            const box = el.getBoundingClientRect();
+            return box.right > sheet.right + 1 || box.left < sheet.left - 1;
+          });
+        });
+        expect(`${locale} ${overflow}`).toBe(`${locale} false`);
+        await page.keyboard.press('Escape');
+        await page.waitForSelector('.set-aside-sheet', { state: 'detached' });
+      }
 
       // Discard, after saying so: the group goes, the banner with it
-      await page.click('.set-aside-sheet [data-set-aside-discard]');
+      await inApp(
+        page,
+        `const { applyTheme } = await import('/src/app/shell/theme.ts');
+         const { storeLocale } = await import('/src/app/shell/locale.ts');
+         const { navigateTo } = await import('/src/app/shell/navigation.ts');
+         storeLocale('en');
+         applyTheme('light');
+         navigateTo('home');`,
+      );
+      row = await openSheet(page);
+      await row.locator('[data-set-aside-discard]').click();
       await page.click('.confirm-sheet [data-confirm="delete"]');
       await expect.poll(() => localRows(page, who.userId)).toMatchObject({ queue: 0 });
       await page.waitForSelector('.set-aside-sheet', { state: 'detached' });
       await page.waitForSelector('[data-connectivity-set-aside]', { state: 'detached' });
       expect((await remoteSpace(who.token)).items.some((i) => i.name.startsWith('Garage'))).toBe(false);
-    } finally {
-      await browser.close();
-    }
-  });
-
-  it.each([
-    ['dark', 'de'],
-    ['light', 'ar'],
-    ['dark', 'ru'],
-  ] as const)('shows its sheet in the %s theme in %s', async (theme, locale) => {
-    const { browser, page } = await pageWithRefusal(`dee.${theme}.${locale}@example.test`, { theme, locale });
-    try {
-      await page.click('[data-connectivity-set-aside]');
-      await page.locator('.set-aside-sheet [data-set-aside-id]').waitFor();
-      await screenshot(page, `set-aside-sheet-${theme}-${locale}`);
-      // nothing runs past the sheet's edge, however long the words
-      const overflow = await page.evaluate(() => {
-        const sheet = document.querySelector('.set-aside-sheet')?.getBoundingClientRect();
-        if (!sheet) return true;
-        return [...document.querySelectorAll('.set-aside-sheet *')].some((el) => {
-          const box = el.getBoundingClientRect();
-          return box.right > sheet.right + 1 || box.left < sheet.left - 1;
-        });
-      });
-      expect(overflow).toBe(false);
     } finally {
       await browser.close();
     }
