@@ -376,9 +376,15 @@ describe('looks', () => {
     expect(overflow).toBe(false);
     await page.click('[data-bulk="move"]');
     await screenshot(page, `library-move-${theme}-${locale}`);
+    await page.click('.move-sheet [data-move-new]');
+    await screenshot(page, `library-move-new-${theme}-${locale}`);
     await page.keyboard.press('Escape');
     await page.click('[data-chip="collections"]');
     await screenshot(page, `library-collections-${theme}-${locale}`);
+    await page.click('[data-collection-id]:has-text("Home")');
+    await page.click('[data-manage]');
+    expect(await page.getAttribute('[data-manage]', 'aria-expanded')).toBe('true');
+    await screenshot(page, `library-collection-${theme}-${locale}`);
     await closeAll(lib);
   });
 });
