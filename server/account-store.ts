@@ -2,7 +2,7 @@
 // the account keys are stored sealed with the service's own key.
 import { randomBytes } from 'node:crypto';
 import type { ServiceUser } from '../src/contract/service-api.ts';
-import type { Db } from './database.ts';
+import type { Store } from './store.ts';
 import { HttpError } from './http-io.ts';
 import { DEFAULT_SESSION_TTL_MS } from './settings.ts';
 import type { SpaceStore } from './space-store.ts';
@@ -34,7 +34,7 @@ export class AccountStore {
   private readonly q;
 
   constructor(
-    private readonly db: Db,
+    private readonly db: Store,
     private readonly space: SpaceStore,
     private readonly sealer: KeySealer,
     private readonly now: () => number,
@@ -75,30 +75,30 @@ export class AccountStore {
   }
 
   /** The account of an e-mail address, made (with its preset collections) on first sign-in. */
-  signIn(name: string, email: string): UserRecord {
-    return this.db.transaction(() => {
-      const existing = this.q.byEmail.get(email);
+  async signIn(name: string, email: string): Promise<UserRecord> {
+    return this.db.transaction(async () => {
+      const existing = await this.q.byEmail.get(email);
       if (existing) {
-        if (name && name !== existing.name) this.q.rename.run(name, existing.id);
+        if (name && name !== existing.name) await this.q.rename.run(name, existing.id);
         return publicUser({ ...existing, name: name || existing.name });
       }
       const id = newId('usr');
-      this.q.insertUser.run({ id, email, name, created_at: new Date(this.now()).toISOString() });
-      this.space.createPresets(id);
+      await this.q.insertUser.run({ id, email, name, created_at: new Date(this.now()).toISOString() });
+      await this.space.createPresets(id);
       return { id, name, email, avatar_url: null };
-    })();
+    });
   }
 
-  user(id: string): UserRecord | null {
-    const row = this.q.byId.get(id);
+  async user(id: string): Promise<UserRecord | null> {
+    const row = await this.q.byId.get(id);
     return row ? publicUser(row) : null;
   }
 
   /** A one-time ticket "<challenge>.<random>" for the app that sent the challenge. */
-  issueTicket(userId: string, challenge: string): string {
+  async issueTicket(userId: string, challenge: string): Promise<string> {
     const ticket = `${challenge}.${randomToken(32)}`;
-    this.q.dropTickets.run(this.now());
-    this.q.insertTicket.run(tokenHash(ticket), userId, challenge, this.now() + TICKET_TTL_MS);
+    await this.q.dropTickets.run(this.now());
+    await this.q.insertTicket.run(tokenHash(ticket), userId, challenge, this.now() + TICKET_TTL_MS);
     return ticket;
   }
 
@@ -106,26 +106,26 @@ export class AccountStore {
    * Exchanges a ticket and the app's verifier for a new session. The ticket is spent by the first
    * attempt, right or wrong, so a stolen ticket cannot be tried against many verifiers.
    */
-  exchange(ticket: string, verifier: string): { session: string; user: UserRecord } {
+  async exchange(ticket: string, verifier: string): Promise<{ session: string; user: UserRecord }> {
     const hash = tokenHash(ticket);
     const refused = new HttpError(400, 'This sign-in has expired or was already used. Please sign in again.');
     // Spent before any check (and outside a transaction that a failed check would roll back).
-    const row = this.q.ticket.get(hash);
+    const row = await this.q.ticket.get(hash);
     if (!row || row.used === 1) throw refused;
-    this.q.useTicket.run(hash);
+    await this.q.useTicket.run(hash);
     if (row.expires_at <= this.now()) throw refused;
     const dot = ticket.indexOf('.');
     if (dot <= 0 || ticket.slice(0, dot) !== row.challenge || !verifierMatches(verifier, row.challenge)) {
       throw new HttpError(400, 'The sign-in could not be verified. Please sign in again.');
     }
-    const user = this.q.byId.get(row.user_id);
+    const user = await this.q.byId.get(row.user_id);
     if (!user) throw refused;
-    return { session: this.createSession(user.id), user: publicUser(user) };
+    return { session: await this.createSession(user.id), user: publicUser(user) };
   }
 
-  createSession(userId: string): string {
+  async createSession(userId: string): Promise<string> {
     const token = randomToken(32);
-    this.q.insertSession.run(tokenHash(token), userId, this.now(), this.now() + this.sessionTtlMs);
+    await this.q.insertSession.run(tokenHash(token), userId, this.now(), this.now() + this.sessionTtlMs);
     return token;
   }
 
@@ -134,50 +134,50 @@ export class AccountStore {
    * or expired. A session in use is renewed, so only one left unused for the whole lifetime ends;
    * the renewal is written at most about once a day per session, not on every request.
    */
-  userForTokenHash(hash: string): UserRecord | null {
+  async userForTokenHash(hash: string): Promise<UserRecord | null> {
     const now = this.now();
-    const row = this.q.session.get(hash, now);
+    const row = await this.q.session.get(hash, now);
     if (!row) return null;
     const renewed = now + this.sessionTtlMs;
     if (renewed - row.expires_at >= Math.min(RENEW_AFTER_MS, this.sessionTtlMs / 10)) {
-      this.q.renewSession.run(renewed, hash);
+      await this.q.renewSession.run(renewed, hash);
     }
     return publicUser(row);
   }
 
-  userForToken(token: string): UserRecord | null {
-    return token ? this.userForTokenHash(tokenHash(token)) : null;
+  async userForToken(token: string): Promise<UserRecord | null> {
+    return token ? await this.userForTokenHash(tokenHash(token)) : null;
   }
 
   /** Ends the session of a token (signing out); true when there was one. */
-  endSession(token: string): boolean {
-    return this.q.endSession.run(tokenHash(token)).changes > 0;
+  async endSession(token: string): Promise<boolean> {
+    return (await this.q.endSession.run(tokenHash(token))).changes > 0;
   }
 
-  dropExpired(): void {
+  async dropExpired(): Promise<void> {
     const now = this.now();
-    this.q.dropSessions.run(now);
-    this.q.clampSessions.run(now + this.sessionTtlMs, now + this.sessionTtlMs);
-    this.q.dropTickets.run(now);
+    await this.q.dropSessions.run(now);
+    await this.q.clampSessions.run(now + this.sessionTtlMs, now + this.sessionTtlMs);
+    await this.q.dropTickets.run(now);
   }
 
   /** Base64 of the account's 32 key bytes, made on first request and the same ever after. */
-  secretKey(userId: string): string {
-    return this.db.transaction(() => {
-      const row = this.q.byId.get(userId);
+  async secretKey(userId: string): Promise<string> {
+    return this.db.transaction(async () => {
+      const row = await this.q.byId.get(userId);
       if (!row) throw new HttpError(401, 'Your session has expired.');
       if (row.secret_key) return this.sealer.open(row.secret_key).toString('base64');
       const key = randomBytes(32);
-      this.q.setKey.run(this.sealer.seal(key), userId);
+      await this.q.setKey.run(this.sealer.seal(key), userId);
       return key.toString('base64');
-    })();
+    });
   }
 
-  avatar(userId: string): string | null {
-    return this.q.byId.get(userId)?.avatar_image ?? null;
+  async avatar(userId: string): Promise<string | null> {
+    return (await this.q.byId.get(userId))?.avatar_image ?? null;
   }
 
-  setAvatar(userId: string, image: string | null): void {
-    this.q.setAvatar.run(image, userId);
+  async setAvatar(userId: string, image: string | null): Promise<void> {
+    await this.q.setAvatar.run(image, userId);
   }
 }

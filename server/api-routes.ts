@@ -87,9 +87,9 @@ export const apiRoutes: Route[] = [
     pattern: /^\/space\/folders$/,
     auth: true,
     change: true,
-    handler: (ctx) => {
+    handler: async (ctx) => {
       const input = readFolder(ctx, true);
-      const folder = ctx.services.space.createFolder(ctx.user.id, {
+      const folder = await ctx.services.space.createFolder(ctx.user.id, {
         name: input.name ?? '',
         category: input.category ?? 'other',
         visibility: input.visibility ?? 'private',
@@ -102,13 +102,13 @@ export const apiRoutes: Route[] = [
     pattern: /^\/space\/folders\/([^/]+)$/,
     auth: true,
     change: true,
-    handler: (ctx) => {
+    handler: async (ctx) => {
       const input = readFolder(ctx, false);
       const space = ctx.services.space;
-      if (space.folder(ctx.user.id, ctx.params[0]).preset_key) {
+      if ((await space.folder(ctx.user.id, ctx.params[0])).preset_key) {
         throw badRequest('Preset collections cannot be changed.');
       }
-      return ok({ ok: true, folder: space.updateFolder(ctx.user.id, ctx.params[0], input) });
+      return ok({ ok: true, folder: await space.updateFolder(ctx.user.id, ctx.params[0], input) });
     },
   },
   {
@@ -116,12 +116,12 @@ export const apiRoutes: Route[] = [
     pattern: /^\/space\/folders\/([^/]+)$/,
     auth: true,
     change: true,
-    handler: (ctx) => {
+    handler: async (ctx) => {
       const space = ctx.services.space;
-      if (space.folder(ctx.user.id, ctx.params[0]).preset_key) {
+      if ((await space.folder(ctx.user.id, ctx.params[0])).preset_key) {
         throw badRequest('Preset collections cannot be deleted.');
       }
-      space.deleteFolder(ctx.user.id, ctx.params[0], ctx.url.searchParams.get('delete_items') === '1');
+      await space.deleteFolder(ctx.user.id, ctx.params[0], ctx.url.searchParams.get('delete_items') === '1');
       return ok({ ok: true });
     },
   },
@@ -130,11 +130,11 @@ export const apiRoutes: Route[] = [
     pattern: /^\/space\/items$/,
     auth: true,
     change: true,
-    handler: (ctx) => {
+    handler: async (ctx) => {
       const input = readItem(ctx, true);
       const kind = input.kind ?? 'info';
       const data = input.data ?? {};
-      const item = ctx.services.space.createItem(ctx.user.id, {
+      const item = await ctx.services.space.createItem(ctx.user.id, {
         folder_id: input.folder_id ?? '',
         kind,
         name: input.name ?? '',
@@ -150,13 +150,13 @@ export const apiRoutes: Route[] = [
     pattern: /^\/space\/items\/([^/]+)$/,
     auth: true,
     change: true,
-    handler: (ctx) => {
+    handler: async (ctx) => {
       const input = readItem(ctx, false);
       const space = ctx.services.space;
-      const current = space.item(ctx.user.id, ctx.params[0]);
+      const current = await space.item(ctx.user.id, ctx.params[0]);
       const kind = input.kind ?? current.kind;
       const data = input.data ?? current.data;
-      const item = space.updateItem(ctx.user.id, ctx.params[0], {
+      const item = await space.updateItem(ctx.user.id, ctx.params[0], {
         ...input,
         source: input.source || undefined,
         sensitive: sensitiveOf(kind, data, input.sensitive ?? current.sensitive),
@@ -169,8 +169,8 @@ export const apiRoutes: Route[] = [
     pattern: /^\/space\/items\/([^/]+)$/,
     auth: true,
     change: true,
-    handler: (ctx) => {
-      ctx.services.space.deleteItem(ctx.user.id, ctx.params[0]);
+    handler: async (ctx) => {
+      await ctx.services.space.deleteItem(ctx.user.id, ctx.params[0]);
       return ok({ ok: true });
     },
   },
@@ -178,14 +178,14 @@ export const apiRoutes: Route[] = [
     method: 'GET',
     pattern: /^\/codes$/,
     auth: true,
-    handler: (ctx) => ok({ ok: true, codes: ctx.services.codes.list(ctx.user.id) }),
+    handler: async (ctx) => ok({ ok: true, codes: await ctx.services.codes.list(ctx.user.id) }),
   },
   {
     method: 'POST',
     pattern: /^\/generate$/,
     auth: true,
     change: true,
-    handler: (ctx) => {
+    handler: async (ctx) => {
       const b = body(ctx);
       const mode = choiceField(b, 'mode', MODES, 'mono');
       const nodeCount = b.nodeCount;
@@ -195,7 +195,7 @@ export const apiRoutes: Route[] = [
       ) {
         throw badRequest(`The field "nodeCount" must be a whole number from 1 to ${MAX_NODE_COUNT}.`);
       }
-      const code = ctx.services.codes.create(ctx.user.id, {
+      const code = await ctx.services.codes.create(ctx.user.id, {
         type: choiceField(b, 'type', CODE_TYPES, 'static'),
         name: textField(b, 'name', { max: 120 }) || 'My QR',
         destination: textField(b, 'destination', CODE_TEXT),
@@ -226,11 +226,11 @@ export const apiRoutes: Route[] = [
     pattern: /^\/codes\/([^/]+)\/destination$/,
     auth: true,
     change: true,
-    handler: (ctx) => {
+    handler: async (ctx) => {
       const destination = textField(body(ctx), 'destination', { ...CODE_TEXT, required: true });
       return ok({
         ok: true,
-        code: ctx.services.codes.setDestination(ctx.user.id, ctx.params[0], destination),
+        code: await ctx.services.codes.setDestination(ctx.user.id, ctx.params[0], destination),
       });
     },
   },
@@ -239,9 +239,9 @@ export const apiRoutes: Route[] = [
     pattern: /^\/codes\/([^/]+)\/deactivate$/,
     auth: true,
     change: true,
-    handler: (ctx) => {
+    handler: async (ctx) => {
       body(ctx);
-      ctx.services.codes.deactivate(ctx.user.id, ctx.params[0]);
+      await ctx.services.codes.deactivate(ctx.user.id, ctx.params[0]);
       return ok({ ok: true });
     },
   },
@@ -249,10 +249,10 @@ export const apiRoutes: Route[] = [
     method: 'GET',
     pattern: /^\/dashboard$/,
     auth: true,
-    handler: (ctx) => {
+    handler: async (ctx) => {
       const { space, codes } = ctx.services;
-      const counts = space.counts(ctx.user.id);
-      const codeStats = codes.stats(ctx.user.id);
+      const counts = await space.counts(ctx.user.id);
+      const codeStats = await codes.stats(ctx.user.id);
       return ok({
         ok: true,
         profile: { full_name: ctx.user.name, email: ctx.user.email, avatar_url: ctx.user.avatar_url },

@@ -9,7 +9,7 @@ import { API_PREFIX, apiRoutes } from './api-routes.ts';
 import { authRoutes } from './auth-routes.ts';
 import { CodeStore } from './code-store.ts';
 import { PAGE_CSP } from './csp.ts';
-import { type Db, openDatabase } from './database.ts';
+import type { Db } from './database.ts';
 import {
   bearerToken,
   ClientGone,
@@ -25,6 +25,7 @@ import { OidcSignIn } from './oidc.ts';
 import { messagePage } from './pages.ts';
 import type { Reply, RequestContext, Route, Services } from './router.ts';
 import { SpaceStore } from './space-store.ts';
+import { SqliteStore } from './store.ts';
 import { StaticFiles } from './static-files.ts';
 import { emptyStats, type ServerStats } from './stats.ts';
 import { capConnections, timeoutOptions } from './connections.ts';
@@ -183,12 +184,12 @@ function describeSignIn(signIn: Services['signIn'], host: string): string {
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const now = options.now ?? Date.now;
-  const db = openDatabase(options.dbPath);
+  const db = new SqliteStore(options.dbPath);
   let sealer: KeySealer;
   try {
-    sealer = loadServiceKey(options.dbPath, db, options.serviceKey);
+    sealer = loadServiceKey(options.dbPath, db.db, options.serviceKey);
   } catch (err) {
-    db.close();
+    await db.close();
     throw err;
   }
   const stats = emptyStats();
@@ -221,13 +222,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
 
   const limiter = new RateLimiter(options.rateLimit ?? DEFAULT_RATE_LIMIT, now);
-  const housekeeping = () => {
-    services.accounts.dropExpired();
-    idempotency.dropExpired();
+  const housekeeping = async () => {
+    await services.accounts.dropExpired();
+    await idempotency.dropExpired();
     limiter.sweep();
   };
-  housekeeping();
-  const timer = setInterval(housekeeping, 60 * 60 * 1000);
+  await housekeeping();
+  const timer = setInterval(
+    () => {
+      housekeeping().catch((err) => console.error('[torvelqr] housekeeping failed:', err));
+    },
+    60 * 60 * 1000,
+  );
   timer.unref();
 
   function send(res: ServerResponse, reply: Reply, headOnly: boolean): void {
@@ -307,40 +313,32 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
 
   /** Runs a change in one transaction, answering a repeated Idempotency-Key with the first reply. */
-  function runChange(route: Route, ctx: RequestContext): Reply {
+  function runChange(route: Route, ctx: RequestContext): Promise<Reply> {
     const key = IdempotencyStore.parseKey(ctx.req.headers['idempotency-key']);
     const print = requestPrint(ctx.req.method ?? '', `${ctx.url.pathname}${ctx.url.search}`, ctx.body);
     const userId = ctx.user.id;
-    let committed = false;
-    try {
-      const reply = db.transaction((): Reply => {
-        if (key) {
-          const stored = idempotency.lookup(userId, key, print);
-          if (stored) {
-            stats.idempotentReplays++;
-            return {
-              status: stored.status,
-              jsonBytes: Buffer.from(stored.body),
-              headers: { 'Idempotent-Replayed': 'true' },
-            };
-          }
+    return space.change(async (): Promise<Reply> => {
+      if (key) {
+        const stored = await idempotency.lookup(userId, key, print);
+        if (stored) {
+          stats.idempotentReplays++;
+          return {
+            status: stored.status,
+            jsonBytes: Buffer.from(stored.body),
+            headers: { 'Idempotent-Replayed': 'true' },
+          };
         }
-        const reply = route.handler(ctx) as Reply;
-        if (reply instanceof Promise) throw new Error('A change route must answer synchronously.');
-        if (key && reply.status >= 200 && reply.status < 300) {
-          idempotency.remember(userId, key, print, {
-            status: reply.status,
-            body: JSON.stringify(reply.json ?? { ok: true }),
-          });
-        }
-        stats.changesApplied++;
-        return reply;
-      })();
-      committed = true;
+      }
+      const reply = await route.handler(ctx);
+      if (key && reply.status >= 200 && reply.status < 300) {
+        await idempotency.remember(userId, key, print, {
+          status: reply.status,
+          body: JSON.stringify(reply.json ?? { ok: true }),
+        });
+      }
+      stats.changesApplied++;
       return reply;
-    } finally {
-      space.settle(userId, committed);
-    }
+    });
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -391,12 +389,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         const token = bearerToken(req);
         if (!token) throw new HttpError(401, 'Sign in to continue.', { 'WWW-Authenticate': 'Bearer' });
         const hash = tokenHash(token);
-        user = services.accounts.userForTokenHash(hash);
+        user = await services.accounts.userForTokenHash(hash);
         if (!user) throw new HttpError(401, 'Your session has expired.', { 'WWW-Authenticate': 'Bearer' });
         limiter.take(hash);
       }
       const ctx: RequestContext = { req, url, params, body, services, user: user as UserRecord };
-      const reply = route.change ? runChange(route, ctx) : await route.handler(ctx);
+      const reply = route.change ? await runChange(route, ctx) : await route.handler(ctx);
       send(res, reply, method === 'HEAD');
     } catch (err) {
       failure(res, err, page);
@@ -445,8 +443,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       closed ??= new Promise<void>((resolve) => {
         clearInterval(timer);
         server.close(() => {
-          db.close();
-          resolve();
+          db.close().then(resolve, resolve);
         });
         server.closeAllConnections();
       });

@@ -25,10 +25,15 @@ function appLink(query: Record<string, string>): Reply {
 }
 
 /** Signs the account of the e-mail in (made on first sign-in) and returns to the app with a ticket. */
-function grantTicket(ctx: RequestContext, name: string, email: string, challenge: string): Reply {
+async function grantTicket(
+  ctx: RequestContext,
+  name: string,
+  email: string,
+  challenge: string,
+): Promise<Reply> {
   const { accounts, stats } = ctx.services;
-  const user = accounts.signIn(name || email.split('@')[0], email.toLowerCase());
-  const ticket = accounts.issueTicket(user.id, challenge);
+  const user = await accounts.signIn(name || email.split('@')[0], email.toLowerCase());
+  const ticket = await accounts.issueTicket(user.id, challenge);
   stats.ticketsIssued++;
   return appLink({ ticket });
 }
@@ -136,7 +141,7 @@ export const authRoutes: Route[] = [
     pattern: /^\/login\/google$/,
     auth: false,
     page: true,
-    handler: (ctx) => {
+    handler: async (ctx) => {
       if (!ctx.services.signIn.local) throw new HttpError(404, 'Not found.');
       if (!fromOwnPage(ctx)) {
         throw new HttpError(
@@ -171,13 +176,13 @@ export const authRoutes: Route[] = [
     method: 'POST',
     pattern: /^\/api\/auth\/mobile\/exchange$/,
     auth: false,
-    handler: (ctx) => {
+    handler: async (ctx) => {
       const body = parseJsonRecord(ctx.body);
       const ticket = textField(body, 'ticket', { max: 512, required: true });
       const verifier = textField(body, 'verifier', { max: 256, required: true });
       const { accounts, stats } = ctx.services;
       stats.exchangeAttempts++;
-      const { session, user } = accounts.exchange(ticket, verifier);
+      const { session, user } = await accounts.exchange(ticket, verifier);
       stats.exchanges++;
       return ok({ ok: true, session, user });
     },
@@ -188,9 +193,9 @@ export const authRoutes: Route[] = [
     method: 'POST',
     pattern: /^\/api\/auth\/logout$/,
     auth: false,
-    handler: (ctx) => {
+    handler: async (ctx) => {
       const token = bearerToken(ctx.req);
-      if (token && ctx.services.accounts.endSession(token)) ctx.services.stats.signOuts++;
+      if (token && (await ctx.services.accounts.endSession(token))) ctx.services.stats.signOuts++;
       return ok({ ok: true });
     },
   },
@@ -198,19 +203,19 @@ export const authRoutes: Route[] = [
     method: 'GET',
     pattern: /^\/api\/auth\/me$/,
     auth: true,
-    handler: (ctx) => ok({ ok: true, user: ctx.user }),
+    handler: async (ctx) => ok({ ok: true, user: ctx.user }),
   },
   {
     method: 'GET',
     pattern: /^\/api\/auth\/secret-key$/,
     auth: true,
-    handler: (ctx) => ok({ ok: true, key: ctx.services.accounts.secretKey(ctx.user.id) }),
+    handler: async (ctx) => ok({ ok: true, key: await ctx.services.accounts.secretKey(ctx.user.id) }),
   },
   {
     method: 'GET',
     pattern: /^\/api\/auth\/avatar$/,
     auth: true,
-    handler: (ctx) => ok({ ok: true, image: ctx.services.accounts.avatar(ctx.user.id) }),
+    handler: async (ctx) => ok({ ok: true, image: await ctx.services.accounts.avatar(ctx.user.id) }),
   },
   {
     method: 'POST',
@@ -226,12 +231,12 @@ export const authRoutes: Route[] = [
         if (typeof image !== 'string' || image.length >= AVATAR_MAX || !AVATAR_PATTERN.test(image)) {
           throw badRequest('The picture must be a PNG, JPEG or WebP data URL under 400 000 characters.');
         }
-        accounts.setAvatar(ctx.user.id, image);
+        await accounts.setAvatar(ctx.user.id, image);
         return ok({ ok: true, image });
       }
       const fetched = await fetchAvatar(ctx.user.avatar_url);
-      if (fetched) accounts.setAvatar(ctx.user.id, fetched);
-      return ok({ ok: true, image: fetched ?? accounts.avatar(ctx.user.id) });
+      if (fetched) await accounts.setAvatar(ctx.user.id, fetched);
+      return ok({ ok: true, image: fetched ?? (await accounts.avatar(ctx.user.id)) });
     },
   },
 ];

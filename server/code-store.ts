@@ -3,7 +3,7 @@
 // statement is scoped to the user except the short-link lookup, which is public by design.
 import type { GenerateBody } from '../src/contract/service-api.ts';
 import type { CodeRecord as SpaceCodeRecord } from '../src/contract/records.ts';
-import type { Db } from './database.ts';
+import type { Store } from './store.ts';
 import { badRequest, capReached, notFound } from './http-io.ts';
 import { newId, shortCode } from './tokens.ts';
 
@@ -54,7 +54,7 @@ export class CodeStore {
   private readonly q;
 
   constructor(
-    db: Db,
+    db: Store,
     private readonly now: () => number,
     private readonly origin: () => string,
     /** Live codes an account may keep; 0 for no cap. Retired codes make room again. */
@@ -115,22 +115,22 @@ export class CodeStore {
   }
 
   /** The user's live codes, newest first. Deactivated codes are retired and no longer listed. */
-  list(userId: string): CodeRecord[] {
-    return this.q.list.all(userId).map((row) => this.record(row));
+  async list(userId: string): Promise<CodeRecord[]> {
+    return (await this.q.list.all(userId)).map((row) => this.record(row));
   }
 
-  get(userId: string, id: string): CodeRecord {
-    const row = this.q.one.get(userId, id);
+  async get(userId: string, id: string): Promise<CodeRecord> {
+    const row = await this.q.one.get(userId, id);
     if (!row) throw notFound('Code not found.');
     return this.record(row);
   }
 
-  stats(userId: string): { codes: number; scans: number } {
-    return this.q.stats.get(userId) ?? { codes: 0, scans: 0 };
+  async stats(userId: string): Promise<{ codes: number; scans: number }> {
+    return (await this.q.stats.get(userId)) ?? { codes: 0, scans: 0 };
   }
 
-  create(userId: string, input: NewCode): CodeRecord {
-    if (this.cap > 0 && this.stats(userId).codes >= this.cap) {
+  async create(userId: string, input: NewCode): Promise<CodeRecord> {
+    if (this.cap > 0 && (await this.stats(userId)).codes >= this.cap) {
       throw capReached(`An account can keep at most ${this.cap} codes.`, 'codes_limit');
     }
     const destination = input.destination;
@@ -142,12 +142,12 @@ export class CodeStore {
     let code: string | null = null;
     if (input.type === 'dynamic') {
       do code = shortCode();
-      while (this.q.shortTaken.get(code));
+      while (await this.q.shortTaken.get(code));
     }
     const id = newId('cod');
     const recipe: CodeRecord['recipe'] = { mode: input.mode, preferredOutput: input.preferredOutput };
     if (input.nodeCount !== undefined) recipe.nodeCount = input.nodeCount;
-    this.q.insert.run({
+    await this.q.insert.run({
       id,
       user_id: userId,
       name: input.name,
@@ -168,26 +168,26 @@ export class CodeStore {
       branding_enabled: input.branding ? 1 : 0,
       created_at: new Date(this.now()).toISOString(),
     });
-    return this.get(userId, id);
+    return await this.get(userId, id);
   }
 
-  setDestination(userId: string, id: string, destination: string): CodeRecord {
-    const code = this.get(userId, id);
+  async setDestination(userId: string, id: string, destination: string): Promise<CodeRecord> {
+    const code = await this.get(userId, id);
     if (code.type !== 'dynamic') throw badRequest('Only a dynamic code can change its destination.');
-    this.q.destination.run(destination, new Date(this.now()).toISOString(), userId, id);
-    return this.get(userId, id);
+    await this.q.destination.run(destination, new Date(this.now()).toISOString(), userId, id);
+    return await this.get(userId, id);
   }
 
-  deactivate(userId: string, id: string): void {
-    this.get(userId, id);
-    this.q.deactivate.run(new Date(this.now()).toISOString(), userId, id);
+  async deactivate(userId: string, id: string): Promise<void> {
+    await this.get(userId, id);
+    await this.q.deactivate.run(new Date(this.now()).toISOString(), userId, id);
   }
 
   /** Resolves a short link, counting the visit as a scan when asked; null for an unknown code. */
-  scan(code: string, count = true): { destination: string; active: boolean } | null {
-    const row = this.q.byShort.get(code);
+  async scan(code: string, count = true): Promise<{ destination: string; active: boolean } | null> {
+    const row = await this.q.byShort.get(code);
     if (!row) return null;
-    if (count && row.is_active === 1) this.q.scanned.run(row.id);
+    if (count && row.is_active === 1) await this.q.scanned.run(row.id);
     return { destination: row.destination, active: row.is_active === 1 };
   }
 }

@@ -4,7 +4,7 @@
 // body), so a key reused for anything else is refused rather than answered with a reply that does
 // not belong to it. Keys live as long as a phone may keep a change queued offline.
 import { createHash } from 'node:crypto';
-import type { Db } from './database.ts';
+import type { Store } from './store.ts';
 import { badRequest, HttpError } from './http-io.ts';
 import { DEFAULT_IDEMPOTENCY_TTL_MS } from './settings.ts';
 
@@ -30,7 +30,7 @@ export class IdempotencyStore {
   private readonly q;
 
   constructor(
-    db: Db,
+    db: Store,
     private readonly now: () => number,
     private readonly ttlMs = DEFAULT_IDEMPOTENCY_TTL_MS,
   ) {
@@ -60,8 +60,8 @@ export class IdempotencyStore {
    * The reply stored for the key, or null when the key is new (or has expired). A key reused for
    * another request, or for the same request with another body, is refused with 422.
    */
-  lookup(userId: string, key: string, print: RequestPrint): StoredReply | null {
-    const row = this.q.get.get(userId, key);
+  async lookup(userId: string, key: string, print: RequestPrint): Promise<StoredReply | null> {
+    const row = await this.q.get.get(userId, key);
     if (!row || row.created_at < this.now() - this.ttlMs) return null;
     if (row.request !== print.request)
       throw new HttpError(
@@ -81,11 +81,11 @@ export class IdempotencyStore {
     return { status: row.status, body: row.body };
   }
 
-  remember(userId: string, key: string, print: RequestPrint, reply: StoredReply): void {
-    this.q.put.run(userId, key, print.request, print.bodyHash, reply.status, reply.body, this.now());
+  async remember(userId: string, key: string, print: RequestPrint, reply: StoredReply): Promise<void> {
+    await this.q.put.run(userId, key, print.request, print.bodyHash, reply.status, reply.body, this.now());
   }
 
-  dropExpired(): void {
-    this.q.drop.run(this.now() - this.ttlMs);
+  async dropExpired(): Promise<void> {
+    await this.q.drop.run(this.now() - this.ttlMs);
   }
 }

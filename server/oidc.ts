@@ -7,7 +7,7 @@
 // Nothing secret is stored on the way: the state is kept only as a hash, beside the app's challenge
 // and an expiry, and the PKCE verifier and nonce are derived from the state with the service key.
 import * as client from 'openid-client';
-import type { Db } from './database.ts';
+import type { Store } from './store.ts';
 import { textFault } from './http-io.ts';
 import type { OidcSettings } from './settings.ts';
 import { type KeySealer, tokenHash } from './tokens.ts';
@@ -45,7 +45,7 @@ export class OidcSignIn {
 
   constructor(
     private readonly settings: OidcSettings,
-    db: Db,
+    db: Store,
     private readonly sealer: KeySealer,
     private readonly now: () => number,
     private readonly origin: () => string,
@@ -102,8 +102,8 @@ export class OidcSignIn {
   async start(appChallenge: string, locale: string): Promise<string> {
     const config = await this.configuration();
     const state = client.randomState();
-    this.q.drop.run(this.now());
-    this.q.put.run(tokenHash(state), appChallenge, this.now() + OIDC_REQUEST_TTL_MS);
+    await this.q.drop.run(this.now());
+    await this.q.put.run(tokenHash(state), appChallenge, this.now() + OIDC_REQUEST_TTL_MS);
     const verifier = this.sealer.derive('oidc-pkce', state);
     return client.buildAuthorizationUrl(config, {
       redirect_uri: this.redirectUri(),
@@ -123,7 +123,7 @@ export class OidcSignIn {
    */
   async finish(callback: URL): Promise<{ appChallenge: string; identity: ProviderIdentity }> {
     const state = callback.searchParams.get('state') ?? '';
-    const pending = state ? this.q.take.get(tokenHash(state)) : undefined;
+    const pending = state ? await this.q.take.get(tokenHash(state)) : undefined;
     if (!pending || pending.expires_at <= this.now()) {
       throw new ProviderSignInError('invalid_request', 'This sign-in has expired or was already used.');
     }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from './app.ts';
-import { openDatabase } from './database.ts';
+import { SqliteStore } from './store.ts';
 import { type FolderRecord, type ItemRecord, SpaceStore } from './space-store.ts';
 import { startTestService, type TestService } from './test-fixture.ts';
 
@@ -79,28 +79,24 @@ describe('the space snapshot kept up to date change by change', () => {
 
 describe('a space read from the database while it changes', () => {
   it('takes in the changes committed between its pages', async () => {
-    const db = openDatabase(':memory:');
-    db.prepare(
-      "INSERT INTO users (id, email, name, created_at) VALUES ('usr_a', 'a@example.com', 'A', 'x')",
-    ).run();
+    const db = new SqliteStore(':memory:');
+    await db
+      .prepare("INSERT INTO users (id, email, name, created_at) VALUES ('usr_a', 'a@example.com', 'A', 'x')")
+      .run();
     const store = new SpaceStore(db, Date.now);
-    store.createPresets('usr_a');
-    const change = (run: () => void) => {
-      run();
-      store.settle('usr_a', true);
-    };
+    await store.createPresets('usr_a');
     const ids: string[] = [];
     for (let i = 0; i < 1500; i++) {
-      change(() => ids.push(store.createItem('usr_a', newItem(`Item ${i}`)).id));
+      await store.change(async () => ids.push((await store.createItem('usr_a', newItem(`Item ${i}`))).id));
     }
     store.changed('usr_a');
 
-    // The first page is read at once; the rest after the changes below.
+    // The first page is read at once; the changes below are committed before the next one.
     const building = store.snapshotChunks('usr_a');
-    change(() => store.updateItem('usr_a', ids[3], { name: 'Edited on a page already read' }));
-    change(() => store.deleteItem('usr_a', ids[4]));
-    change(() => store.updateItem('usr_a', ids[1400], { name: 'Edited on a page not read yet' }));
-    change(() => store.createItem('usr_a', newItem('Made meanwhile')));
+    await store.change(() => store.updateItem('usr_a', ids[3], { name: 'Edited on a page already read' }));
+    await store.change(() => store.deleteItem('usr_a', ids[4]));
+    await store.change(() => store.updateItem('usr_a', ids[1400], { name: 'Edited on a page not read yet' }));
+    await store.change(() => store.createItem('usr_a', newItem('Made meanwhile')));
     const during = JSON.parse(Buffer.concat(await building).toString()) as Snapshot;
 
     store.changed('usr_a');
@@ -108,7 +104,7 @@ describe('a space read from the database while it changes', () => {
     expect(during).toEqual(fresh);
     expect(fresh.items).toHaveLength(1500);
     expect(fresh.items[3].name).toBe('Edited on a page already read');
-    db.close();
+    await db.close();
   });
 });
 

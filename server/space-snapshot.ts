@@ -35,9 +35,9 @@ export interface SnapshotSource<
   Folder extends { id: string },
 > {
   /** Up to `limit` items after the position `after` (0 for the first), in the snapshot's order. */
-  page(userId: string, after: number, limit: number): { position: number; item: Item }[];
-  item(userId: string, id: string): Item | null;
-  folders(userId: string): Folder[];
+  page(userId: string, after: number, limit: number): Promise<{ position: number; item: Item }[]>;
+  item(userId: string, id: string): Promise<Item | null>;
+  folders(userId: string): Promise<Folder[]>;
 }
 
 const HEAD = Buffer.from('{"ok":true,"items":[');
@@ -72,12 +72,12 @@ export class SpaceSnapshots<Item extends { id: string; folder_id: string }, Fold
       block.bytes ??= this.blockBytes(entry, block);
       chunks.push(block.bytes);
     }
-    chunks.push(MIDDLE, this.foldersOf(userId, entry), TAIL);
+    chunks.push(MIDDLE, await this.foldersOf(userId, entry), TAIL);
     return chunks;
   }
 
   /** After a committed change: re-reads the touched items; the folder list is rebuilt when asked. */
-  update(userId: string, itemIds: Iterable<string>, folders: boolean): void {
+  async update(userId: string, itemIds: Iterable<string>, folders: boolean): Promise<void> {
     const pending = this.building.get(userId);
     if (pending) {
       for (const id of itemIds) pending.items.add(id);
@@ -85,13 +85,18 @@ export class SpaceSnapshots<Item extends { id: string; folder_id: string }, Fold
     }
     const entry = this.entries.get(userId);
     if (!entry) return;
-    this.apply(userId, entry, itemIds, folders);
+    await this.apply(userId, entry, itemIds, folders);
     this.evict(userId);
   }
 
-  private apply(userId: string, entry: Entry, itemIds: Iterable<string>, folders: boolean): void {
+  private async apply(
+    userId: string,
+    entry: Entry,
+    itemIds: Iterable<string>,
+    folders: boolean,
+  ): Promise<void> {
     for (const id of itemIds) {
-      const item = this.source.item(userId, id);
+      const item = await this.source.item(userId, id);
       const held = entry.items.get(id);
       if (!item) {
         if (held) this.remove(entry, id, held);
@@ -158,7 +163,7 @@ export class SpaceSnapshots<Item extends { id: string; folder_id: string }, Fold
     };
     let after = 0;
     for (;;) {
-      const rows = this.source.page(userId, after, BUILD_PAGE);
+      const rows = await this.source.page(userId, after, BUILD_PAGE);
       for (const { position, item } of rows) {
         this.append(entry, item.id, JSON.stringify(item), item.folder_id);
         after = position;
@@ -177,7 +182,7 @@ export class SpaceSnapshots<Item extends { id: string; folder_id: string }, Fold
       this.total -= entry.bytes;
       return this.entry(userId);
     }
-    if (pending) this.apply(userId, entry, pending.items, pending.folders);
+    if (pending) await this.apply(userId, entry, pending.items, pending.folders);
     this.entries.set(userId, entry);
     this.evict(userId);
     return entry;
@@ -187,12 +192,13 @@ export class SpaceSnapshots<Item extends { id: string; folder_id: string }, Fold
     return Buffer.from(block.ids.map((id) => entry.items.get(id)?.json).join(','));
   }
 
-  private foldersOf(userId: string, entry: Entry): Buffer {
+  private async foldersOf(userId: string, entry: Entry): Promise<Buffer> {
     if (!entry.folders) {
       const counts = entry.folderCounts;
-      const folders = this.source
-        .folders(userId)
-        .map((folder) => ({ ...folder, count: counts.get(folder.id) ?? 0 }));
+      const folders = (await this.source.folders(userId)).map((folder) => ({
+        ...folder,
+        count: counts.get(folder.id) ?? 0,
+      }));
       entry.folders = Buffer.from(JSON.stringify(folders));
     }
     return entry.folders;

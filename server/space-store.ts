@@ -3,9 +3,10 @@
 // found. The serialised snapshot of each user is kept in memory (space-snapshot.ts) and updated
 // with what each committed change touched, so that the most frequent request, GET /space, costs
 // one token check, and a write costs the records it wrote, not the whole space.
+import { AsyncLocalStorage } from 'node:async_hooks';
 import type { FolderCreateBody, ItemBody } from '../src/contract/service-api.ts';
 import type { SpaceFolder, SpaceItem } from '../src/contract/records.ts';
-import type { Db } from './database.ts';
+import type { Store } from './store.ts';
 import { capReached, notFound } from './http-io.ts';
 import { PRESETS } from './kinds.ts';
 import { SpaceSnapshots } from './space-snapshot.ts';
@@ -67,19 +68,22 @@ function itemRecord(row: ItemRow): ItemRecord {
   return { ...row, data, sensitive: row.sensitive === 1 };
 }
 
+type Touched = Map<string, { items: Set<string>; folders: boolean; added: number }>;
+
 export class SpaceStore {
   private readonly snapshots: SpaceSnapshots<ItemRecord, FolderRow>;
   /**
-   * What the change under way touched, per user: items, whether collections changed, and how
-   * many items it added (less those it deleted); applied once it commits.
+   * What each change under way touched, per user: items, whether collections changed, and how
+   * many items it added (less those it deleted); applied once it commits. Held per change (changes
+   * of several requests may be under way at once), in the change's async context.
    */
-  private readonly touched = new Map<string, { items: Set<string>; folders: boolean; added: number }>();
+  private readonly tracking = new AsyncLocalStorage<Touched>();
   /** Items per user, for the cap and the dashboard, counted once and then kept with each change. */
   private readonly itemCounts = new Map<string, number>();
   private readonly q;
 
   constructor(
-    db: Db,
+    private readonly db: Store,
     private readonly now: () => number,
     private readonly limits: { items: number; collections: number } = { items: 0, collections: 0 },
   ) {
@@ -149,13 +153,13 @@ export class SpaceStore {
       ),
     };
     this.snapshots = new SpaceSnapshots({
-      page: (userId, after, limit) =>
-        this.q.itemsAfter.all(userId, after, limit).map(({ seq, ...row }) => ({
+      page: async (userId, after, limit) =>
+        (await this.q.itemsAfter.all(userId, after, limit)).map(({ seq, ...row }) => ({
           position: seq,
           item: itemRecord(row),
         })),
-      item: (userId, id) => {
-        const row = this.q.item.get(userId, id);
+      item: async (userId, id) => {
+        const row = await this.q.item.get(userId, id);
         return row ? itemRecord(row) : null;
       },
       folders: (userId) => this.q.folders.all(userId),
@@ -167,50 +171,62 @@ export class SpaceStore {
   }
 
   private touch(userId: string, itemId: string | null, added = 0): void {
-    let entry = this.touched.get(userId);
+    const touched = this.tracking.getStore();
+    // A change outside a tracked one (none today) cannot be followed: the snapshot is read again.
+    if (!touched) {
+      this.changed(userId);
+      return;
+    }
+    let entry = touched.get(userId);
     if (!entry) {
       entry = { items: new Set(), folders: false, added: 0 };
-      this.touched.set(userId, entry);
+      touched.set(userId, entry);
     }
     if (itemId === null) entry.folders = true;
     else entry.items.add(itemId);
     entry.added += added;
   }
 
-  private itemCount(userId: string): number {
+  private async itemCount(userId: string): Promise<number> {
     let count = this.itemCounts.get(userId);
     if (count === undefined) {
-      count = this.q.countItems.get(userId)?.n ?? 0;
+      count = (await this.q.countItems.get(userId))?.n ?? 0;
       this.itemCounts.set(userId, count);
     }
     return count;
   }
 
   /**
-   * Ends a change of a user's space: once committed, the snapshot takes in what it touched; rolled
-   * back, nothing of it was applied and the snapshot stays as it was.
+   * Runs a change (its whole transaction) and, once it has committed, has the snapshots take in
+   * what it touched; rolled back, nothing of it was applied and the snapshots stay as they were.
    */
-  settle(userId: string, committed: boolean): void {
-    const entry = this.touched.get(userId);
-    this.touched.delete(userId);
-    if (!entry || !committed) return;
-    this.snapshots.update(userId, entry.items, entry.folders);
-    const count = this.itemCounts.get(userId);
-    if (count !== undefined) this.itemCounts.set(userId, count + entry.added);
+  change<T>(run: () => Promise<T>): Promise<T> {
+    const touched: Touched = new Map();
+    return this.tracking.run(touched, () =>
+      this.db.transaction(async () => {
+        this.db.afterCommit(async () => {
+          for (const [userId, entry] of touched) {
+            const count = this.itemCounts.get(userId);
+            if (count !== undefined) this.itemCounts.set(userId, count + entry.added);
+            await this.snapshots.update(userId, entry.items, entry.folders);
+          }
+        });
+        return run();
+      }),
+    );
   }
 
   /** Forgets the cached snapshot of a user (read again on the next request). */
   changed(userId: string): void {
-    this.touched.delete(userId);
     this.itemCounts.delete(userId);
     this.snapshots.drop(userId);
   }
 
   /** The six preset collections of a new account. */
-  createPresets(userId: string): void {
+  async createPresets(userId: string): Promise<void> {
     const at = this.stamp();
-    PRESETS.forEach((preset, index) => {
-      this.q.insertFolder.run({
+    for (const [index, preset] of PRESETS.entries()) {
+      await this.q.insertFolder.run({
         id: newId('fld'),
         user_id: userId,
         name: preset.name,
@@ -223,7 +239,7 @@ export class SpaceStore {
         created_at: at,
         updated_at: at,
       });
-    });
+    }
     this.changed(userId);
   }
 
@@ -232,36 +248,36 @@ export class SpaceStore {
     return this.snapshots.reply(userId);
   }
 
-  folders(userId: string): FolderRecord[] {
-    const counts = new Map(this.q.counts.all(userId).map((row) => [row.folder_id, row.n]));
-    return this.q.folders.all(userId).map((row) => ({ ...row, count: counts.get(row.id) ?? 0 }));
+  async folders(userId: string): Promise<FolderRecord[]> {
+    const counts = new Map((await this.q.counts.all(userId)).map((row) => [row.folder_id, row.n]));
+    return (await this.q.folders.all(userId)).map((row) => ({ ...row, count: counts.get(row.id) ?? 0 }));
   }
 
-  items(userId: string): ItemRecord[] {
-    return this.q.items.all(userId).map(itemRecord);
+  async items(userId: string): Promise<ItemRecord[]> {
+    return (await this.q.items.all(userId)).map(itemRecord);
   }
 
-  counts(userId: string): { items: number; collections: number } {
+  async counts(userId: string): Promise<{ items: number; collections: number }> {
     return {
-      items: this.itemCount(userId),
-      collections: this.q.countFolders.get(userId)?.n ?? 0,
+      items: await this.itemCount(userId),
+      collections: (await this.q.countFolders.get(userId))?.n ?? 0,
     };
   }
 
-  folder(userId: string, id: string): FolderRecord {
-    const row = this.q.folder.get(userId, id);
+  async folder(userId: string, id: string): Promise<FolderRecord> {
+    const row = await this.q.folder.get(userId, id);
     if (!row) throw notFound('Collection not found.');
-    return { ...row, count: this.q.countInFolder.get(userId, id)?.n ?? 0 };
+    return { ...row, count: (await this.q.countInFolder.get(userId, id))?.n ?? 0 };
   }
 
-  createFolder(userId: string, input: FolderCreateBody): FolderRecord {
+  async createFolder(userId: string, input: FolderCreateBody): Promise<FolderRecord> {
     const cap = this.limits.collections;
-    if (cap > 0 && (this.q.countFolders.get(userId)?.n ?? 0) >= cap) {
+    if (cap > 0 && ((await this.q.countFolders.get(userId))?.n ?? 0) >= cap) {
       throw capReached(`An account can keep at most ${cap} collections.`, 'collections_limit');
     }
     const at = this.stamp();
     const id = newId('fld');
-    this.q.insertFolder.run({
+    await this.q.insertFolder.run({
       id,
       user_id: userId,
       name: input.name,
@@ -270,18 +286,18 @@ export class SpaceStore {
       preset_key: null,
       visibility: input.visibility,
       share_token: randomToken(18),
-      sort_order: this.q.nextSort.get(userId)?.next ?? 100,
+      sort_order: (await this.q.nextSort.get(userId))?.next ?? 100,
       created_at: at,
       updated_at: at,
     });
     this.touch(userId, null);
-    return this.folder(userId, id);
+    return await this.folder(userId, id);
   }
 
-  updateFolder(userId: string, id: string, change: Partial<FolderCreateBody>): FolderRecord {
-    const current = this.folder(userId, id);
+  async updateFolder(userId: string, id: string, change: Partial<FolderCreateBody>): Promise<FolderRecord> {
+    const current = await this.folder(userId, id);
     const name = change.name ?? current.name;
-    this.q.updateFolder.run({
+    await this.q.updateFolder.run({
       id,
       user_id: userId,
       name,
@@ -291,7 +307,7 @@ export class SpaceStore {
       updated_at: this.stamp(),
     });
     this.touch(userId, null);
-    return this.folder(userId, id);
+    return await this.folder(userId, id);
   }
 
   /**
@@ -299,51 +315,52 @@ export class SpaceStore {
    * collection (or to no collection when it is missing) — the same place the app's offline copy and
    * preview mode put them, so the library does not reshuffle when the change is synced.
    */
-  deleteFolder(userId: string, id: string, deleteItems: boolean): void {
-    this.folder(userId, id);
-    const items = this.q.folderItems.all(userId, id);
+  async deleteFolder(userId: string, id: string, deleteItems: boolean): Promise<void> {
+    await this.folder(userId, id);
+    const items = await this.q.folderItems.all(userId, id);
     for (const item of items) this.touch(userId, item.id, deleteItems ? -1 : 0);
     if (deleteItems) {
-      this.q.deleteFolderItems.run(userId, id);
+      await this.q.deleteFolderItems.run(userId, id);
     } else {
       const at = this.stamp();
-      const links = this.q.presetFolder.get(userId, 'links')?.id ?? '';
+      const links = (await this.q.presetFolder.get(userId, 'links'))?.id ?? '';
       for (const item of items) {
-        this.q.moveItem.run(links === id ? '' : links, at, userId, item.id);
+        await this.q.moveItem.run(links === id ? '' : links, at, userId, item.id);
       }
     }
-    this.q.deleteFolder.run(userId, id);
+    await this.q.deleteFolder.run(userId, id);
     this.touch(userId, null);
   }
 
   /** The public page's view of a shared collection: only while it is public. */
-  publicFolder(shareToken: string): { folder: FolderRow; items: ItemRecord[] } | null {
-    const row = this.q.folderByToken.get(shareToken);
+  async publicFolder(shareToken: string): Promise<{ folder: FolderRow; items: ItemRecord[] } | null> {
+    const row = await this.q.folderByToken.get(shareToken);
     if (row?.visibility !== 'public' || row.preset_key) return null;
     const { user_id: owner, ...folder } = row;
-    return { folder, items: this.q.folderItems.all(owner, row.id).map(itemRecord) };
+    return { folder, items: (await this.q.folderItems.all(owner, row.id)).map(itemRecord) };
   }
 
-  item(userId: string, id: string): ItemRecord {
-    const row = this.q.item.get(userId, id);
+  async item(userId: string, id: string): Promise<ItemRecord> {
+    const row = await this.q.item.get(userId, id);
     if (!row) throw notFound('Item not found.');
     return itemRecord(row);
   }
 
   /** Checks that a folder id given in an item body is one of the user's collections (or none). */
-  private checkFolder(userId: string, folderId: string): void {
-    if (folderId !== '' && !this.q.folder.get(userId, folderId)) throw notFound('Collection not found.');
+  private async checkFolder(userId: string, folderId: string): Promise<void> {
+    if (folderId !== '' && !(await this.q.folder.get(userId, folderId)))
+      throw notFound('Collection not found.');
   }
 
-  createItem(userId: string, input: ItemBody): ItemRecord {
+  async createItem(userId: string, input: ItemBody): Promise<ItemRecord> {
     const cap = this.limits.items;
-    if (cap > 0 && this.itemCount(userId) >= cap) {
+    if (cap > 0 && (await this.itemCount(userId)) >= cap) {
       throw capReached(`An account can keep at most ${cap} items.`, 'items_limit');
     }
-    this.checkFolder(userId, input.folder_id);
+    await this.checkFolder(userId, input.folder_id);
     const at = this.stamp();
     const id = newId('itm');
-    this.q.insertItem.run({
+    await this.q.insertItem.run({
       id,
       user_id: userId,
       ...input,
@@ -353,17 +370,17 @@ export class SpaceStore {
       updated_at: at,
     });
     this.touch(userId, id, 1);
-    return this.item(userId, id);
+    return await this.item(userId, id);
   }
 
-  updateItem(userId: string, id: string, change: Partial<ItemBody>): ItemRecord {
-    const current = this.item(userId, id);
+  async updateItem(userId: string, id: string, change: Partial<ItemBody>): Promise<ItemRecord> {
+    const current = await this.item(userId, id);
     const next = {
       ...current,
       ...Object.fromEntries(Object.entries(change).filter(([, v]) => v !== undefined)),
     };
-    this.checkFolder(userId, next.folder_id);
-    this.q.updateItem.run({
+    await this.checkFolder(userId, next.folder_id);
+    await this.q.updateItem.run({
       id,
       user_id: userId,
       folder_id: next.folder_id,
@@ -375,11 +392,11 @@ export class SpaceStore {
       updated_at: this.stamp(),
     });
     this.touch(userId, id);
-    return this.item(userId, id);
+    return await this.item(userId, id);
   }
 
-  deleteItem(userId: string, id: string): void {
-    if (this.q.deleteItem.run(userId, id).changes === 0) throw notFound('Item not found.');
+  async deleteItem(userId: string, id: string): Promise<void> {
+    if ((await this.q.deleteItem.run(userId, id)).changes === 0) throw notFound('Item not found.');
     this.touch(userId, id, -1);
   }
 }

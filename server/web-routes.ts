@@ -10,8 +10,8 @@ export const webRoutes: Route[] = [
     pattern: /^\/space\/([^/]+)\/?$/,
     auth: false,
     page: true,
-    handler: (ctx) => {
-      const shared = ctx.services.space.publicFolder(ctx.params[0]);
+    handler: async (ctx) => {
+      const shared = await ctx.services.space.publicFolder(ctx.params[0]);
       if (!shared) throw new HttpError(404, 'This collection is not shared, or its link has changed.');
       return {
         status: 200,
@@ -32,10 +32,10 @@ export const webRoutes: Route[] = [
     pattern: /^\/q\/([A-Za-z0-9]{4,32})$/,
     auth: false,
     page: true,
-    handler: (ctx) => {
+    handler: async (ctx) => {
       // A HEAD (link checkers, previews) resolves the link without counting a scan.
       const counted = ctx.req.method === 'GET';
-      const found = ctx.services.codes.scan(ctx.params[0], counted);
+      const found = await ctx.services.codes.scan(ctx.params[0], counted);
       if (!found) throw new HttpError(404, 'This code is unknown.');
       if (!found.active) {
         return {
