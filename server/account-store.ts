@@ -45,18 +45,22 @@ export class AccountStore {
       byEmail: db.prepare<[string], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE email = ?`),
       byId: db.prepare<[string], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`),
       insertUser: db.prepare(
-        'INSERT INTO users (id, email, name, avatar_url, created_at) VALUES (@id, @email, @name, NULL, @created_at)',
+        `INSERT INTO users (id, email, name, avatar_url, created_at) VALUES (@id, @email, @name, NULL, @created_at)
+         ON CONFLICT (email) DO NOTHING`,
       ),
       rename: db.prepare<[string, string]>('UPDATE users SET name = ? WHERE id = ?'),
-      setKey: db.prepare<[string, string]>('UPDATE users SET secret_key = ? WHERE id = ?'),
+      // Only the first key is kept: a second request racing the first (another instance) keeps it too.
+      setKey: db.prepare<[string, string]>(
+        'UPDATE users SET secret_key = ? WHERE id = ? AND secret_key IS NULL',
+      ),
       setAvatar: db.prepare<[string | null, string]>('UPDATE users SET avatar_image = ? WHERE id = ?'),
       insertTicket: db.prepare<[string, string, string, number]>(
         'INSERT INTO tickets (ticket_hash, user_id, challenge, expires_at) VALUES (?, ?, ?, ?)',
       ),
-      ticket: db.prepare<[string], { user_id: string; challenge: string; expires_at: number; used: number }>(
-        'SELECT user_id, challenge, expires_at, used FROM tickets WHERE ticket_hash = ?',
+      // The one statement that spends a ticket: of two exchanges at once, only one gets its row.
+      spendTicket: db.prepare<[string], { user_id: string; challenge: string; expires_at: number }>(
+        'UPDATE tickets SET used = 1 WHERE ticket_hash = ? AND used = 0 RETURNING user_id, challenge, expires_at',
       ),
-      useTicket: db.prepare<[string]>('UPDATE tickets SET used = 1 WHERE ticket_hash = ?'),
       dropTickets: db.prepare<[number]>('DELETE FROM tickets WHERE expires_at < ?'),
       insertSession: db.prepare<[string, string, number, number]>(
         'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
@@ -83,7 +87,18 @@ export class AccountStore {
         return publicUser({ ...existing, name: name || existing.name });
       }
       const id = newId('usr');
-      await this.q.insertUser.run({ id, email, name, created_at: new Date(this.now()).toISOString() });
+      const made = await this.q.insertUser.run({
+        id,
+        email,
+        name,
+        created_at: new Date(this.now()).toISOString(),
+      });
+      // Another instance made the account first: it is the one.
+      if (made.changes === 0) {
+        const other = await this.q.byEmail.get(email);
+        if (!other) throw new Error('The account could not be made.');
+        return publicUser(other);
+      }
       await this.space.createPresets(id);
       return { id, name, email, avatar_url: null };
     });
@@ -110,9 +125,8 @@ export class AccountStore {
     const hash = tokenHash(ticket);
     const refused = new HttpError(400, 'This sign-in has expired or was already used. Please sign in again.');
     // Spent before any check (and outside a transaction that a failed check would roll back).
-    const row = await this.q.ticket.get(hash);
-    if (!row || row.used === 1) throw refused;
-    await this.q.useTicket.run(hash);
+    const row = await this.q.spendTicket.get(hash);
+    if (!row) throw refused;
     if (row.expires_at <= this.now()) throw refused;
     const dot = ticket.indexOf('.');
     if (dot <= 0 || ticket.slice(0, dot) !== row.challenge || !verifierMatches(verifier, row.challenge)) {
@@ -168,8 +182,11 @@ export class AccountStore {
       if (!row) throw new HttpError(401, 'Your session has expired.');
       if (row.secret_key) return this.sealer.open(row.secret_key).toString('base64');
       const key = randomBytes(32);
-      await this.q.setKey.run(this.sealer.seal(key), userId);
-      return key.toString('base64');
+      if ((await this.q.setKey.run(this.sealer.seal(key), userId)).changes === 1)
+        return key.toString('base64');
+      const stored = (await this.q.byId.get(userId))?.secret_key;
+      if (!stored) throw new HttpError(401, 'Your session has expired.');
+      return this.sealer.open(stored).toString('base64');
     });
   }
 

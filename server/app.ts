@@ -9,7 +9,6 @@ import { API_PREFIX, apiRoutes } from './api-routes.ts';
 import { authRoutes } from './auth-routes.ts';
 import { CodeStore } from './code-store.ts';
 import { PAGE_CSP } from './csp.ts';
-import type { Db } from './database.ts';
 import {
   bearerToken,
   ClientGone,
@@ -25,7 +24,8 @@ import { OidcSignIn } from './oidc.ts';
 import { messagePage } from './pages.ts';
 import type { Reply, RequestContext, Route, Services } from './router.ts';
 import { SpaceStore } from './space-store.ts';
-import { SqliteStore } from './store.ts';
+import { PostgresStore } from './postgres-store.ts';
+import { SqliteStore, type Store } from './store.ts';
 import { StaticFiles } from './static-files.ts';
 import { emptyStats, type ServerStats } from './stats.ts';
 import { capConnections, timeoutOptions } from './connections.ts';
@@ -51,6 +51,11 @@ export interface ServerOptions {
   host?: string;
   /** The SQLite file (created with its schema when missing). */
   dbPath: string;
+  /**
+   * A PostgreSQL database (`postgres://…`) to keep everything in instead of the SQLite file, which
+   * several instances of the service may share. Needs `serviceKey`.
+   */
+  databaseUrl?: string;
   /** The built app (dist/) to serve; without it only the service answers. */
   staticDir?: string;
   /** The origin people reach this service at, used in short links; the listening address by default. */
@@ -85,6 +90,8 @@ export interface ServerOptions {
 
 export interface RunningServer {
   url: string;
+  /** Which store it uses, in words for the start-up line ("SQLite at data/torvelqr.sqlite"). */
+  store: string;
   stats: ServerStats;
   /** Which sign-in is active, in words for the start-up line. */
   signIn: string;
@@ -105,14 +112,22 @@ const PREFLIGHT_HEADERS: Record<string, string> = {
  * start: a new key would make every account key unreadable, and with them the passwords that
  * phones protected.
  */
-function loadServiceKey(dbPath: string, db: Db, given: Uint8Array | undefined): KeySealer {
-  const sample = db
+async function loadServiceKey(
+  dbPath: string | null,
+  db: Store,
+  given: Uint8Array | undefined,
+): Promise<KeySealer> {
+  const sample = await db
     .prepare<[], { secret_key: string }>('SELECT secret_key FROM users WHERE secret_key IS NOT NULL LIMIT 1')
     .get();
   const file = `${dbPath}.key`;
   let key: Uint8Array;
   if (given) {
     key = given;
+  } else if (dbPath === null) {
+    // Instances sharing a database must share its key: it comes from their settings, never a file
+    // of one machine.
+    throw new Error('A PostgreSQL store needs TORVELQR_SERVICE_KEY, the same on every instance.');
   } else if (dbPath !== ':memory:' && existsSync(file)) {
     key = Buffer.from(readFileSync(file, 'utf8').trim(), 'base64');
     if (key.length !== 32) throw new Error(`The service key file ${file} does not hold 32 bytes.`);
@@ -130,7 +145,7 @@ function loadServiceKey(dbPath: string, db: Db, given: Uint8Array | undefined): 
     try {
       sealer.open(sample.secret_key);
     } catch {
-      throw new Error(`The service key does not open the account keys of ${dbPath}.`);
+      throw new Error(`The service key does not open the account keys of ${dbPath ?? db.description}.`);
     }
   }
   return sealer;
@@ -184,10 +199,12 @@ function describeSignIn(signIn: Services['signIn'], host: string): string {
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const now = options.now ?? Date.now;
-  const db = new SqliteStore(options.dbPath);
+  const db: Store = options.databaseUrl
+    ? await PostgresStore.open(options.databaseUrl)
+    : new SqliteStore(options.dbPath);
   let sealer: KeySealer;
   try {
-    sealer = loadServiceKey(options.dbPath, db.db, options.serviceKey);
+    sealer = await loadServiceKey(options.databaseUrl ? null : options.dbPath, db, options.serviceKey);
   } catch (err) {
     await db.close();
     throw err;
@@ -317,7 +334,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const key = IdempotencyStore.parseKey(ctx.req.headers['idempotency-key']);
     const print = requestPrint(ctx.req.method ?? '', `${ctx.url.pathname}${ctx.url.search}`, ctx.body);
     const userId = ctx.user.id;
-    return space.change(async (): Promise<Reply> => {
+    return space.change(userId, async (): Promise<Reply> => {
       if (key) {
         const stored = await idempotency.lookup(userId, key, print);
         if (stored) {
@@ -439,6 +456,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     url,
     stats,
     signIn: describeSignIn(services.signIn, options.host ?? '127.0.0.1'),
+    store: db.description,
     close() {
       closed ??= new Promise<void>((resolve) => {
         clearInterval(timer);

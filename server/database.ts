@@ -104,6 +104,11 @@ const MIGRATIONS: readonly string[] = [
     expires_at INTEGER NOT NULL
   );
   `,
+  // Counts the changes of each space, so that a process keeping a copy of it can tell when
+  // another process sharing the database changed it.
+  `
+  ALTER TABLE users ADD COLUMN space_version INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 /** Opens (creating when needed) the database file and brings its schema up to date. */

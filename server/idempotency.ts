@@ -40,8 +40,11 @@ export class IdempotencyStore {
         { request: string; body_hash: string; status: number; body: string; created_at: number }
       >('SELECT request, body_hash, status, body, created_at FROM idempotency WHERE user_id = ? AND key = ?'),
       put: db.prepare<[string, string, string, string, number, string, number]>(
-        `INSERT OR REPLACE INTO idempotency (user_id, key, request, body_hash, status, body, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        // Replacing only a key past its lifetime, which lookup has already treated as new.
+        `INSERT INTO idempotency (user_id, key, request, body_hash, status, body, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (user_id, key) DO UPDATE SET request = excluded.request, body_hash = excluded.body_hash,
+           status = excluded.status, body = excluded.body, created_at = excluded.created_at`,
       ),
       drop: db.prepare<[number]>('DELETE FROM idempotency WHERE created_at < ?'),
     };

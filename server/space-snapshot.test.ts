@@ -87,16 +87,22 @@ describe('a space read from the database while it changes', () => {
     await store.createPresets('usr_a');
     const ids: string[] = [];
     for (let i = 0; i < 1500; i++) {
-      await store.change(async () => ids.push((await store.createItem('usr_a', newItem(`Item ${i}`))).id));
+      await store.change('usr_a', async () =>
+        ids.push((await store.createItem('usr_a', newItem(`Item ${i}`))).id),
+      );
     }
     store.changed('usr_a');
 
     // The first page is read at once; the changes below are committed before the next one.
     const building = store.snapshotChunks('usr_a');
-    await store.change(() => store.updateItem('usr_a', ids[3], { name: 'Edited on a page already read' }));
-    await store.change(() => store.deleteItem('usr_a', ids[4]));
-    await store.change(() => store.updateItem('usr_a', ids[1400], { name: 'Edited on a page not read yet' }));
-    await store.change(() => store.createItem('usr_a', newItem('Made meanwhile')));
+    await store.change('usr_a', () =>
+      store.updateItem('usr_a', ids[3], { name: 'Edited on a page already read' }),
+    );
+    await store.change('usr_a', () => store.deleteItem('usr_a', ids[4]));
+    await store.change('usr_a', () =>
+      store.updateItem('usr_a', ids[1400], { name: 'Edited on a page not read yet' }),
+    );
+    await store.change('usr_a', () => store.createItem('usr_a', newItem('Made meanwhile')));
     const during = JSON.parse(Buffer.concat(await building).toString()) as Snapshot;
 
     store.changed('usr_a');

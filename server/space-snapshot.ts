@@ -19,6 +19,8 @@ interface Entry {
   items: Map<string, { json: string; folder: string }>;
   blockOf: Map<string, Block>;
   blocks: Block[];
+  /** The version of the space this copy shows. */
+  version: number;
   /** Items per collection id, kept with every change. */
   folderCounts: Map<string, number>;
   /** The "folders" value as JSON bytes, or null when it must be rebuilt. */
@@ -50,7 +52,7 @@ export class SpaceSnapshots<Item extends { id: string; folder_id: string }, Fold
   /** Spaces being read from the database, with the changes committed meanwhile. */
   private readonly building = new Map<
     string,
-    { done: Promise<Entry>; items: Set<string>; folders: boolean; dropped: boolean }
+    { done: Promise<Entry>; items: Set<string>; folders: boolean; versions: number[]; dropped: boolean }
   >();
   private total = 0;
 
@@ -61,8 +63,10 @@ export class SpaceSnapshots<Item extends { id: string; folder_id: string }, Fold
   ) {}
 
   /** The reply body as chunks to write in order. */
-  async reply(userId: string): Promise<Buffer[]> {
-    const entry = await this.entry(userId);
+  async reply(userId: string, version: number): Promise<Buffer[]> {
+    const held = this.entries.get(userId);
+    if (held && held.version < version) this.drop(userId);
+    const entry = await this.entry(userId, version);
     const chunks: Buffer[] = [HEAD];
     let first = true;
     for (const block of entry.blocks) {
@@ -77,14 +81,21 @@ export class SpaceSnapshots<Item extends { id: string; folder_id: string }, Fold
   }
 
   /** After a committed change: re-reads the touched items; the folder list is rebuilt when asked. */
-  async update(userId: string, itemIds: Iterable<string>, folders: boolean): Promise<void> {
+  async update(userId: string, itemIds: Iterable<string>, folders: boolean, version: number): Promise<void> {
     const pending = this.building.get(userId);
     if (pending) {
       for (const id of itemIds) pending.items.add(id);
       pending.folders ||= folders;
+      pending.versions.push(version);
     }
     const entry = this.entries.get(userId);
     if (!entry) return;
+    // A version in between was made elsewhere (another instance): this copy cannot follow.
+    if (entry.version !== version - 1) {
+      this.drop(userId);
+      return;
+    }
+    entry.version = version;
     await this.apply(userId, entry, itemIds, folders);
     this.evict(userId);
   }
@@ -130,7 +141,7 @@ export class SpaceSnapshots<Item extends { id: string; folder_id: string }, Fold
     this.entries.delete(userId);
   }
 
-  private entry(userId: string): Entry | Promise<Entry> {
+  private entry(userId: string, version: number): Entry | Promise<Entry> {
     const entry = this.entries.get(userId);
     if (entry) {
       // Most recently used last.
@@ -140,7 +151,13 @@ export class SpaceSnapshots<Item extends { id: string; folder_id: string }, Fold
     }
     let pending = this.building.get(userId);
     if (!pending) {
-      pending = { done: this.build(userId), items: new Set(), folders: false, dropped: false };
+      pending = {
+        done: this.build(userId, version),
+        items: new Set(),
+        folders: false,
+        versions: [],
+        dropped: false,
+      };
       this.building.set(userId, pending);
     }
     return pending.done;
@@ -152,8 +169,9 @@ export class SpaceSnapshots<Item extends { id: string; folder_id: string }, Fold
    * meanwhile are recorded and applied at the end (re-reading an item is always right); a space
    * forgotten meanwhile is read again.
    */
-  private async build(userId: string): Promise<Entry> {
+  private async build(userId: string, version: number): Promise<Entry> {
     const entry: Entry = {
+      version,
       items: new Map(),
       blockOf: new Map(),
       blocks: [],
@@ -180,9 +198,17 @@ export class SpaceSnapshots<Item extends { id: string; folder_id: string }, Fold
     this.building.delete(userId);
     if (pending?.dropped) {
       this.total -= entry.bytes;
-      return this.entry(userId);
+      return this.entry(userId, version);
     }
-    if (pending) await this.apply(userId, entry, pending.items, pending.folders);
+    if (pending) {
+      await this.apply(userId, entry, pending.items, pending.folders);
+      // The copy is at the last version of an unbroken run of this instance's changes; a gap
+      // (a change made elsewhere meanwhile) leaves it older, to be read again on the next request.
+      for (const next of pending.versions.filter((v) => v > version).sort((a, b) => a - b)) {
+        if (next !== entry.version + 1) break;
+        entry.version = next;
+      }
+    }
     this.entries.set(userId, entry);
     this.evict(userId);
     return entry;

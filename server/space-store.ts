@@ -68,7 +68,14 @@ function itemRecord(row: ItemRow): ItemRecord {
   return { ...row, data, sensitive: row.sensitive === 1 };
 }
 
-type Touched = Map<string, { items: Set<string>; folders: boolean; added: number }>;
+/** What one change of a user's space touched, and the space's version it makes. */
+interface Touched {
+  userId: string;
+  version: number;
+  items: Set<string>;
+  folders: boolean;
+  added: number;
+}
 
 export class SpaceStore {
   private readonly snapshots: SpaceSnapshots<ItemRecord, FolderRow>;
@@ -78,8 +85,11 @@ export class SpaceStore {
    * of several requests may be under way at once), in the change's async context.
    */
   private readonly tracking = new AsyncLocalStorage<Touched>();
-  /** Items per user, for the cap and the dashboard, counted once and then kept with each change. */
-  private readonly itemCounts = new Map<string, number>();
+  /**
+   * Items per user, for the cap and the dashboard, counted once and then kept with each change, at
+   * the version of the space they count (another instance's change makes them stale).
+   */
+  private readonly itemCounts = new Map<string, { count: number; version: number }>();
   private readonly q;
 
   constructor(
@@ -144,6 +154,12 @@ export class SpaceStore {
       deleteFolderItems: db.prepare<[string, string]>(
         'DELETE FROM items WHERE user_id = ? AND folder_id = ?',
       ),
+      bump: db.prepare<[string], { space_version: number }>(
+        'UPDATE users SET space_version = space_version + 1 WHERE id = ? RETURNING space_version',
+      ),
+      version: db.prepare<[string], { space_version: number }>(
+        'SELECT space_version FROM users WHERE id = ?',
+      ),
       countItems: db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM items WHERE user_id = ?'),
       countInFolder: db.prepare<[string, string], { n: number }>(
         'SELECT COUNT(*) AS n FROM items WHERE user_id = ? AND folder_id = ?',
@@ -172,27 +188,29 @@ export class SpaceStore {
 
   private touch(userId: string, itemId: string | null, added = 0): void {
     const touched = this.tracking.getStore();
-    // A change outside a tracked one (none today) cannot be followed: the snapshot is read again.
-    if (!touched) {
+    // A change outside a tracked one (a new account's presets) cannot be followed: the snapshot
+    // is read again.
+    if (touched?.userId !== userId) {
       this.changed(userId);
       return;
     }
-    let entry = touched.get(userId);
-    if (!entry) {
-      entry = { items: new Set(), folders: false, added: 0 };
-      touched.set(userId, entry);
-    }
-    if (itemId === null) entry.folders = true;
-    else entry.items.add(itemId);
-    entry.added += added;
+    if (itemId === null) touched.folders = true;
+    else touched.items.add(itemId);
+    touched.added += added;
   }
 
+  /** The user's item count, from the kept one when it counts the space as it stands. */
   private async itemCount(userId: string): Promise<number> {
-    let count = this.itemCounts.get(userId);
-    if (count === undefined) {
-      count = (await this.q.countItems.get(userId))?.n ?? 0;
-      this.itemCounts.set(userId, count);
-    }
+    const touched = this.tracking.getStore();
+    // Inside a change the space stands at the version before it (the change holds its row).
+    const version =
+      touched?.userId === userId
+        ? touched.version - 1
+        : ((await this.q.version.get(userId))?.space_version ?? 0);
+    const kept = this.itemCounts.get(userId);
+    if (kept?.version === version) return kept.count;
+    const count = (await this.q.countItems.get(userId))?.n ?? 0;
+    this.itemCounts.set(userId, { count, version });
     return count;
   }
 
@@ -200,20 +218,22 @@ export class SpaceStore {
    * Runs a change (its whole transaction) and, once it has committed, has the snapshots take in
    * what it touched; rolled back, nothing of it was applied and the snapshots stay as they were.
    */
-  change<T>(run: () => Promise<T>): Promise<T> {
-    const touched: Touched = new Map();
-    return this.tracking.run(touched, () =>
-      this.db.transaction(async () => {
-        this.db.afterCommit(async () => {
-          for (const [userId, entry] of touched) {
-            const count = this.itemCounts.get(userId);
-            if (count !== undefined) this.itemCounts.set(userId, count + entry.added);
-            await this.snapshots.update(userId, entry.items, entry.folders);
-          }
-        });
-        return run();
-      }),
-    );
+  change<T>(userId: string, run: () => Promise<T>): Promise<T> {
+    return this.db.transaction(async () => {
+      // The next version of the space; the update also holds the user's row until the change
+      // commits, so that the changes of one user (on any instance) never overlap: caps and
+      // Idempotency-Key answers are decided one change at a time.
+      const version = (await this.q.bump.get(userId))?.space_version ?? 0;
+      const touched: Touched = { userId, version, items: new Set(), folders: false, added: 0 };
+      this.db.afterCommit(async () => {
+        const kept = this.itemCounts.get(userId);
+        if (kept?.version === version - 1) {
+          this.itemCounts.set(userId, { count: kept.count + touched.added, version });
+        } else this.itemCounts.delete(userId);
+        await this.snapshots.update(userId, touched.items, touched.folders, version);
+      });
+      return this.tracking.run(touched, run);
+    });
   }
 
   /** Forgets the cached snapshot of a user (read again on the next request). */
@@ -244,8 +264,10 @@ export class SpaceStore {
   }
 
   /** GET /space as JSON bytes, in chunks to write one after the other. */
-  snapshotChunks(userId: string): Promise<Buffer[]> {
-    return this.snapshots.reply(userId);
+  async snapshotChunks(userId: string): Promise<Buffer[]> {
+    // The version first: a kept copy older than it (changed on another instance) is read again.
+    const version = (await this.q.version.get(userId))?.space_version ?? 0;
+    return this.snapshots.reply(userId, version);
   }
 
   async folders(userId: string): Promise<FolderRecord[]> {
