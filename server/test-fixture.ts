@@ -1,4 +1,5 @@
 // A reference service on a temporary SQLite file for one test file, with small request helpers.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -31,6 +32,8 @@ export interface TestService {
 export async function startTestService(extra: Partial<ServerOptions> = {}): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'torvelqr-server-'));
   const dbPath = join(dir, 'torvelqr.sqlite');
+  // A shared database has no key file: the instances are given one.
+  if (extra.databaseUrl && !extra.serviceKey) extra = { ...extra, serviceKey: randomBytes(32) };
   const service: TestService = {
     server: await startServer({ dbPath, ...extra }),
     get url() {
