@@ -11,101 +11,13 @@
 // Prints each figure beside its target and fails when one is missed or any answer is an error.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { signInOverHttp } from '../server/sign-in-client.ts';
+import { itemBody, load, type Result, SECONDS, send, shutDownLoad } from './_http-load.ts';
 import { printTable } from './_table.ts';
-
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
-
-interface Result {
-  requests: number;
-  errors: number;
-  rps: number;
-  p50: number;
-  p99: number;
-}
-
-interface Call {
-  method: string;
-  path: string;
-  token: string;
-  body?: string;
-}
-
-const agent = new Agent({ keepAlive: true, maxSockets: 64 });
-
-function send(base: string, call: Call): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      new URL(call.path, base),
-      {
-        method: call.method,
-        agent,
-        headers: {
-          Authorization: `Bearer ${call.token}`,
-          Accept: 'application/json',
-          ...(call.body
-            ? { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(call.body) }
-            : {}),
-        },
-      },
-      (res) => {
-        res.on('data', () => {});
-        res.on('end', () => resolve(res.statusCode ?? 0));
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(call.body);
-  });
-}
-
-/** `connections` loops, each sending `next(i)` for its i-th request until the time is up. */
-async function load(
-  base: string,
-  connections: number,
-  next: (i: number) => Call,
-  seconds = SECONDS,
-  measured: (call: Call) => boolean = () => true,
-): Promise<Result> {
-  const latencies: number[] = [];
-  let errors = 0;
-  const start = performance.now();
-  const end = start + seconds * 1000;
-  await Promise.all(
-    Array.from({ length: connections }, async () => {
-      for (let i = 0; performance.now() < end; i++) {
-        const call = next(i);
-        const t0 = performance.now();
-        try {
-          const status = await send(base, call);
-          if (status < 200 || status >= 300) errors++;
-        } catch {
-          errors++;
-        }
-        if (measured(call)) latencies.push(performance.now() - t0);
-      }
-    }),
-  );
-  const elapsed = (performance.now() - start) / 1000;
-  latencies.sort((a, b) => a - b);
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
-  return { requests: latencies.length, errors, rps: latencies.length / elapsed, p50: at(0.5), p99: at(0.99) };
-}
-
-const itemBody = (name: string) =>
-  JSON.stringify({
-    folder_id: '',
-    kind: 'url',
-    name,
-    data: { url: 'https://example.com/' },
-    sensitive: false,
-    source: 'manual',
-  });
 
 /** Writes `count` items straight into the database file, as the service would store them. */
 function seed(dbPath: string, userId: string, count: number): void {
@@ -291,7 +203,7 @@ try {
   console.log(`\nReference service over loopback, ${SECONDS} s a load\n`);
   printTable(['request', 'requests', 'req/s', 'target', 'p50 ms', 'p99 ms', 'target', 'errors', ''], rows);
 } finally {
-  agent.destroy();
+  shutDownLoad();
   await service.stop();
   rmSync(dir, { recursive: true, force: true });
 }

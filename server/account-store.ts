@@ -65,8 +65,8 @@ export class AccountStore {
       insertSession: db.prepare<[string, string, number, number]>(
         'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
       ),
-      session: db.prepare<[string, number], UserRow & { expires_at: number }>(
-        `SELECT u.id, u.name, u.email, u.avatar_url, u.avatar_image, u.secret_key, s.expires_at
+      session: db.prepare<[string, number], UserRow & { expires_at: number; space_version: number }>(
+        `SELECT u.id, u.name, u.email, u.avatar_url, u.avatar_image, u.secret_key, s.expires_at, u.space_version
            FROM sessions s JOIN users u ON u.id = s.user_id
           WHERE s.token_hash = ? AND s.expires_at > ?`,
       ),
@@ -149,6 +149,14 @@ export class AccountStore {
    * the renewal is written at most about once a day per session, not on every request.
    */
   async userForTokenHash(hash: string): Promise<UserRecord | null> {
+    return (await this.sessionFor(hash))?.user ?? null;
+  }
+
+  /**
+   * The user of a session and the version of their space as the request began (read with the
+   * token, so that GET /space needs no second look at it).
+   */
+  async sessionFor(hash: string): Promise<{ user: UserRecord; spaceVersion: number } | null> {
     const now = this.now();
     const row = await this.q.session.get(hash, now);
     if (!row) return null;
@@ -156,7 +164,7 @@ export class AccountStore {
     if (renewed - row.expires_at >= Math.min(RENEW_AFTER_MS, this.sessionTtlMs / 10)) {
       await this.q.renewSession.run(renewed, hash);
     }
-    return publicUser(row);
+    return { user: publicUser(row), spaceVersion: row.space_version };
   }
 
   async userForToken(token: string): Promise<UserRecord | null> {

@@ -79,7 +79,7 @@ export const apiRoutes: Route[] = [
     auth: true,
     handler: async (ctx) => ({
       status: 200,
-      jsonChunks: await ctx.services.space.snapshotChunks(ctx.user.id),
+      jsonChunks: await ctx.services.space.snapshotChunks(ctx.user.id, ctx.spaceVersion),
     }),
   },
   {

@@ -402,15 +402,26 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       page = route.page === true;
       const body = MUTATING.has(method) ? await readBody(req, route.maxBody) : Buffer.alloc(0);
       let user: UserRecord | null = null;
+      let spaceVersion = 0;
       if (route.auth) {
         const token = bearerToken(req);
         if (!token) throw new HttpError(401, 'Sign in to continue.', { 'WWW-Authenticate': 'Bearer' });
         const hash = tokenHash(token);
-        user = await services.accounts.userForTokenHash(hash);
+        const session = await services.accounts.sessionFor(hash);
+        user = session?.user ?? null;
+        spaceVersion = session?.spaceVersion ?? 0;
         if (!user) throw new HttpError(401, 'Your session has expired.', { 'WWW-Authenticate': 'Bearer' });
         limiter.take(hash);
       }
-      const ctx: RequestContext = { req, url, params, body, services, user: user as UserRecord };
+      const ctx: RequestContext = {
+        req,
+        url,
+        params,
+        body,
+        services,
+        user: user as UserRecord,
+        spaceVersion,
+      };
       const reply = route.change ? await runChange(route, ctx) : await route.handler(ctx);
       send(res, reply, method === 'HEAD');
     } catch (err) {

@@ -9,6 +9,7 @@ const running = await startServer({
   port: settings.port,
   host: settings.host,
   dbPath: settings.dbPath,
+  databaseUrl: settings.databaseUrl,
   staticDir: resolve(settings.staticDir),
   publicOrigin: settings.publicOrigin,
   serviceKey: settings.serviceKey,
@@ -24,7 +25,7 @@ const running = await startServer({
 // The first line says how people sign in, so that nobody runs an open local page by mistake.
 (running.signIn.includes('WARNING') ? console.warn : console.log)(running.signIn);
 console.log(`TorvelQR is running at ${settings.publicOrigin ?? running.url}`);
-console.log(`Data: ${settings.dbPath}`);
+console.log(`Data: ${running.store}`);
 
 let stopping = false;
 async function stop(): Promise<void> {

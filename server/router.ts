@@ -26,6 +26,8 @@ export interface RequestContext {
   params: string[];
   /** The signed-in user; set for every route with `auth` true. */
   user: UserRecord;
+  /** The version of the user's space when the request began (with `auth`). */
+  spaceVersion: number;
   /** The raw request body (empty for GET and HEAD). */
   body: Buffer;
   services: Services;

@@ -1,6 +1,7 @@
 // Settings of the reference service, read from its environment. Nothing else in server/ reads it.
 //   PORT, HOST             where to listen (8787 on 127.0.0.1)
 //   TORVELQR_DB            the SQLite file (data/torvelqr.sqlite)
+//   TORVELQR_DATABASE_URL  postgres://… : keep everything in PostgreSQL instead (several instances)
 //   TORVELQR_STATIC_DIR    the built app to serve (dist)
 //   TORVELQR_PUBLIC_ORIGIN the origin people reach the service at, used in short links
 //   TORVELQR_SERVICE_KEY   Base64 of 32 bytes sealing account keys (default: the "<db>.key" file)
@@ -70,6 +71,7 @@ export interface ServerSettings {
   port: number;
   host: string;
   dbPath: string;
+  databaseUrl?: string;
   staticDir: string;
   publicOrigin?: string;
   serviceKey?: Uint8Array;
@@ -108,6 +110,16 @@ function oidcSettings(env: Env): OidcSettings | undefined {
   return { issuer, clientId, clientSecret };
 }
 
+function databaseUrl(env: Env): string | undefined {
+  const url = env.TORVELQR_DATABASE_URL?.trim();
+  if (!url) return undefined;
+  if (!/^postgres(ql)?:\/\//.test(url) || !URL.canParse(url))
+    throw new Error('TORVELQR_DATABASE_URL must be a postgres:// address.');
+  if (!env.TORVELQR_SERVICE_KEY)
+    throw new Error('With TORVELQR_DATABASE_URL, set TORVELQR_SERVICE_KEY too (the same on every instance).');
+  return url;
+}
+
 export function serverSettings(env: Env): ServerSettings {
   const port = env.PORT ? Number(env.PORT) : 8787;
   if (!Number.isInteger(port) || port < 0 || port > 65535)
@@ -123,6 +135,7 @@ export function serverSettings(env: Env): ServerSettings {
     port,
     host: env.HOST || '127.0.0.1',
     dbPath: env.TORVELQR_DB || 'data/torvelqr.sqlite',
+    databaseUrl: databaseUrl(env),
     staticDir: env.TORVELQR_STATIC_DIR || 'dist',
     publicOrigin: env.TORVELQR_PUBLIC_ORIGIN?.replace(/\/+$/, '') || undefined,
     serviceKey,

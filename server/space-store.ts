@@ -264,9 +264,9 @@ export class SpaceStore {
   }
 
   /** GET /space as JSON bytes, in chunks to write one after the other. */
-  async snapshotChunks(userId: string): Promise<Buffer[]> {
-    // The version first: a kept copy older than it (changed on another instance) is read again.
-    const version = (await this.q.version.get(userId))?.space_version ?? 0;
+  async snapshotChunks(userId: string, knownVersion?: number): Promise<Buffer[]> {
+    // A kept copy older than the space's version (changed on another instance) is read again.
+    const version = knownVersion ?? (await this.q.version.get(userId))?.space_version ?? 0;
     return this.snapshots.reply(userId, version);
   }
 
