@@ -7,7 +7,7 @@ import {
   pickerCandidates,
   pickerRowShown,
   publicLink,
-  sharedCollection,
+  withVisibility,
 } from './model.ts';
 
 const folder = (id: string, extra: Partial<SpaceFolder> = {}): SpaceFolder => ({
@@ -59,14 +59,14 @@ describe('collections', () => {
     expect(publicLink(null, 'https://torvelqr.test')).toBe('');
   });
 
-  it('merges the answer of a share and stays public even when the answer says nothing', () => {
+  it('merges the answer of a visibility change and keeps the asked visibility when it says nothing', () => {
     const before = folder('f1', { name: 'Home' });
-    expect(sharedCollection(before, { folder: { share_token: 'tok' } })).toMatchObject({
+    expect(withVisibility(before, { folder: { share_token: 'tok' } }, 'public')).toMatchObject({
       name: 'Home',
       share_token: 'tok',
       visibility: 'public',
     });
-    expect(sharedCollection(before, { ok: true, offlineQueued: true }).visibility).toBe('public');
+    expect(withVisibility(before, { ok: true, offlineQueued: true }, 'public').visibility).toBe('public');
   });
 });
 

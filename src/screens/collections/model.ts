@@ -64,14 +64,22 @@ export function publicLink(
   return `${origin.replace(/\/+$/, '')}/space/${encodeURIComponent(token)}`;
 }
 
-/** The collection after a share: the service's answer merged in, and public in any case. */
-export function sharedCollection(collection: SpaceFolder, answer: unknown): SpaceFolder {
+/**
+ * The collection after a visibility change: the service's answer merged in (above all a new
+ * `share_token`), and the asked visibility in any case, also when the answer names none (an
+ * offline answer, say).
+ */
+export function withVisibility(
+  collection: SpaceFolder,
+  answer: unknown,
+  visibility: 'public' | 'private',
+): SpaceFolder {
   const folder = (answer as { folder?: unknown } | null)?.folder;
   const merged =
     folder && typeof folder === 'object'
       ? { ...collection, ...(folder as Partial<SpaceFolder>) }
       : collection;
-  return { ...merged, visibility: 'public' };
+  return { ...merged, visibility };
 }
 
 // ---- The add-items picker ----

@@ -10,7 +10,7 @@ import { setStatus } from '../../app/core/status.ts';
 import type { SpaceFolder } from '../../library/items.ts';
 import { confirmPrompt } from '../../platform/dialogs.ts';
 import { shareText } from '../code-output/index.ts';
-import { isPublic, publicLink, sharedCollection } from './model.ts';
+import { isPublic, publicLink, withVisibility } from './model.ts';
 import { failureText } from './screen-parts.ts';
 
 /** Switches a collection's visibility; the answer's record merged in. */
@@ -22,8 +22,7 @@ export async function setCollectionVisibility(
     method: 'PATCH',
     data: { visibility },
   });
-  const merged = sharedCollection(collection, answer);
-  return { ...merged, visibility };
+  return withVisibility(collection, answer, visibility);
 }
 
 /**
