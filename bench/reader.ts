@@ -91,6 +91,11 @@ async function timeMs(runs: number, work: () => unknown): Promise<number[]> {
   return times;
 }
 
+/** A full collection when the script runs with --expose-gc (as `npm run bench` starts it). */
+function collect(): void {
+  (globalThis as { gc?: () => void }).gc?.();
+}
+
 /** The best of three timed runs, milliseconds: the machine's other work falls on a run, not on the code. */
 async function bestOf(work: () => unknown): Promise<number> {
   let best = Number.POSITIVE_INFINITY;
@@ -331,6 +336,9 @@ async function robustness(): Promise<void> {
         // The QR twin holds no Torvel code: any text read from it is a false read.
         noCode.pictures++;
         if (readPicture(picture).ok) noCode.texts++;
+        // Canvases hold their pixels outside the JavaScript heap, where the collector does not
+        // count them: collect after each cell's pictures, or a whole table's worth piles up.
+        collect();
       }
     }
     const share = (n: number) => n / trials;

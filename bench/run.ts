@@ -19,9 +19,14 @@ const scripts = wanted.length === 0 ? all : wanted;
 let failed = 0;
 for (const script of scripts) {
   console.log(`\n=== ${script} ===`);
-  const run = spawnSync(process.execPath, ['--import', 'tsx', join(here, `${script}.ts`), ...passed], {
-    stdio: 'inherit',
-  });
+  // --expose-gc: scripts that draw many canvases collect between rounds (their pixels live outside the heap).
+  const run = spawnSync(
+    process.execPath,
+    ['--expose-gc', '--import', 'tsx', join(here, `${script}.ts`), ...passed],
+    {
+      stdio: 'inherit',
+    },
+  );
   if (run.status !== 0) failed++;
 }
 process.exit(failed === 0 ? 0 : 1);
