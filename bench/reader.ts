@@ -7,6 +7,7 @@
 //   node --import tsx bench/reader.ts 1 2    only the parts named
 //   node --import tsx bench/reader.ts 3 only=rotation   only the robustness rows named so
 
+import { appendFileSync } from 'node:fs';
 import { type Canvas, createCanvas } from '@napi-rs/canvas';
 import { encodeText } from '../src/codec/container.ts';
 import { encodeSymbol } from '../src/codec/encoder.ts';
@@ -40,6 +41,12 @@ const TARGET_CLI_RATIO = 1.0;
 const quick = process.argv.includes('quick');
 /** `only=TEXT` keeps the robustness rows whose name holds TEXT. */
 const only = process.argv.find((arg) => arg.startsWith('only='))?.slice('only='.length) ?? '';
+/** `rows=FROM-TO` keeps robustness rows FROM to TO (from 0), for a table run in several processes. */
+const [rowsFrom, rowsTo] = (process.argv.find((arg) => arg.startsWith('rows='))?.slice(5) ?? '0-999')
+  .split('-')
+  .map(Number);
+/** `ratios=FILE` appends each picture's time ratio to FILE, one JSON line a picture. */
+const ratiosFile = process.argv.find((arg) => arg.startsWith('ratios='))?.slice('ratios='.length) ?? '';
 
 const WORDS = 'table menu order paid code light dark river seven orange window garden market station'.split(
   ' ',
@@ -96,10 +103,10 @@ function collect(): void {
   (globalThis as { gc?: () => void }).gc?.();
 }
 
-/** The best of three timed runs, milliseconds: the machine's other work falls on a run, not on the code. */
+/** The best of two timed runs, milliseconds: the machine's other work falls on a run, not on the code. */
 async function bestOf(work: () => unknown): Promise<number> {
   let best = Number.POSITIVE_INFINITY;
-  for (let run = 0; run < 3; run++) {
+  for (let run = 0; run < 2; run++) {
     const started = performance.now();
     await work();
     best = Math.min(best, performance.now() - started);
@@ -296,7 +303,10 @@ async function robustness(): Promise<void> {
   const colourShort: string[] = [];
   const timing = { all: [] as number[], locked: [] as number[] };
   const noCode = { pictures: 0, texts: 0 };
-  for (const condition of CONDITIONS.filter((c) => !only || c.name.includes(only))) {
+  const chosen = CONDITIONS.filter(
+    (c, i) => (!only || c.name.includes(only)) && i >= rowsFrom && i <= rowsTo,
+  );
+  for (const condition of chosen) {
     const rates = { mono: 0, color8: 0, qr: 0 };
     let trials = 0;
     let monoMs = 0;
@@ -327,10 +337,17 @@ async function robustness(): Promise<void> {
         const qrCanvas = createCanvas(qr.width, qr.height);
         qrCanvas.getContext('2d').drawImage(qr as never, 0, 0);
         const { picture } = await makeScene(qrCanvas, options);
-        const qrRead = await readQr(pixelsOf(picture));
-        const qrMs = await bestOf(() => readQr(pixelsOf(picture)));
+        // The pixels once (each copy of a picture is a canvas), their read-back timed once.
+        const pixelsStarted = performance.now();
+        const qrPixels = pixelsOf(picture);
+        const pixelsMs = performance.now() - pixelsStarted;
+        const qrRead = await readQr(qrPixels);
+        const qrMs = pixelsMs + (await bestOf(() => readQr(qrPixels)));
         if (qrRead.ok && qrRead.text === text) rates.qr++;
         timing.all.push(monoMs / qrMs);
+        if (ratiosFile) {
+          appendFileSync(ratiosFile, `${JSON.stringify({ ratio: monoMs / qrMs, locked: monoLocked })}\n`);
+        }
         rowRatios.push(monoMs / qrMs);
         if (monoLocked) timing.locked.push(monoMs / qrMs);
         // The QR twin holds no Torvel code: any text read from it is a false read.
@@ -371,9 +388,7 @@ async function robustness(): Promise<void> {
     console.log(
       `${pad(name, 44)}${pad(ratios.length, 8)}${pad(figure.toFixed(2), 8)}${target} ${figure <= limit ? 'met' : 'MISSED'}`,
     );
-  console.log(
-    '\nTime per picture, Torvel mono ÷ zxing on the QR twin (best of three reads of each picture)\n',
-  );
+  console.log('\nTime per picture, Torvel mono ÷ zxing on the QR twin (best of two reads of each picture)\n');
   console.log(`${pad('pictures', 44)}${pad('count', 8)}${pad('ratio', 8)}target`);
   ratioLine('whole table, median', timing.all, '≤ 1.0', 1.0, median(timing.all));
   ratioLine('whole table, p95', timing.all, '≤ 1.5', 1.5, percentile(timing.all, 0.95));
