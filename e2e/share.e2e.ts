@@ -116,6 +116,28 @@ describe('share screen', () => {
     await context.close();
   });
 
+  it('replaces the codes skeleton by an error panel whose retry loads the list again', async () => {
+    const email = 'codes-error@example.test';
+    const { context, page } = await newPhonePage(browser, { initScript: SHARE_RECORDER });
+    await signedInPage(page, server.url, email);
+    const api = await spaceApi(server.url, email);
+    await api.call('POST', '/generate', { type: 'static', name: 'Wall poster', payload: 'POSTER' });
+    await openShare(page);
+    await page.click('[data-share-code]');
+    await page.waitForSelector('.screen-code');
+    await page.route(/\/v1\/codes$/, (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"Broken"}' }),
+    );
+    await page.click('.screen-code [data-nav="codes"]');
+    await page.waitForSelector('.screen-codes .inline-error');
+    expect(await page.locator('.screen-codes .inline-error').innerText()).toBe('Try again');
+    await page.unroute(/\/v1\/codes$/);
+    await page.click('.screen-codes .panel-error [data-nav="codes"]');
+    await page.waitForSelector('.screen-codes .codes-row');
+    expect(await texts(page, '.codes-row .list-row-title')).toEqual(['Wall poster']);
+    await context.close();
+  });
+
   it('leaves the view the user moved to alone when the share screen lists arrive late', async () => {
     const { context, page } = await newPhonePage(browser, { initScript: SHARE_RECORDER });
     await signedInPage(page, server.url, 'codes-late@example.test');
