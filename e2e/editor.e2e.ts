@@ -2,7 +2,7 @@
 // the screens, a protected Wi-Fi password edited, a link switched to a reserved link and back, and
 // the typed password never kept in the clear by the service, the page's storage or the queue.
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { kindPresetKey } from '../src/contract/kinds.ts';
 import { screenshot } from './harness.ts';
 import {
@@ -217,6 +217,22 @@ describe('editing a protected Wi-Fi password', () => {
 describe('the password never rests in the clear', () => {
   it('after an online save, and after an offline save that is replayed later', async () => {
     const { context, page, token } = await signedInPage(world);
+    // What the page and the service (running in this process) write to their logs meanwhile.
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
+    const methods = ['log', 'info', 'warn', 'error', 'debug'] as const;
+    const originals = methods.map((name) => console[name]);
+    methods.forEach((name, i) => {
+      console[name] = (...args: unknown[]) => {
+        logged.push(args.map(String).join(' '));
+        originals[i].apply(console, args);
+      };
+    });
+    onTestFinished(() => {
+      methods.forEach((name, i) => {
+        console[name] = originals[i];
+      });
+    });
     await startNewItem(page, 'wifi');
     await fillEditor(page, 'Online', { ssid: 'Online net', password: 'cedar-lantern-7731' });
     await savedToLibrary(page);
@@ -242,6 +258,7 @@ describe('the password never rests in the clear', () => {
       .toMatch(/^tqdevice1:/);
     expect(databaseBytes(world).includes('juniper-harbour-5520')).toBe(false);
     expect(await pageStorageText(page)).not.toContain('juniper-harbour-5520');
+    expect(logged.filter((line) => /cedar-lantern|juniper-harbour/.test(line))).toEqual([]);
     await context.close();
   });
 });
