@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { CodeRecord } from '../src/library/items.ts';
-import { type ItemsApi, readPng, sharedPng, signedInPage, useItemsWorld } from './items-kit.ts';
+import { type ItemsApi, queueSent, readPng, sharedPng, signedInPage, useItemsWorld } from './items-kit.ts';
 
 const world = useItemsWorld();
 
@@ -85,13 +85,10 @@ describe('the one-code generator', () => {
     expect(await page.locator('[data-generated] canvas').count()).toBe(1);
     expect(await remoteCodes(token)).toHaveLength(0);
     await goOffline(page, false);
-    await expect.poll(async () => (await remoteCodes(token)).length, { timeout: 15_000 }).toBe(1);
-    await expect
-      .poll(() =>
-        page.evaluate(() => (window as unknown as { torvelItems: ItemsApi }).torvelItems.queueCount()),
-      )
-      .toBe(0);
-    const [code] = await remoteCodes(token);
+    await queueSent(page);
+    const codes = await remoteCodes(token);
+    expect(codes).toHaveLength(1);
+    const [code] = codes;
     expect(code).toMatchObject({
       name: 'Table card',
       type: 'static',

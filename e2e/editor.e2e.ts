@@ -13,6 +13,8 @@ import {
   remoteItem,
   remoteSpace,
   signedInPage,
+  showsText,
+  queueSent,
   useItemsWorld,
 } from './items-kit.ts';
 
@@ -140,9 +142,7 @@ describe('creating items through the screens', () => {
     await page.click('[data-step-next]');
     await page.fill('[name="phone"]', '12-345');
     await page.press('[name="phone"]', 'Enter');
-    await expect
-      .poll(() => page.locator('[data-step-error]').textContent())
-      .toBe('Enter a valid phone number.');
+    await showsText(page, '[data-step-error]', 'Enter a valid phone number.');
     expect(await page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('phone');
     expect(await page.locator('[data-step-back]').textContent()).toBe('Zurück');
     await screenshot(page, 'editor-step2-error-de');
@@ -207,9 +207,7 @@ describe('editing a protected Wi-Fi password', () => {
       item,
     );
     await page.click('[data-reveal]');
-    await expect
-      .poll(() => page.locator('[data-row="password"] [data-value]').textContent())
-      .toBe('second-secret-2');
+    await showsText(page, '[data-row="password"] [data-value]', 'second-secret-2');
     await context.close();
   });
 });
@@ -253,9 +251,8 @@ describe('the password never rests in the clear', () => {
 
     await context.setOffline(false);
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
-    await expect
-      .poll(async () => (await remoteItem(world, token, 'Offline'))?.data.password ?? '', { timeout: 15_000 })
-      .toMatch(/^tqdevice1:/);
+    await queueSent(page);
+    expect((await remoteItem(world, token, 'Offline'))?.data.password).toMatch(/^tqdevice1:/);
     expect(databaseBytes(world).includes('juniper-harbour-5520')).toBe(false);
     expect(await pageStorageText(page)).not.toContain('juniper-harbour-5520');
     expect(logged.filter((line) => /cedar-lantern|juniper-harbour/.test(line))).toEqual([]);
@@ -323,9 +320,11 @@ describe('a link item with a reserved link', () => {
     });
     await openEditorOf(page, token, 'Menu link');
     await fillEditor(page, 'Menu link', {}, chooseLinkType('static'));
-    await expect
-      .poll(() => page.locator('[data-form-error]').textContent())
-      .toBe('Connect to deactivate the reserved link before switching to static.');
+    await showsText(
+      page,
+      '[data-form-error]',
+      'Connect to deactivate the reserved link before switching to static.',
+    );
     expect(await page.isEnabled('[data-save]')).toBe(true);
     expect(
       await page.evaluate(() => (window as unknown as { torvelItems: ItemsApi }).torvelItems.queueCount()),
@@ -357,20 +356,18 @@ describe('filling the form from elsewhere', () => {
     await startNewItem(page, 'contact');
     await page.press('[name="name"]', 'Enter');
     await page.click('[data-import-contact]');
-    await expect.poll(() => page.inputValue('[name="fullName"]')).toBe('Yasmine Idrissi');
+    await showsText(page, '[name="fullName"]', 'Yasmine Idrissi');
     expect(await page.inputValue('[name="phone"]')).toBe('+212 611 223 344');
     expect(await page.inputValue('[name="email"]')).toBe('');
     await page.click('[data-use-location]');
-    await expect.poll(() => page.inputValue('[name="address"]')).toBe('34.020882, -6.841650');
+    await showsText(page, '[name="address"]', '34.020882, -6.841650');
     await page.press('[name="phone"]', 'Enter');
 
     await page.click('[data-new-collection]');
     await page.click('dialog [data-category-value="work"]');
     await page.fill('dialog [name="name"]', '  Atlas office  ');
     await page.press('dialog [name="name"]', 'Enter');
-    await expect
-      .poll(() => page.locator('[data-status-line]').textContent())
-      .toBe('Collection created and selected');
+    await showsText(page, '[data-status-line]', 'Collection created and selected');
     expect(await page.locator('[data-choice-trigger]').textContent()).toBe('Atlas office ⌄');
     await page.click('[data-save]');
     await savedToLibrary(page);
@@ -394,7 +391,7 @@ describe('filling the form from elsewhere', () => {
     await page.press('[name="name"]', 'Enter');
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('[data-import-wifi]')]);
     await chooser.setFiles({ name: 'wifi.png', mimeType: 'image/png', buffer: picture });
-    await expect.poll(() => page.inputValue('[name="ssid"]')).toBe('Atlas;Staff');
+    await showsText(page, '[name="ssid"]', 'Atlas;Staff');
     expect(await page.inputValue('[name="password"]')).toBe('olive-tree-9');
     expect(await page.locator('[data-choice-trigger]').first().textContent()).toBe('Custom security ⌄');
     expect(await page.isVisible('[name="security_custom"]')).toBe(true);

@@ -12,6 +12,7 @@ import {
   remoteItem,
   remoteSpace,
   sharedPng,
+  showsText,
   signedInPage,
   useItemsWorld,
 } from './items-kit.ts';
@@ -29,8 +30,6 @@ async function showDetail(page: Page, item: SpaceItem | undefined): Promise<void
   }, item);
   await page.waitForSelector('[data-item-detail]');
 }
-
-const status = (page: Page) => page.locator('[data-status-line]').textContent();
 
 describe('the item detail', () => {
   it('moves an item to a collection and back to its kind’s default collection', async () => {
@@ -66,11 +65,15 @@ describe('the item detail', () => {
     expect(await page.locator('[data-detail-collection] option').allTextContents()).toContain('Work <team>');
 
     await page.selectOption('[data-detail-collection]', folder.id);
-    await expect.poll(() => status(page)).toBe('Collection updated');
+    await showsText(page, '[data-status-line]', 'Collection updated');
     expect((await remoteItem(world, token, 'Amira'))?.folder_id).toBe(folder.id);
 
+    await page.evaluate(() => {
+      const line = document.querySelector('[data-status-line]');
+      if (line) line.textContent = '';
+    });
     await page.selectOption('[data-detail-collection]', '');
-    await expect.poll(async () => (await remoteItem(world, token, 'Amira'))?.folder_id).not.toBe(folder.id);
+    await showsText(page, '[data-status-line]', 'Collection updated');
     const contacts = (await remoteSpace(world, token)).folders.find((f) => f.preset_key === 'contacts');
     expect((await remoteItem(world, token, 'Amira'))?.folder_id).toBe(contacts?.id);
     await context.close();
@@ -116,7 +119,8 @@ describe('the item detail', () => {
     await page.click('[data-tool="delete"]');
     expect(await page.locator('dialog .sheet-title').textContent()).toBe('Permanently delete Flyer ?');
     await page.click('dialog [data-confirm="delete"]');
-    await expect.poll(() => remoteItem(world, token, 'Flyer')).toBeUndefined();
+    await page.waitForSelector('.screen-library[data-library-mode]');
+    expect(await remoteItem(world, token, 'Flyer')).toBeUndefined();
     expect((await fetch(code.shortUrl, { redirect: 'manual' })).status).toBe(410);
     await context.close();
   });
@@ -146,7 +150,13 @@ describe('the code output', () => {
     await showDetail(page, await remoteItem(world, token, 'Riad'));
     await page.click('[data-item-detail] [data-manage]');
     await page.click('[data-tool="copy"]');
-    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(payload);
+    await page.waitForFunction(
+      (text) => navigator.clipboard.readText().then((read) => read === text),
+      payload,
+      {
+        polling: 100,
+      },
+    );
 
     await page.click('[data-show-qr]');
     await page.waitForSelector('[data-code-output][data-mode="normal"]');

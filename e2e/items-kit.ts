@@ -230,3 +230,31 @@ export async function readPng(bytes: Buffer): Promise<{ qr: string[]; torvel: st
   const read = readPicture(canvas as never);
   return { qr, torvel: read.ok ? (read as { text: string }).text : null };
 }
+
+/**
+ * Waits until the element's text (or a field's value) is exactly `expected`, as an event the page
+ * reaches, not against a clock: a loaded machine only makes it later.
+ */
+export async function showsText(page: Page, selector: string, expected: string): Promise<void> {
+  await page.waitForFunction(
+    ([sel, text]) => {
+      const el = document.querySelector(sel);
+      if (!el) return false;
+      return (
+        (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? el.value : el.textContent) ===
+        text
+      );
+    },
+    [selector, expected] as const,
+    { timeout: 60_000 },
+  );
+}
+
+/** Waits until the page's change queue has been sent (after the network came back). */
+export async function queueSent(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => (window as unknown as { torvelItems: ItemsApi }).torvelItems.queueCount().then((n) => n === 0),
+    undefined,
+    { polling: 100, timeout: 60_000 },
+  );
+}
