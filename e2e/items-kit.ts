@@ -253,8 +253,11 @@ export async function showsText(page: Page, selector: string, expected: string):
 /** Waits until the page's change queue has been sent (after the network came back). */
 export async function queueSent(page: Page): Promise<void> {
   await page.waitForFunction(
-    () => (window as unknown as { torvelItems: ItemsApi }).torvelItems.queueCount().then((n) => n === 0),
+    () => {
+      const { AppState } = (window as unknown as { torvelItems: ItemsApi }).torvelItems;
+      return AppState.pendingCount === 0 && !AppState.replaying;
+    },
     undefined,
-    { polling: 100, timeout: 60_000 },
+    { timeout: 60_000 },
   );
 }
