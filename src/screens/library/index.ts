@@ -48,6 +48,15 @@ export const LIBRARY_SHOWN_MARK = 'torvelqr:library-shown';
 let loadNumber = 0;
 let list: ResultList | null = null;
 
+/**
+ * Whether a load's answer may still be placed: the view is the library, no later load started, and
+ * the library (or its skeleton) is what the screen shows. A group, an item's detail or a code opened
+ * from the library keep the view `space`; a reload finishing behind them must not cover them.
+ */
+function stillWanted(load: number): boolean {
+  return AppState.view === 'space' && load === loadNumber && !!document.querySelector('.screen-library');
+}
+
 /** Loads the space and the codes together, then renders the library if it is still shown. */
 export async function loadLibrary(): Promise<void> {
   const mine = ++loadNumber;
@@ -59,7 +68,7 @@ export async function loadLibrary(): Promise<void> {
       serviceRequest<CodesReply>(apiUrl(API_PATHS.codes)),
     ]);
   } catch (err) {
-    if (AppState.view !== 'space' || mine !== loadNumber) return;
+    if (!stillWanted(mine)) return;
     if (isServiceError(err, 'AUTH')) {
       await shellHooks.revalidateUser();
       return;
@@ -67,7 +76,7 @@ export async function loadLibrary(): Promise<void> {
     showLibraryError(failureText(err));
     return;
   }
-  if (AppState.view !== 'space' || mine !== loadNumber) return;
+  if (!stillWanted(mine)) return;
   // User-timing marks: the library benchmark measures the render from the data's arrival.
   performance.mark(LIBRARY_DATA_MARK);
   AppState.codes = Array.isArray(codes?.codes) ? codes.codes : [];
