@@ -10,5 +10,8 @@ export default defineConfig({
     hookTimeout: 180_000,
     fileParallelism: false,
     passWithNoTests: true,
+    // A poll waits for a state the page reaches by itself; one second (the default) is too short a
+    // bound on a shared, busy machine. It is only ever spent in full when something is wrong.
+    expect: { poll: { timeout: 15_000 } },
   },
 });
