@@ -3,7 +3,15 @@
 // home. Measured in Chromium on the built app served by the reference service.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppServer, launchBrowser, newPhonePage, SMALL_PHONE, startAppServer } from './harness.ts';
+import {
+  type AppServer,
+  launchBrowser,
+  newPhonePage,
+  SMALL_PHONE,
+  screenshot,
+  startAppServer,
+} from './harness.ts';
+import { animationsSettled } from './settled.ts';
 import { signInThroughWelcome } from './sign-in-kit.ts';
 
 let server: AppServer;
@@ -72,6 +80,61 @@ describe('home at the end of a scroll', () => {
       return orb.top - line.bottom;
     })()`);
     expect(gap).toBeGreaterThanOrEqual(8);
+    await context.close();
+  });
+});
+
+// Every screen reachable from the frame, in the locales with the longest words (German, Russian)
+// and right-to-left (Arabic), at both phone widths: the document never grows sideways and the
+// bottom navigation stays wholly on screen.
+describe('no screen wider than the phone', () => {
+  const SCREENS: { name: string; open: string; shows: string }[] = [
+    { name: 'home', open: '[data-nav="home"]', shows: '[data-view="home"]' },
+    { name: 'create', open: '.bottom-nav [data-nav="create"]', shows: '[data-view="create"]' },
+    { name: 'library', open: '.bottom-nav [data-nav="space"]', shows: '[data-view="space"]' },
+    {
+      name: 'collections',
+      open: '.bottom-nav [data-nav-collections]',
+      shows: '.bottom-nav [data-nav-collections][aria-current]',
+    },
+    { name: 'scan', open: '.bottom-nav [data-nav="scan"]', shows: '[data-view="scan"]' },
+    { name: 'account', open: '[data-account-button]', shows: '[data-account-menu]:not([hidden])' },
+  ];
+
+  it.each([
+    ['ru', 360],
+    ['ru', 390],
+    ['de', 360],
+    ['de', 390],
+    ['ar', 360],
+    ['ar', 390],
+  ])('%s at %i wide', async (locale, width) => {
+    const { context, page } = await newPhonePage(browser, { locale, width, height: SMALL_PHONE.height });
+    await page.goto(server.url);
+    await signInThroughWelcome(page, { email: `overflow-${locale}-${width}@example.test` });
+    const faults: Record<string, unknown> = {};
+    for (const screen of SCREENS) {
+      await page.click(screen.open, { timeout: 5000 });
+      await page.waitForSelector(screen.shows);
+      if (screen.name === 'account') {
+        await page.click('[data-account-menu] [data-nav="account"]');
+        await page.waitForSelector('[data-view="account"] .account-panel');
+      }
+      await animationsSettled(page);
+      // Measured against the phone's size, not innerWidth: a phone browser widens its layout
+      // viewport to fit a page that overflows, which would hide the fault.
+      const found = await page.evaluate(
+        ([w, h]) => {
+          const nav = document.querySelector('.bottom-nav')?.getBoundingClientRect();
+          const navOutside = !nav || nav.left < 0 || nav.top < 0 || nav.right > w || nav.bottom > h;
+          return { sideways: document.documentElement.scrollWidth - w, navOutside };
+        },
+        [width, SMALL_PHONE.height],
+      );
+      if (found.sideways > 0 || found.navOutside) faults[screen.name] = found;
+      await screenshot(page, `layout-${screen.name}-${locale}-${width}`);
+    }
+    expect(faults).toEqual({});
     await context.close();
   });
 });
