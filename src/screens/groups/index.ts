@@ -1,12 +1,10 @@
 // Item groups on screen: the group detail, the screen that attaches saved items to a group, and
 // sharing a group as a new public collection of copies of its shareable items.
 
-import { apiUrl } from '../../app/service/api-paths.ts';
 import { renderFrame } from '../../app/shell/frame.ts';
 import { html, type SafeHtml } from '../../contract/html.ts';
 import { localText, pairOf } from '../../i18n/index.ts';
 import { iconSpan } from '../../app/core/icons.ts';
-import { serviceRequest } from '../../app/service/requests.ts';
 import { bindFrame, placeScreen } from '../../app/shell/navigation.ts';
 import { shellHooks } from '../../app/shell/hooks.ts';
 import { AppState } from '../../app/core/state.ts';
@@ -14,17 +12,11 @@ import { setStatus } from '../../app/core/status.ts';
 import { kindIcon, kindLabel, type SpaceItem, type SpaceSnapshot } from '../../library/items.ts';
 import { openTypeChooser, publicLink, shareText, showItemDetail } from '../library/seams.ts';
 import { attachCandidates, type ItemGroup } from './groups.ts';
-import { attachToGroup, publishGroup, type Send } from './share-run.ts';
+import { attachToGroup, publishGroup } from './share-run.ts';
+import { failureText, send } from '../library/send.ts';
 
 export type { ItemGroup } from './groups.ts';
 export { buildGroups, isShareable } from './groups.ts';
-
-const send: Send = (path, method, data) =>
-  serviceRequest(apiUrl(path), data === undefined ? { method } : { method, data });
-
-function failureText(err: unknown): string {
-  return err instanceof Error && err.message ? err.message : localText('retry');
-}
 
 function titleRow(heading: string, back: SafeHtml): SafeHtml {
   const label = pairOf('Back');

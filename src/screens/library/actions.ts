@@ -2,28 +2,19 @@
 // made inside the sheet) and the bulk delete. Both send their requests one after the other; a
 // failure is shown where the user started it and what was done before it stays done.
 
-import { apiUrl } from '../../app/service/api-paths.ts';
 import { html, placeHtml } from '../../contract/html.ts';
 import { localText } from '../../i18n/index.ts';
 import { iconSpan } from '../../app/core/icons.ts';
-import { serviceRequest } from '../../app/service/requests.ts';
 import { confirmDanger, openSheet } from '../../app/shell/sheet.ts';
 import { bindFrame, navigateTo } from '../../app/shell/navigation.ts';
 import { AppState } from '../../app/core/state.ts';
 import { setStatus } from '../../app/core/status.ts';
-import { createMoveTarget, deleteSelected, moveSelected, type Send } from './bulk.ts';
+import { createMoveTarget, deleteSelected, moveSelected } from './bulk.ts';
+import { failureText, send } from './send.ts';
 import { customFolders, folderFilter } from './filters.ts';
 import { bindCategoryChooser, categoryChooser, deactivateReservedLink, readCategory } from './seams.ts';
 import { showSelection } from './selection.ts';
 import { libraryText } from './texts.ts';
-
-/** Requests of the library: a path below the API base, through the offline-aware client. */
-export const send: Send = (path, method, data) =>
-  serviceRequest(apiUrl(path), data === undefined ? { method } : { method, data });
-
-export function failureText(err: unknown): string {
-  return err instanceof Error && err.message ? err.message : localText('retry');
-}
 
 /** The end of every successful move: the target collection's view, freshly loaded. */
 function showMovedInto(dialog: HTMLDialogElement, folderId: string): void {
