@@ -16,6 +16,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { ServerStats } from '../server/stats.ts';
 
 export const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 export const DIST = join(ROOT, 'dist');
@@ -62,11 +63,16 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
+/** The built app served by the reference service, whose counters a test may read. */
+export interface ServedApp extends AppServer {
+  stats: ServerStats;
+}
+
 /**
  * Builds (once per run) and serves the app on 127.0.0.1 with a random port through the reference
  * service, with a fresh database.
  */
-export async function startAppServer(): Promise<AppServer> {
+export async function startAppServer(): Promise<ServedApp> {
   await ensureBuilt();
   const { startServer } = await import('../server/app.ts');
   const dataDir = mkdtempSync(join(tmpdir(), 'torvelqr-e2e-'));
@@ -79,6 +85,7 @@ export async function startAppServer(): Promise<AppServer> {
   const url = started.url.endsWith('/') ? started.url : `${started.url}/`;
   return {
     url,
+    stats: started.stats,
     close: async () => {
       await started.close();
       rmSync(dataDir, { recursive: true, force: true });

@@ -2,30 +2,23 @@
 // `npm start` runs it: launch screen, welcome, the local sign-in page, home with the library's
 // counts; a reload that restores the session, also offline; sign-out; every refused callback; a
 // callback delivered twice; and the replay timer sending changes nobody else triggered.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningServer, startServer } from '../server/app.ts';
 import { signInAtService } from '../src/app/testing/data-test-kit.ts';
 import { libraryCounts } from '../src/screens/home/counts.ts';
 import type { SpaceSnapshot } from '../src/contract/records.ts';
-import { DIST, ensureBuilt, launchBrowser, newPhonePage, screenshot } from './harness.ts';
+import { launchBrowser, newPhonePage, type ServedApp, screenshot, startAppServer } from './harness.ts';
 import { localRows, queueInPage } from './local-data.ts';
 import { animationsSettled } from './settled.ts';
 
 const OFFLINE_TEXT = 'Offline · Saved on this phone · syncs when internet returns.';
 
-let service: RunningServer;
+let service: ServedApp;
 let origin: string;
 let browser: Browser;
-let dir: string;
 
 beforeAll(async () => {
-  await ensureBuilt();
-  dir = mkdtempSync(join(tmpdir(), 'torvelqr-signin-e2e-'));
-  service = await startServer({ dbPath: join(dir, 'db.sqlite'), staticDir: DIST });
+  service = await startAppServer();
   origin = service.url.replace(/\/+$/, '');
   browser = await launchBrowser();
 });
@@ -33,7 +26,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await service?.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 // Records when the launch screen came and went, from inside the page.

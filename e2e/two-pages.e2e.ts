@@ -2,35 +2,27 @@
 // session) replay the same change queue at the same moment, when the network comes back. Each
 // change must reach the service once, in order, with the ids the service gave, and the queue must
 // end empty in both pages.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningServer, startServer } from '../server/app.ts';
 import { signInOverHttp } from '../server/sign-in-client.ts';
 import type { SpaceSnapshot } from '../src/library/items.ts';
-import { DIST, ensureBuilt, launchBrowser, newPhonePage } from './harness.ts';
+import { launchBrowser, newPhonePage, type ServedApp, startAppServer } from './harness.ts';
 import { localRows, queueChanges } from './local-data.ts';
 import { ensureSignedIn } from './sign-in-kit.ts';
 
-let service: RunningServer;
+let server: ServedApp;
 let origin: string;
 let browser: Browser;
-let dir: string;
 
 beforeAll(async () => {
-  await ensureBuilt();
-  dir = mkdtempSync(join(tmpdir(), 'torvelqr-two-pages-'));
-  service = await startServer({ dbPath: join(dir, 'db.sqlite'), staticDir: DIST });
-  origin = service.url.replace(/\/+$/, '');
+  server = await startAppServer();
+  origin = server.url.replace(/\/+$/, '');
   browser = await launchBrowser();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await service?.close();
-  rmSync(dir, { recursive: true, force: true });
+  await server?.close();
 });
 
 async function remoteSpace(token: string): Promise<SpaceSnapshot> {
@@ -73,7 +65,7 @@ describe('two pages, one queue', () => {
     context.on('request', (r) => {
       if (r.method() !== 'GET' && r.url().startsWith(`${api}/space`)) sent.push(`${r.method()} ${r.url()}`);
     });
-    const appliedBefore = service.stats.changesApplied;
+    const appliedBefore = server.stats.changesApplied;
     await context.setOffline(true);
     await context.setOffline(false);
 
@@ -92,7 +84,7 @@ describe('two pages, one queue', () => {
     expect(tickets[0]).toMatchObject({ name: 'Ticket 2', folder_id: trips[0].id });
     // Each page may have sent each change; the service applied each once, and no change carried a
     // local id to it.
-    expect(service.stats.changesApplied - appliedBefore).toBe(3);
+    expect(server.stats.changesApplied - appliedBefore).toBe(3);
     expect(sent.length).toBeGreaterThanOrEqual(3);
     expect(sent.filter((line) => line.includes('local-'))).toEqual([]);
     await context.close();
