@@ -85,10 +85,9 @@ export function pairText(french: string, english: string): string {
   if (code === 'fr') return french || english;
   if (code === 'en') return english;
   const tables = current();
-  if (code === 'ar') {
-    const phrase = own(tables.tables.phrases, english);
-    if (phrase) return phrase;
-  } else {
+  const phrase = own(tables.tables.phrases, english);
+  if (phrase) return phrase;
+  if (code !== 'ar') {
     const at = (SIX_WORDS_EN as readonly string[]).indexOf(english);
     const six = tables.tables.six;
     if (at >= 0 && six) return six[at];

@@ -22,6 +22,9 @@ export interface LocaleTables {
   six?: SixWords;
   /** Arabic only: keyed texts that win over the merged dictionary. */
   keyOverrides?: Record<string, string>;
-  /** Arabic only: the Arabic side of French/English pairs, keyed by the English text. */
-  phrases?: Record<string, string>;
+  /**
+   * This locale's side of the French/English pairs, keyed by the English text (every locale but
+   * English and French, whose sides the pairs themselves carry).
+   */
+  phrases?: Readonly<Record<string, string>>;
 }

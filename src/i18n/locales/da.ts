@@ -1,4 +1,5 @@
 import type { LocaleTables } from '../types.ts';
+import { DA_PHRASES } from './da-phrases.ts';
 
 export const TABLES: LocaleTables = {
   app: {
@@ -103,4 +104,5 @@ export const TABLES: LocaleTables = {
   },
   words: { create: 'Lav', scan: 'Scan', scanQr: 'Scan QR', scanTorvel: 'Scan Torvel' },
   six: ['Gemt', 'Organisér', 'Elementer', 'Bibliotek', 'Del QR', 'Del tekst'],
+  phrases: DA_PHRASES,
 };

@@ -1,4 +1,5 @@
 import type { LocaleTables } from '../types.ts';
+import { DE_PHRASES } from './de-phrases.ts';
 
 export const TABLES: LocaleTables = {
   app: {
@@ -103,4 +104,5 @@ export const TABLES: LocaleTables = {
   },
   words: { create: 'Erstellen', scan: 'Scannen', scanQr: 'QR scannen', scanTorvel: 'Torvel scannen' },
   six: ['Gespeichert', 'Ordnen', 'Einträge', 'Bibliothek', 'QR teilen', 'Text teilen'],
+  phrases: DE_PHRASES,
 };

@@ -1,4 +1,5 @@
 import type { LocaleTables } from '../types.ts';
+import { ES_PHRASES } from './es-phrases.ts';
 
 export const TABLES: LocaleTables = {
   app: {
@@ -103,4 +104,5 @@ export const TABLES: LocaleTables = {
   },
   words: { create: 'Crear', scan: 'Escanear', scanQr: 'Escanear QR', scanTorvel: 'Escanear Torvel' },
   six: ['Guardados', 'Organizar', 'Elementos', 'Biblioteca', 'Compartir QR', 'Compartir texto'],
+  phrases: ES_PHRASES,
 };

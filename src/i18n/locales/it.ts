@@ -1,4 +1,5 @@
 import type { LocaleTables } from '../types.ts';
+import { IT_PHRASES } from './it-phrases.ts';
 
 export const TABLES: LocaleTables = {
   app: {
@@ -103,4 +104,5 @@ export const TABLES: LocaleTables = {
   },
   words: { create: 'Crea', scan: 'Scansiona', scanQr: 'Scansiona QR', scanTorvel: 'Scansiona Torvel' },
   six: ['Salvati', 'Organizza', 'Elementi', 'Libreria', 'Condividi QR', 'Condividi testo'],
+  phrases: IT_PHRASES,
 };

@@ -1,4 +1,5 @@
 import type { LocaleTables } from '../types.ts';
+import { JA_PHRASES } from './ja-phrases.ts';
 
 export const TABLES: LocaleTables = {
   app: {
@@ -103,4 +104,5 @@ export const TABLES: LocaleTables = {
   },
   words: { create: '作成', scan: 'スキャン', scanQr: 'QR をスキャン', scanTorvel: 'Torvel をスキャン' },
   six: ['保存済み', '整理', 'アイテム', 'ライブラリ', 'QR を共有', 'テキストを共有'],
+  phrases: JA_PHRASES,
 };

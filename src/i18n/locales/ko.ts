@@ -1,4 +1,5 @@
 import type { LocaleTables } from '../types.ts';
+import { KO_PHRASES } from './ko-phrases.ts';
 
 export const TABLES: LocaleTables = {
   app: {
@@ -103,4 +104,5 @@ export const TABLES: LocaleTables = {
   },
   words: { create: '만들기', scan: '스캔', scanQr: 'QR 스캔', scanTorvel: 'Torvel 스캔' },
   six: ['저장됨', '정리', '항목', '보관함', 'QR 공유', '텍스트 공유'],
+  phrases: KO_PHRASES,
 };

@@ -1,4 +1,5 @@
 import type { LocaleTables } from '../types.ts';
+import { NL_PHRASES } from './nl-phrases.ts';
 
 export const TABLES: LocaleTables = {
   app: {
@@ -103,4 +104,5 @@ export const TABLES: LocaleTables = {
   },
   words: { create: 'Maken', scan: 'Scannen', scanQr: 'QR scannen', scanTorvel: 'Torvel scannen' },
   six: ['Bewaard', 'Ordenen', 'Items', 'Bibliotheek', 'QR delen', 'Tekst delen'],
+  phrases: NL_PHRASES,
 };

@@ -1,4 +1,5 @@
 import type { LocaleTables } from '../types.ts';
+import { NO_PHRASES } from './no-phrases.ts';
 
 export const TABLES: LocaleTables = {
   app: {
@@ -103,4 +104,5 @@ export const TABLES: LocaleTables = {
   },
   words: { create: 'Lag', scan: 'Skann', scanQr: 'Skann QR', scanTorvel: 'Skann Torvel' },
   six: ['Lagret', 'Organiser', 'Elementer', 'Bibliotek', 'Del QR', 'Del tekst'],
+  phrases: NO_PHRASES,
 };

@@ -1,4 +1,5 @@
 import type { LocaleTables } from '../types.ts';
+import { PL_PHRASES } from './pl-phrases.ts';
 
 export const TABLES: LocaleTables = {
   app: {
@@ -103,4 +104,5 @@ export const TABLES: LocaleTables = {
   },
   words: { create: 'Utwórz', scan: 'Skanuj', scanQr: 'Skanuj QR', scanTorvel: 'Skanuj Torvel' },
   six: ['Zapisane', 'Porządkuj', 'Elementy', 'Biblioteka', 'Udostępnij QR', 'Udostępnij tekst'],
+  phrases: PL_PHRASES,
 };

@@ -1,4 +1,5 @@
 import type { LocaleTables } from '../types.ts';
+import { PT_BR_PHRASES } from './pt-BR-phrases.ts';
 
 export const TABLES: LocaleTables = {
   app: {
@@ -103,4 +104,5 @@ export const TABLES: LocaleTables = {
   },
   words: { create: 'Criar', scan: 'Escanear', scanQr: 'Escanear QR', scanTorvel: 'Escanear Torvel' },
   six: ['Salvos', 'Organizar', 'Itens', 'Biblioteca', 'Compartilhar QR', 'Compartilhar texto'],
+  phrases: PT_BR_PHRASES,
 };

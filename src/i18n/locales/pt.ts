@@ -1,4 +1,5 @@
 import type { LocaleTables } from '../types.ts';
+import { PT_PHRASES } from './pt-phrases.ts';
 
 // European Portuguese: "tu" is avoided in favour of the neutral form, and QR codes are "lidos".
 export const TABLES: LocaleTables = {
@@ -104,4 +105,5 @@ export const TABLES: LocaleTables = {
   },
   words: { create: 'Criar', scan: 'Ler', scanQr: 'Ler QR', scanTorvel: 'Ler Torvel' },
   six: ['Guardados', 'Organizar', 'Itens', 'Biblioteca', 'Partilhar QR', 'Partilhar texto'],
+  phrases: PT_PHRASES,
 };

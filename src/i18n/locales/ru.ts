@@ -1,4 +1,5 @@
 import type { LocaleTables } from '../types.ts';
+import { RU_PHRASES } from './ru-phrases.ts';
 
 export const TABLES: LocaleTables = {
   app: {
@@ -108,4 +109,5 @@ export const TABLES: LocaleTables = {
     scanTorvel: 'Сканировать Torvel',
   },
   six: ['Сохранённое', 'Упорядочить', 'Записи', 'Библиотека', 'Отправить QR', 'Отправить текст'],
+  phrases: RU_PHRASES,
 };

@@ -1,4 +1,5 @@
 import type { LocaleTables } from '../types.ts';
+import { SV_PHRASES } from './sv-phrases.ts';
 
 export const TABLES: LocaleTables = {
   app: {
@@ -103,4 +104,5 @@ export const TABLES: LocaleTables = {
   },
   words: { create: 'Skapa', scan: 'Skanna', scanQr: 'Skanna QR', scanTorvel: 'Skanna Torvel' },
   six: ['Sparade', 'Ordna', 'Objekt', 'Bibliotek', 'Dela QR', 'Dela text'],
+  phrases: SV_PHRASES,
 };

@@ -1,4 +1,5 @@
 import type { LocaleTables } from '../types.ts';
+import { TR_PHRASES } from './tr-phrases.ts';
 
 export const TABLES: LocaleTables = {
   app: {
@@ -103,4 +104,5 @@ export const TABLES: LocaleTables = {
   },
   words: { create: 'Oluştur', scan: 'Tara', scanQr: 'QR tara', scanTorvel: 'Torvel tara' },
   six: ['Kayıtlı', 'Düzenle', 'Öğeler', 'Kitaplık', 'QR paylaş', 'Metni paylaş'],
+  phrases: TR_PHRASES,
 };

@@ -1,4 +1,5 @@
 import type { LocaleTables } from '../types.ts';
+import { ZH_HANS_PHRASES } from './zh-Hans-phrases.ts';
 
 export const TABLES: LocaleTables = {
   app: {
@@ -103,4 +104,5 @@ export const TABLES: LocaleTables = {
   },
   words: { create: '创建', scan: '扫描', scanQr: '扫描 QR', scanTorvel: '扫描 Torvel' },
   six: ['已保存', '整理', '条目', '资料库', '分享 QR', '分享文本'],
+  phrases: ZH_HANS_PHRASES,
 };

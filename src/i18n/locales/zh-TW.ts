@@ -1,4 +1,5 @@
 import type { LocaleTables } from '../types.ts';
+import { ZH_TW_PHRASES } from './zh-TW-phrases.ts';
 
 export const TABLES: LocaleTables = {
   app: {
@@ -103,4 +104,5 @@ export const TABLES: LocaleTables = {
   },
   words: { create: '建立', scan: '掃描', scanQr: '掃描 QR', scanTorvel: '掃描 Torvel' },
   six: ['已儲存', '整理', '項目', '資料庫', '分享 QR', '分享文字'],
+  phrases: ZH_TW_PHRASES,
 };
