@@ -28,7 +28,8 @@ import { installDataHooks } from './app/shell/data-hooks.ts';
 import { installLanguagePicker } from './app/shell/language-picker.ts';
 import { registerServiceWorker } from './app/shell/service-worker.ts';
 import { setShellHooks } from './app/shell/hooks.ts';
-import { bootApp } from './startup.ts';
+import { bootApp, setStartupHooks } from './startup.ts';
+import { startPreview } from './app/preview/start.ts';
 
 setAuthStage('boot');
 registerWebPlugins();
@@ -39,6 +40,8 @@ setShellHooks({ stopLiveScanner: stopCameraScanner });
 // A scan is saved through the editor, whose back control returns to the scan's result.
 setScanRoutes({ openItemEditor });
 setEditorRoutes({ showScanResult });
+// On the demo host the app runs against an in-memory space instead of the service.
+setStartupHooks({ startPreview });
 
 // Locale, theme, listeners and the session restore (or preview mode on the demo host).
 void bootApp();

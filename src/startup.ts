@@ -12,8 +12,7 @@ import { background } from './app/core/background.ts';
 import { APP_CONFIG } from './app/core/config.ts';
 import { deviceConnected } from './app/core/connection.ts';
 import { registerHomeView } from './screens/home/index.ts';
-import { detectLocale } from './i18n/index.ts';
-import { applyDocumentLocale, restoreLocale } from './app/shell/locale.ts';
+import { prepareLocaleAndTheme } from './app/shell/locale.ts';
 import { LAUNCH_MIN_MS, showLaunchScreen } from './app/shell/launch-screen.ts';
 import { settleQueueCounts } from './app/offline/offline-store.ts';
 import { lockSpaceSecrets } from './app/secrets/item-secrets.ts';
@@ -42,7 +41,6 @@ import {
 } from './screens/welcome/sign-in.ts';
 import { AppState, setOnline, setPending, setUser } from './app/core/state.ts';
 import { showOfflineNotice } from './app/core/status.ts';
-import { loadTheme } from './app/shell/theme.ts';
 import { googleButton } from './screens/welcome/welcome.ts';
 
 export const DEEP_LINK_POLL_MS = 750;
@@ -78,17 +76,6 @@ export function installStartHooks(): void {
   setSessionHooks({ showWelcome, refreshAvatar });
   setShellHooks({ restoreSession, syncQueue });
   setSignInHooks({ enterApp, resumeSession: restoreSession });
-}
-
-async function prepareLocaleAndTheme(): Promise<void> {
-  try {
-    await restoreLocale();
-  } catch {
-    // the stored choice could not be read or loaded: the device's language, with the built-in tables
-    AppState.locale = detectLocale();
-    applyDocumentLocale();
-  }
-  loadTheme();
 }
 
 let listening = false;

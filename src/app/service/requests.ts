@@ -9,12 +9,23 @@ import { sealOutgoingSecrets } from '../secrets/item-secrets.ts';
 import { isApiUrl } from './api-paths.ts';
 import { directRequest, isServiceError, type RequestOptions, ServiceError } from './transport.ts';
 
+/** Answers every request in place of the service (preview mode's in-memory space). */
+export type RequestAnswerer = (url: string, method: string, data: unknown) => Promise<unknown>;
+
+let answerer: RequestAnswerer | null = null;
+
+/** Routes every later `serviceRequest` to `answer` instead of the service; null restores the service. */
+export function answerRequestsWith(answer: RequestAnswerer | null): void {
+  answerer = answer;
+}
+
 /**
  * A request as screens make it. Offline (no device connectivity, or the service found unreachable)
  * a read of a cached snapshot is answered from the cache and a change to the API is queued.
  */
 export async function serviceRequest<T = unknown>(url: string, options: RequestOptions = {}): Promise<T> {
   const method = (options.method ?? 'GET').toUpperCase();
+  if (answerer) return (await answerer(url, method, options.data)) as T;
   const isRead = method === 'GET';
   const toApi = isApiUrl(url);
   // A password must leave the editor sealed; this is the last place to make sure of it.

@@ -6,6 +6,7 @@ import { loadLocale } from '../../i18n/catalog.ts';
 import { isLocaleCode, LOCALE_STORAGE_KEY, localeInfo } from '../../i18n/locale-table.ts';
 import { prefGet, prefSet } from '../../platform/prefs.ts';
 import { AppState } from '../core/state.ts';
+import { loadTheme } from './theme.ts';
 
 /** Sets the document's language and writing direction from the current locale. */
 export function applyDocumentLocale(): void {
@@ -27,6 +28,18 @@ export async function restoreLocale(): Promise<string> {
   await loadLocale(code);
   applyDocumentLocale();
   return code;
+}
+
+/** Locale and theme before the first screen; a locale that cannot be read or loaded falls back to the device's. */
+export async function prepareLocaleAndTheme(): Promise<void> {
+  try {
+    await restoreLocale();
+  } catch {
+    // the stored choice could not be read or loaded: the device's language, with the built-in tables
+    AppState.locale = detectLocale();
+    applyDocumentLocale();
+  }
+  loadTheme();
 }
 
 /** Makes `code` the locale of the next start; false when it is not a table code. */

@@ -1,0 +1,35 @@
+// Preview mode: the app on the demo host, signed in as a demonstration user and working against
+// an in-memory space instead of the service. Nothing is stored, no listener or timer runs, and a
+// reload starts again from the demo space.
+import { AppState, setOnline, setUser } from '../core/state.ts';
+import { apiPathOf } from '../service/api-paths.ts';
+import { answerRequestsWith } from '../service/requests.ts';
+import { ServiceError } from '../service/transport.ts';
+import { prepareLocaleAndTheme } from '../shell/locale.ts';
+import { navigateTo } from '../shell/navigation.ts';
+import { PREVIEW_TOKEN, PREVIEW_USER } from './demo-space.ts';
+import { PreviewFailure, PreviewService } from './preview-service.ts';
+
+/** The request answerer over `service`: failures read as the service's own would. */
+export function previewAnswerer(service: PreviewService) {
+  return async (url: string, method: string, data: unknown): Promise<unknown> => {
+    const where = apiPathOf(url);
+    const path = where ? where.pathname + (where.searchParams.size ? `?${where.searchParams}` : '') : url;
+    try {
+      return service.answer(method, path, data);
+    } catch (err) {
+      if (err instanceof PreviewFailure)
+        throw new ServiceError('HTTP', err.reason, 404, { ok: false, error: err.reason });
+      throw err;
+    }
+  };
+}
+
+export async function startPreview(): Promise<void> {
+  await prepareLocaleAndTheme();
+  setUser({ ...PREVIEW_USER, avatar_url: '' });
+  AppState.sessionToken = PREVIEW_TOKEN;
+  setOnline(true);
+  answerRequestsWith(previewAnswerer(new PreviewService()));
+  navigateTo('home');
+}
