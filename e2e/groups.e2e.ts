@@ -46,7 +46,7 @@ describe('item groups', () => {
       });
     });
     // "All" leaves the group's items to the strip.
-    expect(await page.$('[data-row-main][aria-label="Nora Haddad"]')).toBeNull();
+    expect(await page.$('[data-row-main][data-row-name="Nora Haddad"]')).toBeNull();
     await page.click('.group-card');
     await page.waitForSelector('.screen-group');
     expect(await page.locator('.screen-group .screen-title').textContent()).toBe('Café <Lumière>');

@@ -138,5 +138,5 @@ export async function longPress(
 
 /** The library row of the item named `name`. */
 export function rowOf(name: string): string {
-  return `[data-row="item"]:has([data-row-main][aria-label="${name}"])`;
+  return `[data-row="item"]:has([data-row-main][data-row-name="${name}"])`;
 }

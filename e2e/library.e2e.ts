@@ -102,7 +102,7 @@ describe('bulk changes', () => {
     await page.click('.confirm-sheet [data-confirm="delete"]');
     await page.waitForSelector('.screen-library[data-library-mode="items"]');
     await page.waitForFunction(
-      () => !document.querySelector('[data-row-main][aria-label="Café Lumière menu"]'),
+      () => !document.querySelector('[data-row-main][data-row-name="Café Lumière menu"]'),
     );
     const space = await lib.space();
     expect(space.items.map((i) => i.name).sort()).toEqual(['Atelier', 'Studio Wi-Fi']);
@@ -152,7 +152,7 @@ describe('bulk changes', () => {
     await page.click('[data-bulk="delete"]');
     await page.click('.confirm-sheet [data-confirm="delete"]');
     await page.waitForFunction(
-      () => !document.querySelector('[data-row-main][aria-label="Café Lumière menu"]'),
+      () => !document.querySelector('[data-row-main][data-row-name="Café Lumière menu"]'),
     );
     // Nothing reached the service yet.
     expect(byName(await lib.space(), 'Café Lumière menu')).toBeDefined();
@@ -257,7 +257,7 @@ describe('codes', () => {
     await longPress(page, rowOf('Poster'));
     await page.click('[data-bulk="delete"]');
     await page.click('.confirm-sheet [data-confirm="delete"]');
-    await page.waitForFunction(() => !document.querySelector('[data-row-main][aria-label="Poster"]'));
+    await page.waitForFunction(() => !document.querySelector('[data-row-main][data-row-name="Poster"]'));
     const codes = await lib.api<{ codes: { id: string; is_active: boolean }[] }>('GET', '/codes');
     // A deactivated code leaves the list of active codes.
     expect(codes.codes.map((c) => c.id)).not.toContain(dynamic.codeId);

@@ -73,7 +73,7 @@ export function itemRowMarkup(row: ItemRowModel, selected: boolean, selecting: b
   const details = libraryText('Details');
   const pressed = selecting ? html` aria-pressed="${String(selected)}"` : '';
   return html`<div class="item-row${selected ? ' is-selected' : ''}" data-row="item" data-id="${row.id}">
-  <button type="button" class="item-row-main" data-row-main aria-label="${row.title}"${pressed}>
+  <button type="button" class="item-row-main" data-row-main data-row-name="${row.title}"${pressed}>
     <span class="row-icon">${iconSpan(row.icon)}</span>
     <span class="row-text">
       <span class="row-title" dir="auto">${row.title}</span>
