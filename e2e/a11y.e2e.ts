@@ -62,7 +62,12 @@ describe.each(LOOKS)('every screen in $theme, $locale', ({ theme, locale }) => {
     const email = `a11y${accounts}@example.test`;
     const api = await spaceApi(server.url, email);
     const folder = await api.folder('Atelier');
-    await api.item({ kind: 'url', name: 'Lunch menu', folder_id: folder.id, data: { url: 'https://cafe-atlas.ma/menu' } });
+    await api.item({
+      kind: 'url',
+      name: 'Lunch menu',
+      folder_id: folder.id,
+      data: { url: 'https://cafe-atlas.ma/menu' },
+    });
 
     const { context, page } = await newPhonePage(browser, { theme, locale });
     const tag = `${theme}-${locale}`;
