@@ -7,6 +7,7 @@
 
 import type { CodeRecord, SpaceSnapshot } from '../../contract/records.ts';
 import { currentLocale, setLocale } from '../../i18n/lookup.ts';
+import { deviceConnected } from './connection.ts';
 
 export interface AppUser {
   id: string;
@@ -144,9 +145,13 @@ function write<K extends WatchedField>(field: K, value: AppStateShape[K]): void 
   notify(field);
 }
 
-/** Whether the service answered last time (false after a failed send, or with no connection). */
+/**
+ * Whether the service answered last time (false after a failed send, or with no connection).
+ * Never true while the device reports no connection: a reply that was on its way when the device
+ * went offline does not make the app online again behind the device's back.
+ */
 export function setOnline(online: boolean): void {
-  write('online', online);
+  write('online', online && deviceConnected());
 }
 
 /** How many changes of the signed-in user wait in the queue. */

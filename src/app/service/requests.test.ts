@@ -129,6 +129,24 @@ describe('serviceRequest', () => {
     expect((await readQueue()).map((c) => c.url)).toEqual([`${API}/space/folders`]);
   });
 
+  it('stays offline when a reply arrives after the device lost its connection', async () => {
+    stub.handle(() => {
+      vi.stubGlobal('navigator', { onLine: false });
+      return { body: { ok: true, folders: [], items: [] } };
+    });
+    try {
+      await serviceRequest(`${API}/space`);
+      expect(AppState.online).toBe(false);
+      // So a change made next is queued instead of being sent into a dead network.
+      stub.handle(() => ({ body: { ok: true } }));
+      const sent = stub.requests.length;
+      await serviceRequest(`${API}/space/folders`, { method: 'POST', data: { name: 'Trips' } });
+      expect(stub.requests.length).toBe(sent);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('keeps online on HTTP failures and rethrows AUTH and HTTP unchanged', async () => {
     stub.handle(() => ({ status: 422, body: { ok: false, message: 'Bad name' } }));
     const err = await failure(serviceRequest(`${API}/space/folders`, { method: 'POST', data: {} }));
