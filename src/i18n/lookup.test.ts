@@ -53,7 +53,8 @@ describe('pairText', () => {
     ['ar', 'Enregistrés', 'Saved', 'المحفوظات'],
     ['ar', 'Parcourir', 'Browse', 'تصفّح'],
     ['ar', 'Inconnu', 'Nowhere listed', 'Nowhere listed'],
-    // Other locales: the six-word table, else the reverse lookup (case-insensitive), else English.
+    // Other locales: the phrase table, else the six-word table, else the reverse lookup
+    // (case-insensitive), else English.
     ['de', 'Enregistrés', 'Saved', 'Gespeichert'],
     ['de', 'Partager le texte', 'Share text', 'Text teilen'],
     ['de', 'Collections', 'Collections', 'Sammlungen'],
@@ -61,7 +62,8 @@ describe('pairText', () => {
     ['de', 'Réessayer', 'TRY AGAIN', 'Erneut versuchen'],
     ['pt-BR', 'Parcourir', 'Browse', 'Explorar'],
     ['de', 'Wi-Fi', 'Wi-Fi', 'Wi-Fi'],
-    ['de', 'Démarrage de la caméra…', 'Starting camera…', 'Starting camera…'],
+    ['de', 'Démarrage de la caméra…', 'Starting camera…', 'Kamera wird gestartet…'],
+    ['de', 'Inconnu', 'Nowhere listed', 'Nowhere listed'],
   ])('in %s, (%s, %s) gives %s', (code, french, english, text) => {
     expect(inLocale(code, () => pairText(french, english))).toBe(text);
   });
