@@ -15,6 +15,7 @@ import { localText, siteTexts } from '../../i18n/index.ts';
 import { AppState } from '../core/state.ts';
 import { setStatus } from '../core/status.ts';
 import { isServiceError } from '../service/transport.ts';
+import { noteScreen } from './history.ts';
 import { applyTheme } from './theme.ts';
 import { viewDefinition } from './views.ts';
 
@@ -37,6 +38,34 @@ export function placeScreen(markup: SafeHtml): void {
   if (!root) return;
   closeOpenSheets();
   placeHtml(root, markup);
+  noteScreen(screenKey(root), screenRestore(root), navigatingTo !== null, AppState.view === 'welcome');
+}
+
+// The view being placed by `navigateTo`: its history entry loads it afresh.
+let navigatingTo: string | null = null;
+
+// A screen is its view and its classes (without the skeleton's), so a loader filling its own
+// skeleton is the same screen and the camera is not the scan chooser.
+function screenKey(root: HTMLElement): string {
+  const screen = root.querySelector('.screen, .welcome-screen');
+  const classes = (screen?.className ?? '').split(/\s+/).filter((c) => c && c !== 'screen-skeleton');
+  return `${AppState.view}|${classes.join(' ')}`;
+}
+
+function screenRestore(root: HTMLElement): () => void {
+  const view = navigatingTo;
+  if (view) return () => navigateTo(view);
+  // A screen placed directly (an item's page, the editor) gets its own elements back as they were
+  // left, handlers and all.
+  const nodes = Array.from(root.childNodes);
+  const shownView = AppState.view;
+  return () => {
+    stopCameras();
+    closeOpenSheets();
+    AppState.view = shownView;
+    root.replaceChildren(...nodes);
+    shellHooks.refreshConnectivityBanner();
+  };
 }
 
 /** Stops the QR camera and any detection round; a camera start still under way gives up. */
@@ -86,7 +115,12 @@ export function navigateTo(view: string): void {
   AppState.view = view;
   const definition = viewDefinition(view);
   if (!definition) return;
-  placeScreen(renderFrame(definition.skeleton()));
+  navigatingTo = view;
+  try {
+    placeScreen(renderFrame(definition.skeleton()));
+  } finally {
+    navigatingTo = null;
+  }
   bindFrame();
   shellHooks.refreshConnectivityBanner();
   if (!definition.load) return;

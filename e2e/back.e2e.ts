@@ -1,0 +1,68 @@
+// The back gesture inside the app: each screen change is a history entry, back closes an open
+// sheet first, then returns screen by screen, with each screen's handlers still working.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppServer, launchBrowser, newPhonePage, startAppServer } from './harness.ts';
+import { rowOf } from './library-kit.ts';
+import { signInThroughWelcome } from './sign-in-kit.ts';
+import { spaceApi } from './space-kit.ts';
+
+let server: AppServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startAppServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function back(page: Page, shown: string): Promise<void> {
+  await page.evaluate(() => history.back());
+  await page.waitForSelector(shown);
+}
+
+describe('the back gesture', () => {
+  it('closes the sheet first, then walks back through the screens to home', async () => {
+    const email = 'back@example.test';
+    const api = await spaceApi(server.url, email);
+    await api.item({ kind: 'url', name: 'Lunch menu', data: { url: 'https://cafe-atlas.ma/menu' } });
+    const { context, page } = await newPhonePage(browser);
+    await page.goto(server.url);
+    await signInThroughWelcome(page, { email, name: 'Test User' });
+
+    await page.click('.bottom-nav [data-nav="create"]');
+    await page.waitForSelector('[data-type-chooser]');
+    await page.click('.bottom-nav [data-nav="space"]');
+    await page.waitForSelector(rowOf('Lunch menu'));
+    await page.click(rowOf('Lunch menu'));
+    await page.waitForSelector('[data-item-detail]');
+    await page.click('[data-show-qr]');
+    await page.waitForSelector('[data-code-output]');
+    await page.click('[data-language]');
+    await page.waitForSelector('dialog.language-sheet');
+
+    await back(page, '[data-code-output]');
+    await page.waitForSelector('dialog.language-sheet', { state: 'detached' });
+    await back(page, '[data-item-detail]');
+    // The page came back with its handlers: its buttons still work.
+    await page.click('[data-show-qr]');
+    await page.waitForSelector('[data-code-output]');
+    await back(page, '[data-item-detail]');
+    await back(page, `.screen-library ${rowOf('Lunch menu')}`);
+    await back(page, '[data-type-chooser]');
+    await back(page, '.screen-home');
+    expect(
+      await page.evaluate(() =>
+        document.querySelector('.bottom-nav [aria-current="page"]')?.getAttribute('data-nav'),
+      ),
+    ).toBe('home');
+    // Forward again goes to the same screens.
+    await page.evaluate(() => history.forward());
+    await page.waitForSelector('[data-type-chooser]');
+    await context.close();
+  });
+});
