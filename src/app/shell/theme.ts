@@ -51,17 +51,50 @@ function markRoot(theme: AppTheme): void {
   meta?.setAttribute('content', theme === 'dark' ? '#0f1220' : '#f6f4fb');
 }
 
-/** Reads the stored theme; anything but `light` or `dark`, or a failed read, gives `light`. */
-export function loadTheme(): AppTheme {
+// The phone's own light or dark setting, as the web view reports it.
+function phoneQuery(): MediaQueryList | null {
+  return typeof matchMedia === 'function' ? matchMedia('(prefers-color-scheme: dark)') : null;
+}
+
+/** The theme the phone is set to; `light` when the web view does not say. */
+export function phoneTheme(): AppTheme {
+  return phoneQuery()?.matches ? 'dark' : 'light';
+}
+
+function storedTheme(): AppTheme | null {
   let stored: string | null = null;
   try {
     stored = prefGet(THEME_KEY);
   } catch {
     stored = null;
   }
-  const theme: AppTheme = stored === 'dark' ? 'dark' : 'light';
+  if (stored === null) {
+    try {
+      stored = globalThis.localStorage?.getItem(THEME_KEY) ?? null;
+    } catch {
+      stored = null;
+    }
+  }
+  return stored === 'dark' || stored === 'light' ? stored : null;
+}
+
+let followingPhone = false;
+
+/**
+ * Reads the stored theme. Until the person picks one, the theme is the phone's and follows it when
+ * the phone switches between light and dark.
+ */
+export function loadTheme(): AppTheme {
+  const stored = storedTheme();
+  const theme = stored ?? phoneTheme();
   AppState.theme = theme;
   markRoot(theme);
+  if (stored === null && !followingPhone) {
+    followingPhone = true;
+    phoneQuery()?.addEventListener('change', () => {
+      if (followingPhone) showTheme(phoneTheme());
+    });
+  }
   return theme;
 }
 
@@ -91,8 +124,7 @@ function storeFallback(theme: AppTheme): void {
   }
 }
 
-export function applyTheme(theme: string): AppTheme {
-  const next = normalizeTheme(theme);
+function showTheme(next: AppTheme): void {
   AppState.theme = next;
   markRoot(next);
   if (typeof document !== 'undefined') {
@@ -102,6 +134,13 @@ export function applyTheme(theme: string): AppTheme {
     });
     refreshToggles(next);
   }
+}
+
+/** The person's pick: shown at once and kept, and the phone's setting is no longer followed. */
+export function applyTheme(theme: string): AppTheme {
+  const next = normalizeTheme(theme);
+  followingPhone = false;
+  showTheme(next);
   let stored = false;
   try {
     stored = prefSet(THEME_KEY, next);

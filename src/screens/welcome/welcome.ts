@@ -5,7 +5,8 @@ import './welcome.css';
 import { logoMark, PRODUCT_NAME } from '../../app/core/brand.ts';
 import { versionText } from '../../app/shell/frame.ts';
 import { html, type SafeHtml } from '../../contract/html.ts';
-import { localText, siteTexts } from '../../i18n/index.ts';
+import { flagOf, localeLabel, localText, siteTexts } from '../../i18n/index.ts';
+import { shellHooks } from '../../app/shell/hooks.ts';
 import { placeScreen } from '../../app/shell/navigation.ts';
 import { AppState } from '../../app/core/state.ts';
 
@@ -28,7 +29,13 @@ export function welcomeMarkup(): SafeHtml {
       html`<li class="welcome-step"><span class="welcome-step-number" aria-hidden="true">${String(i + 1)}</span><span class="welcome-step-label">${localText(key)}</span></li>`,
   );
   const google = siteTexts().continueGoogle;
+  const language = siteTexts().language;
   return html`<div class="welcome-screen theme-${AppState.theme}" data-view="welcome">
+  <header class="welcome-top">
+    <button type="button" class="pill-button language-button" data-language title="${language}" aria-label="${language}: ${localeLabel()}">
+      <span class="flag" aria-hidden="true">${flagOf(AppState.locale)}</span><span class="locale-label">${localeLabel()}</span><span class="caret" aria-hidden="true">⌄</span>
+    </button>
+  </header>
   <main class="welcome-main">
     <div class="welcome-brand">${logoMark('welcome-logo')}<span class="welcome-name">Torvel<span class="brand-accent">QR</span></span></div>
     <p class="welcome-label">${label}</p>
@@ -56,6 +63,10 @@ export function placeWelcome(onGoogle: () => void): void {
   if (typeof document === 'undefined') return;
   document.title = PRODUCT_NAME;
   document.querySelector<HTMLButtonElement>('[data-google-sign-in]')?.addEventListener('click', onGoogle);
+  // The language is chosen before signing in, so the sign-in itself reads in it.
+  document
+    .querySelector<HTMLButtonElement>('.welcome-top [data-language]')
+    ?.addEventListener('click', () => shellHooks.openLanguagePicker());
 }
 
 /** The welcome screen's Google button, when the welcome screen shows. */
