@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { checkKeyboard, installKeyboardWatcher } from './keyboard.ts';
+import { bindFieldFocus, checkKeyboard, installKeyboardWatcher } from './keyboard.ts';
 
 function setViewport(height: number | null): void {
   Object.defineProperty(window, 'innerHeight', { configurable: true, value: 844 });
@@ -38,6 +38,24 @@ describe('keyboard watcher', () => {
     checkKeyboard();
     expect(marked()).toBe(expected);
     if (expected) expect(input.scrollIntoView).toHaveBeenCalled();
+  });
+
+  it('takes a tapped input (radio, checkbox) for no keyboard: no mark, no scroll to it', () => {
+    setViewport(500);
+    document.body.innerHTML = '<input type="radio" name="t" id="r"><input type="checkbox" id="c">';
+    const frame = vi.spyOn(window, 'requestAnimationFrame');
+    for (const id of ['r', 'c']) {
+      const input = document.getElementById(id) as HTMLInputElement;
+      input.getBoundingClientRect = () => ({ width: 20, height: 20 }) as DOMRect;
+      input.scrollIntoView = vi.fn();
+      bindFieldFocus(input);
+      input.focus();
+      checkKeyboard();
+      expect(marked()).toBe(false);
+      expect(input.scrollIntoView).not.toHaveBeenCalled();
+    }
+    expect(frame).not.toHaveBeenCalled();
+    frame.mockRestore();
   });
 
   it('clears the mark 100 ms after the field loses focus unless another field took it', () => {

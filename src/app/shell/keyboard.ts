@@ -9,8 +9,25 @@ const BLUR_GRACE_MS = 100;
 
 let installed = false;
 
+// Inputs a tap sets (or a picker answers): they raise no keyboard, so focusing one must neither
+// hide the navigation nor scroll the page under the finger that tapped it.
+const TAPPED_INPUTS = new Set([
+  'checkbox',
+  'radio',
+  'button',
+  'submit',
+  'reset',
+  'image',
+  'file',
+  'range',
+  'color',
+  'hidden',
+]);
+
 export function isField(el: Element | null): el is HTMLElement {
-  return !!el && (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' || el.tagName === 'SELECT');
+  if (!el) return false;
+  if (el.tagName === 'TEXTAREA' || el.tagName === 'SELECT') return true;
+  return el.tagName === 'INPUT' && !TAPPED_INPUTS.has((el as HTMLInputElement).type);
 }
 
 function focusedField(): HTMLElement | null {
@@ -72,6 +89,7 @@ function coarsePointer(): boolean {
 
 /** Per field, from `bindFrame`: mark at once on focus and bring the field to the centre. */
 export function bindFieldFocus(el: HTMLElement): void {
+  if (!isField(el)) return;
   el.addEventListener('focus', () => {
     // Only a touch screen raises a keyboard; on a desktop the mark would just make the
     // navigation blink until the watcher's check clears it.
