@@ -142,7 +142,7 @@ describe('creating items through the screens', () => {
     await page.click('[data-step-next]');
     await page.fill('[name="phone"]', '12-345');
     await page.press('[name="phone"]', 'Enter');
-    await showsText(page, '[data-step-error]', 'Enter a valid phone number.');
+    await showsText(page, '[data-step-error]', 'Gib eine gültige Telefonnummer ein.');
     expect(await page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('phone');
     expect(await page.locator('[data-step-back]').textContent()).toBe('Zurück');
     await screenshot(page, 'editor-step2-error-de');
