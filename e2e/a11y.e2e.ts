@@ -35,7 +35,10 @@ interface Finding {
 async function audit(page: Page, screen: string, tag: string): Promise<Finding[]> {
   await animationsSettled(page);
   await screenshot(page, `a11y-${screen}-${tag}`);
-  const result = await new AxeBuilder({ page }).analyze();
+  const small = await smallTargets(page);
+  const result = await new AxeBuilder({ page })
+    .options({ rules: { 'target-size': { enabled: true } } })
+    .analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => ({
@@ -44,7 +47,31 @@ async function audit(page: Page, screen: string, tag: string): Promise<Finding[]
       impact: v.impact ?? '',
       help: v.help,
       nodes: v.nodes.slice(0, 4).map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`.trim()),
-    }));
+    }))
+    .concat(
+      small.length
+        ? [{ screen, rule: 'target-44', impact: 'serious', help: 'Targets of at least 44 px', nodes: small }]
+        : [],
+    );
+}
+
+/** Controls on screen smaller than 44 × 44 px (a finger's target); text fields excepted. */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found = new Set<string>();
+    for (const el of document.querySelectorAll<HTMLElement>(
+      'button, a[href], select, summary, [role="button"]',
+    )) {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+      if (box.width < 44 || box.height < 44) {
+        found.add(
+          `${el.tagName.toLowerCase()}.${el.className.split(' ')[0]} ${Math.round(box.width)}x${Math.round(box.height)}`,
+        );
+      }
+    }
+    return [...found];
+  });
 }
 
 const LOOKS = [
