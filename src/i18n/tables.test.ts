@@ -123,6 +123,24 @@ describe('pairs', () => {
     expect(keysByArea(AR_PHRASE_AREAS, /_AR$/)).toEqual(keysByArea(PAIR_AREAS, /_PAIRS$/));
   });
 
+  it('are translated in every locale but English and French, slots kept, none left over', () => {
+    const untranslated: string[] = [];
+    const leftOver: string[] = [];
+    for (const code of TRANSLATED_CODES.filter((c) => c !== 'fr')) {
+      const table = tablesOf(code).phrases ?? {};
+      for (const english of Object.keys(PAIRS)) {
+        const text = Object.hasOwn(table, english) ? table[english].trim() : '';
+        if (!text) untranslated.push(`${code}: ${english}`);
+        else expect(slots(text), `${code}: ${english}`).toEqual(slots(english));
+      }
+      for (const english of Object.keys(table)) {
+        if (!Object.hasOwn(PAIRS, english)) leftOver.push(`${code}: ${english}`);
+      }
+    }
+    expect(untranslated).toEqual([]);
+    expect(leftOver).toEqual([]);
+  });
+
   it('list no Arabic phrase without its pair', () => {
     expect(Object.keys(phrases()).filter((english) => !Object.hasOwn(PAIRS, english))).toEqual([]);
   });
