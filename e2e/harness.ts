@@ -133,6 +133,8 @@ export interface PhonePageOptions {
   height?: number;
   /** Runs in the page before the app, e.g. to stub a browser API. */
   initScript?: string;
+  /** Leaves the guided tour unseen, so that it starts by itself on the first home. */
+  tour?: boolean;
 }
 
 /** A fresh context sized as a phone (touch, device pixel ratio 2), with theme and locale stored. */
@@ -153,6 +155,8 @@ export async function newPhonePage(
   const prefs: Record<string, string> = {};
   if (opts.theme) prefs['torvelqr-mobile-theme'] = opts.theme;
   if (opts.locale) prefs['torvelqr-mobile-locale'] = opts.locale;
+  // The tour starts by itself on a phone's first home; only the tour's own tests want that.
+  if (!opts.tour) prefs['torvelqr-guide-118'] = 'done';
   if (Object.keys(prefs).length) {
     await context.addInitScript((entries: Record<string, string>) => {
       // Only on the first load of the context, so a test may change them afterwards.

@@ -19,6 +19,7 @@ import './screens/library/index.ts';
 import './screens/editor/index.ts';
 import './screens/item-detail/index.ts';
 import './screens/create/index.ts';
+import './screens/tour/index.ts';
 import { openItemEditor, setEditorRoutes } from './screens/editor/index.ts';
 import { setScanRoutes, showScanResult } from './screens/scan/index.ts';
 import { setAuthStage } from './platform/auth-stage.ts';
