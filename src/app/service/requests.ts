@@ -19,6 +19,11 @@ export function answerRequestsWith(answer: RequestAnswerer | null): void {
   answerer = answer;
 }
 
+/** True while requests are answered in place of the service (its tokens were never the service's). */
+export function requestsAnsweredInPlace(): boolean {
+  return answerer !== null;
+}
+
 /**
  * A request as screens make it. Offline (no device connectivity, or the service found unreachable)
  * a read of a cached snapshot is answered from the cache and a change to the API is queued.

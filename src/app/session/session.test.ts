@@ -24,7 +24,8 @@ import {
   signOut,
   syncQueue,
 } from './session.ts';
-import { PENDING_REVOCATION_KEY } from './revocation.ts';
+import { PENDING_REVOCATION_KEY, sendRevocations } from './revocation.ts';
+import { answerRequestsWith } from '../service/requests.ts';
 import { keyShelf, memoryKeyShelf, setKeyShelf } from '../../platform/key-shelf.ts';
 import { AppState } from '../core/state.ts';
 import { type StubService, startStubService } from '../testing/stub-service.ts';
@@ -168,6 +169,20 @@ describe('signOut', () => {
     await vi.waitFor(() => expect(logouts()).toEqual(['Bearer good']));
     await vi.waitFor(() => expect(storage.values.has(PENDING_REVOCATION_KEY)).toBe(false));
     expect(AppState.sessionToken).toBe('');
+  });
+
+  it('sends nothing to the service while requests are answered in its place (preview)', async () => {
+    signInAs({ id: 'u1' }, 'preview-token');
+    answerRequestsWith(async () => ({ ok: true }));
+    try {
+      await signOut();
+      await sendRevocations();
+    } finally {
+      answerRequestsWith(null);
+    }
+    expect(AppState.sessionToken).toBe('');
+    expect(storage.values.has(PENDING_REVOCATION_KEY)).toBe(false);
+    expect(logouts()).toEqual([]);
   });
 
   it('offline, signs out at once and sends the revocation once the service answers', async () => {

@@ -8,6 +8,7 @@ import { background } from '../core/background.ts';
 import { deleteUserData, queueCounts, sealClearRows } from '../offline/offline-store.ts';
 import { type ReplayOutcome, replayQueue } from '../offline/replay.ts';
 import { forgetAccountKey, itemSecrets, warmKey } from '../secrets/item-secrets.ts';
+import { requestsAnsweredInPlace } from '../service/requests.ts';
 import { fetchCurrentUser, isServiceError } from '../service/transport.ts';
 import { AppState, type AppUser, resetSessionState, setOnline, setUser } from '../core/state.ts';
 import { setStatus, showOfflineNotice } from '../core/status.ts';
@@ -172,7 +173,9 @@ export async function expireSession(): Promise<void> {
  * told to end the token (now, or once it can be reached: the phone signs out either way).
  */
 export async function signOut(): Promise<void> {
-  const token = AppState.sessionToken;
+  // Preview mode's placeholder token was never issued by the service: nothing to end there, and
+  // the preview must not reach the service at all.
+  const token = requestsAnsweredInPlace() ? '' : AppState.sessionToken;
   const held = await holdForRevocation(token).then(
     () => true,
     () => false,
