@@ -140,7 +140,10 @@ describe('offline changes in the browser', () => {
 
     // The service is reachable again, and the device's network drops and returns: the app's own
     // listener replays everything, once. Its timers stand still meanwhile.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
+    // The pause point must lie ahead of the page's clock when it is reached, however slowly this
+    // runs: a minute ahead. Timers due on the way fire while the service is still blocked, so a
+    // replay they start reaches nothing; from then on only the app's listener can replay.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 60_000));
     await blockService(context, false);
     await context.setOffline(true);
     await context.setOffline(false);
