@@ -382,7 +382,8 @@ describe('hostile readings (seeded)', () => {
         expect(decodeColorSoft([...costs, 0, 1], [...symbols, 7], written).text).toBe(text);
         expect(decodeColorHard([...symbols, 7, 7], written).text).toBe(text);
         // A few poisoned costs on a clean reading cost a few bits at most, which the blocks repair;
-        // costs below zero must not push the confidence past 1.
+        // costs below zero must not push the confidence past 1, and one −∞ or one huge cost must not
+        // take every state of the trellis with it.
         for (const poison of [
           [
             [6, Number.NaN],
@@ -393,6 +394,12 @@ describe('hostile readings (seeded)', () => {
           [
             [1, -2],
             [2, -0.5],
+          ],
+          [[9, Number.NEGATIVE_INFINITY]],
+          [
+            [20, Number.NEGATIVE_INFINITY],
+            [51, 1e308],
+            [52, 1e308],
           ],
         ] as const) {
           const poisoned = costs.slice();

@@ -130,6 +130,30 @@ function viterbi(
 }
 
 /**
+ * Largest cost one bit may add to a path: even S18 colour's 58 500 coded bits at this cost stay far
+ * below the soft trellis's infinity, so no single cost can make every state unreachable.
+ */
+const MAX_BIT_COST = 1e6;
+
+/**
+ * The first `count` costs, made safe for the trellis: a pair holding a value that is not a finite
+ * number (NaN, or an infinity from a broken sample) says nothing about its bit and costs 0 either
+ * way; other costs are held to 0..MAX_BIT_COST. One −∞ would otherwise pull every state's metric to
+ * −∞, where no branch is better than another and the whole symbol is lost.
+ */
+function usableCosts(costs: ArrayLike<number>, count: number): Float64Array {
+  const usable = new Float64Array(count);
+  for (let at = 0; at + 1 < count; at += 2) {
+    const zero = costs[at];
+    const one = costs[at + 1];
+    if (!Number.isFinite(zero) || !Number.isFinite(one)) continue;
+    usable[at] = zero > 0 ? Math.min(zero, MAX_BIT_COST) : 0;
+    usable[at + 1] = one > 0 ? Math.min(one, MAX_BIT_COST) : 0;
+  }
+  return usable;
+}
+
+/**
  * Soft decisions: `costs` holds a (cost as 0, cost as 1) pair per coded bit, flattened. Needs
  * 2·(8·byteCount + 2) pairs; returns the bytes and the final path metric, or undefined.
  */
@@ -139,9 +163,10 @@ export function viterbiSoft(
 ): { bytes: Uint8Array; metric: number } | undefined {
   const steps = 8 * byteCount + 2;
   if (!(byteCount >= 0) || costs.length < 4 * steps) return undefined;
+  const usable = usableCosts(costs, 4 * steps);
   const { bits, metric } = viterbi(steps, SOFT_INFINITY, (t, expected) => {
     const at = 4 * t; // pairs 2t and 2t + 1, two numbers each
-    return costs[at + (expected >> 1)] + costs[at + 2 + (expected & 1)];
+    return usable[at + (expected >> 1)] + usable[at + 2 + (expected & 1)];
   });
   return { bytes: bitsToBytes(bits, byteCount), metric };
 }
