@@ -88,9 +88,13 @@ function percentile(values: number[], share: number): number {
 
 async function timeMs(runs: number, work: () => unknown): Promise<number[]> {
   // Warm up until the JIT has settled on the hot loops.
-  for (let i = 0; i < Math.min(30, runs); i++) await work();
+  for (let i = 0; i < Math.min(30, runs); i++) {
+    await work();
+    await settle();
+  }
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
+    await settle();
     const started = performance.now();
     await work();
     times.push(performance.now() - started);
@@ -98,15 +102,32 @@ async function timeMs(runs: number, work: () => unknown): Promise<number[]> {
   return times;
 }
 
-/** A full collection when the script runs with --expose-gc (as `npm run bench` starts it). */
-function collect(): void {
+/**
+ * One turn of the event loop. @napi-rs/canvas frees the pixels of a canvas or an ImageData in a
+ * finalizer that Node runs on a later turn of the event loop, never within a synchronous stretch
+ * (awaiting an already resolved promise is no turn): a loop of reads that never yields keeps every
+ * pixel buffer it made, 5 MB a 1280 × 960 read-back, until the loop ends. A turn between pictures
+ * keeps the process flat.
+ */
+function settle(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+/**
+ * A full collection when the script runs with --expose-gc (as `npm run bench` starts it), then a
+ * turn for the finalizers it queued: the collector does not count the canvases' pixels, which live
+ * outside the JavaScript heap, so it would otherwise seldom look at the old pictures holding them.
+ */
+async function collect(): Promise<void> {
   (globalThis as { gc?: () => void }).gc?.();
+  await settle();
 }
 
 /** The best of two timed runs, milliseconds: the machine's other work falls on a run, not on the code. */
 async function bestOf(work: () => unknown): Promise<number> {
   let best = Number.POSITIVE_INFINITY;
   for (let run = 0; run < 2; run++) {
+    await settle();
     const started = performance.now();
     await work();
     best = Math.min(best, performance.now() - started);
@@ -353,9 +374,7 @@ async function robustness(): Promise<void> {
         // The QR twin holds no Torvel code: any text read from it is a false read.
         noCode.pictures++;
         if (readPicture(picture).ok) noCode.texts++;
-        // Canvases hold their pixels outside the JavaScript heap, where the collector does not
-        // count them: collect after each cell's pictures, or a whole table's worth piles up.
-        collect();
+        await collect();
       }
     }
     const share = (n: number) => n / trials;
@@ -469,6 +488,7 @@ async function falseReads(): Promise<void> {
       const result = readPicture(await noCodePicture(kind, seed));
       if (result.finderCount === 5) locked++;
       if (result.ok) read++;
+      await settle();
     }
     texts += read;
     console.log(
