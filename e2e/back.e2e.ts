@@ -48,6 +48,13 @@ describe('the back gesture', () => {
     await back(page, '[data-code-output]');
     await page.waitForSelector('dialog.language-sheet', { state: 'detached' });
     await back(page, '[data-item-detail]');
+    // Back closes the account menu as it closes a sheet, and stays on the screen.
+    await page.click('[data-account-button]');
+    await page.waitForSelector('[data-account-menu]:not([hidden])');
+    await page.evaluate(() => history.back());
+    await page.waitForSelector('[data-account-menu][hidden]', { state: 'attached' });
+    expect(await page.getAttribute('[data-account-button]', 'aria-expanded')).toBe('false');
+    await page.waitForSelector('[data-item-detail]');
     // The page came back with its handlers: its buttons still work.
     await page.click('[data-show-qr]');
     await page.waitForSelector('[data-code-output]');
@@ -63,6 +70,34 @@ describe('the back gesture', () => {
     // Forward again goes to the same screens.
     await page.evaluate(() => history.forward());
     await page.waitForSelector('[data-type-chooser]');
+    await context.close();
+  });
+
+  it('leaves the app from the signed-in home, over the sign-in page, and forward comes back signed in', async () => {
+    const { context, page } = await newPhonePage(browser);
+    const before = new URL('security', server.url).href;
+    await page.goto(before);
+    await page.goto(server.url);
+    await signInThroughWelcome(page, { email: 'back-home@example.test' });
+    await page.click('.bottom-nav [data-nav="create"]');
+    await page.waitForSelector('[data-type-chooser]');
+    await back(page, '.screen-home');
+
+    // Back from home is the page before the app: never the sign-in form on the way.
+    const seen: string[] = [];
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) seen.push(frame.url());
+    });
+    await page.evaluate(() => history.back());
+    await page.waitForURL(before);
+    expect(seen.filter((url) => url.includes('/login/'))).toEqual([]);
+
+    await page.evaluate(() => history.forward());
+    await page.waitForSelector('.mobile-app .screen-home');
+    // Nothing ahead of the signed-in app any more: a second forward stays on home.
+    expect(await page.evaluate(() => history.length)).toBe(
+      await page.evaluate(() => (history.state as { torvelPos: number }).torvelPos + 1),
+    );
     await context.close();
   });
 });

@@ -29,6 +29,7 @@ import {
 } from './app/session/session.ts';
 import { setShellHooks } from './app/shell/hooks.ts';
 import { navigateTo, showServiceError, stopLiveScanner } from './app/shell/navigation.ts';
+import { forgetEarlierScreens } from './app/shell/history.ts';
 import {
   consumeDeepLink,
   consumeSharedText,
@@ -114,7 +115,15 @@ function installListeners(): void {
     const button = googleButton();
     if (button) button.disabled = false;
     background(consumeDeepLink);
+    // The sign-in may have finished in a later page of this tab (the one the sign-in link came
+    // back to): a welcome screen restored after it opens the stored session.
+    if (AppState.view === 'welcome') background(resumeStoredSession);
   });
+}
+
+async function resumeStoredSession(): Promise<void> {
+  if (AppState.sessionToken || !(await readStoredSession().catch(() => null))) return;
+  if (AppState.view === 'welcome') await restoreSession();
 }
 
 let timersStarted = false;
@@ -204,6 +213,8 @@ export async function enterApp(): Promise<void> {
   if (AppState.sessionToken && AppState.user?.id) {
     if (!(await settleQueueCounts())) setPending(0);
     setOnline(deviceConnected());
+    // The signed-in app begins on this home: back from it leaves the app.
+    forgetEarlierScreens();
     navigateTo('home');
     await openWaitingScan();
     await consumeSharedText();
@@ -215,6 +226,7 @@ export async function enterApp(): Promise<void> {
     setUser(await fetchCurrentUser());
     setOnline(true);
     if (!(await settleQueueCounts())) setPending(0);
+    forgetEarlierScreens();
     navigateTo('home');
     await openWaitingScan();
     await consumeSharedText();

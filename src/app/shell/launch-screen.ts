@@ -27,5 +27,5 @@ export function launchMarkup(): SafeHtml {
 }
 
 export function showLaunchScreen(): void {
-  placeScreen(launchMarkup());
+  placeScreen(launchMarkup(), { passing: true });
 }

@@ -15,7 +15,7 @@ import { localText, siteTexts } from '../../i18n/index.ts';
 import { AppState } from '../core/state.ts';
 import { setStatus } from '../core/status.ts';
 import { isServiceError } from '../service/transport.ts';
-import { noteScreen } from './history.ts';
+import { noteScreen, type ScreenNote } from './history.ts';
 import { applyTheme } from './theme.ts';
 import { viewDefinition } from './views.ts';
 
@@ -32,13 +32,19 @@ function closeOpenSheets(): void {
   });
 }
 
-/** Places a whole screen into the root element (the frame, or a screen without one). */
-export function placeScreen(markup: SafeHtml): void {
+/**
+ * Places a whole screen into the root element (the frame, or a screen without one). A passing
+ * screen (the launch screen) gets no history entry of its own.
+ */
+export function placeScreen(markup: SafeHtml, note: ScreenNote = {}): void {
   const root = appRoot();
   if (!root) return;
   closeOpenSheets();
   placeHtml(root, markup);
-  noteScreen(screenKey(root), screenRestore(root), navigatingTo !== null, AppState.view === 'welcome');
+  noteScreen(screenKey(root), screenRestore(root), navigatingTo !== null, {
+    root: AppState.view === 'welcome',
+    ...note,
+  });
 }
 
 // The view being placed by `navigateTo`: its history entry loads it afresh.

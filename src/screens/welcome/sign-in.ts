@@ -28,6 +28,7 @@ import { PENDING_SIGN_IN_KEY, readStoredSession, saveSession } from '../../app/s
 import { userFromService } from '../../app/service/transport.ts';
 import { serviceRequest } from '../../app/service/requests.ts';
 import { navigateTo, showServiceError } from '../../app/shell/navigation.ts';
+import { noteLeavingForSignIn } from '../../app/shell/history.ts';
 import { AppState, type AppUser } from '../../app/core/state.ts';
 import { setStatus } from '../../app/core/status.ts';
 import { googleButton, placeWelcome } from './welcome.ts';
@@ -120,6 +121,7 @@ export async function startGoogleSignIn(): Promise<void> {
     const pending = await newPendingSignIn(Date.now());
     await secureStorage().set({ key: PENDING_SIGN_IN_KEY, value: JSON.stringify(pending) });
     const url = signInPageUrl(APP_CONFIG.webOrigin, AppState.locale, pending.challenge);
+    noteLeavingForSignIn();
     await getPlugin('TorvelAuthTab').open({ url });
     setStatus(google);
   } catch {
