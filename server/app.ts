@@ -234,7 +234,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     return {
       'Access-Control-Allow-Origin': requestOrigin,
       Vary: 'Origin',
-      'Access-Control-Expose-Headers': 'Idempotent-Replayed',
+      'Access-Control-Expose-Headers': 'Idempotent-Replayed, Retry-After',
     };
   }
 

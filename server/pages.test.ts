@@ -107,6 +107,8 @@ describe('calls from other origins', () => {
 
     const read = await svc.call('GET', '/v1/space', { token, headers: { Origin: 'https://app.example' } });
     expect(read.headers.get('access-control-allow-origin')).toBe('https://app.example');
+    // The app waits out a rate limit for as long as the service says: its page must be let read it.
+    expect(read.headers.get('access-control-expose-headers')?.split(/,\s*/)).toContain('Retry-After');
   });
 });
 

@@ -299,6 +299,22 @@ describe('refreshSnapshots', () => {
     await refreshSnapshots();
     expect(spaceReads()).toBe(3);
   });
+
+  it('refreshes once after a long run of changes, not once per refresh it overlapped', async () => {
+    const spaceReads = () => stub.requests.filter((r) => r.method === 'GET' && r.path === '/v1/space').length;
+    stub.handle(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 40));
+      return { body: { ok: true, items: [], folders: [], codes: [] } };
+    });
+    const runs: Promise<void>[] = [];
+    for (let n = 0; n < 25; n++) {
+      runs.push(refreshSnapshots());
+      await new Promise((resolve) => setTimeout(resolve, 30));
+    }
+    await Promise.all(runs);
+    // The first change's refresh at once, then one after the run has paused.
+    expect(spaceReads()).toBe(2);
+  });
 });
 
 describe('id rewriting', () => {

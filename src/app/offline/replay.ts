@@ -205,15 +205,23 @@ export async function replayQueue(): Promise<ReplayOutcome> {
 
 // A refresh under way, and whether a change arrived while it ran. A run of changes (a bulk move
 // of a hundred items, say) must not start a hundred full downloads of the space that race each
-// other: calls while one runs share it, and it runs once more when any arrived meanwhile.
+// other: calls while one runs share it, and it runs once more when any arrived meanwhile. That
+// once more waits until the changes have paused: a long run paced by the service's rate limit (a
+// second's wait now and then) would otherwise spend a good part of the user's allowance on
+// downloads nobody looks at.
 let refreshing: Promise<void> | null = null;
 let refreshAgain = false;
+let lastCallAt = Number.NEGATIVE_INFINITY;
+
+/** How long changes must pause before the refresh that follows a run of them starts. */
+export const REFRESH_SETTLE_MS = 1_500;
 
 /**
  * Fetches the three snapshots again, one after the other, and caches them. Resolves once a
  * refresh that started after this call has finished.
  */
 export function refreshSnapshots(): Promise<void> {
+  lastCallAt = Date.now();
   if (refreshing) {
     refreshAgain = true;
     return refreshing;
@@ -223,12 +231,21 @@ export function refreshSnapshots(): Promise<void> {
       do {
         refreshAgain = false;
         await refreshOnce();
+        if (refreshAgain) await changesPaused();
       } while (refreshAgain);
     } finally {
       refreshing = null;
     }
   })();
   return refreshing;
+}
+
+async function changesPaused(): Promise<void> {
+  for (;;) {
+    const left = lastCallAt + REFRESH_SETTLE_MS - Date.now();
+    if (left <= 0) return;
+    await new Promise((resolve) => setTimeout(resolve, left));
+  }
 }
 
 async function refreshOnce(): Promise<void> {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { freshDataLayer, memorySecureStorage, signInAs } from '../testing/data-test-kit.ts';
 import { readQueue, readSnapshot, writeSnapshot } from '../offline/offline-store.ts';
 import { serviceRequest } from './requests.ts';
-import { directRequest, fetchCurrentUser, isServiceError, ServiceError } from './transport.ts';
+import { directRequest, fetchCurrentUser, isServiceError, retryAfterMs, ServiceError } from './transport.ts';
 import { AppState, setOnline } from '../core/state.ts';
 import { type StubService, startStubService } from '../testing/stub-service.ts';
 
@@ -83,6 +83,35 @@ describe('directRequest', () => {
     expect(closed.code).toBe('NETWORK');
     expect(closed.status).toBeUndefined();
     expect(closed.message).not.toBe('');
+  });
+
+  it('sends a change again after the wait a 429 asks for, and gives up on a wait past its bound', async () => {
+    const limited = { ok: false, message: 'Too many requests.', error: 'rate_limited' };
+    let refusals = 2;
+    stub.handle(() =>
+      refusals-- > 0
+        ? { status: 429, body: limited, headers: { 'Retry-After': '0' } }
+        : { body: { ok: true, item: { id: 'i1' } } },
+    );
+    const reply = await directRequest(`${API}/space/items/i1`, { method: 'PUT', data: { name: 'x' } });
+    expect(reply).toEqual({ ok: true, item: { id: 'i1' } });
+    expect(stub.requests.map((r) => [r.method, r.body])).toEqual(Array(3).fill(['PUT', { name: 'x' }]));
+
+    stub.requests.length = 0;
+    stub.handle(() => ({ status: 429, body: limited, headers: { 'Retry-After': '3600' } }));
+    const err = await failure(directRequest(`${API}/space/items/i1`, { method: 'PUT', data: {} }));
+    expect([err.code, err.status, err.message]).toEqual(['HTTP', 429, 'Too many requests.']);
+    expect(stub.requests).toHaveLength(1);
+  });
+
+  it.each([
+    [null, 1000],
+    ['2', 2000],
+    ['Fri, 25 Dec 2026 00:00:05 GMT', 5000],
+    ['Fri, 25 Dec 2026 00:00:00 GMT', 0],
+    ['soon', null],
+  ])('reads Retry-After %j as a wait of %j ms', (header, ms) => {
+    expect(retryAfterMs(header, Date.parse('2026-12-25T00:00:00Z'))).toBe(ms);
   });
 });
 

@@ -3,7 +3,7 @@
 // `serviceRequest` (requests.ts), which adds sealing, the offline cache and the change queue.
 import { WEB_PATHS } from '../../contract/service-api.ts';
 import { formatText, pairOf } from '../../i18n/index.ts';
-import { httpRequest } from '../../platform/http.ts';
+import { type HttpReply, httpRequest } from '../../platform/http.ts';
 import { AppState, type AppUser } from '../core/state.ts';
 import { webUrl } from './api-paths.ts';
 
@@ -44,6 +44,15 @@ export interface DirectRequestOptions extends RequestOptions {
 
 export const CONNECT_TIMEOUT_MS = 10_000;
 export const READ_TIMEOUT_MS = 18_000;
+/**
+ * The longest one request waits, over all its 429 answers, for the service's rate limit to let it
+ * through; an answer asking for more fails at once with the service's words.
+ */
+export const RATE_LIMIT_WAIT_MS = 20_000;
+/** The wait after a 429 answer that names none. */
+export const RATE_LIMIT_DEFAULT_WAIT_MS = 1_000;
+/** The least wait counted per 429 answer, so that "Retry-After: 0" cannot loop without end. */
+const RATE_LIMIT_MIN_WAIT_MS = 100;
 /** Where the web origin answers the user of a session token. */
 export const CURRENT_USER_PATH = WEB_PATHS.currentUser;
 
@@ -66,13 +75,44 @@ export async function directRequest<T = unknown>(
   if (options.data !== undefined) headers['Content-Type'] = 'application/json';
   if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
 
-  let reply: Awaited<ReturnType<typeof httpRequest>>;
+  const body = options.data === undefined ? undefined : JSON.stringify(options.data);
+  // The service refuses a request over its rate limit before acting on it (429 with Retry-After),
+  // so sending the same request again after the wait cannot apply a change twice.
+  let waited = 0;
+  for (;;) {
+    const reply = await sendOnce(url, method, headers, body);
+    const asked = reply.status === 429 ? retryAfterMs(reply.headers.get('Retry-After')) : null;
+    const wait = asked === null ? null : Math.max(RATE_LIMIT_MIN_WAIT_MS, asked);
+    if (wait === null || waited + wait > RATE_LIMIT_WAIT_MS) return readReply<T>(reply);
+    waited += wait;
+    await new Promise((resolve) => setTimeout(resolve, wait));
+  }
+}
+
+/**
+ * The wait a 429 answer asks for, in ms: Retry-After in seconds or as an HTTP date, else the
+ * default; null when it cannot be read.
+ */
+export function retryAfterMs(header: string | null, now: number = Date.now()): number | null {
+  const text = header?.trim() ?? '';
+  if (!text) return RATE_LIMIT_DEFAULT_WAIT_MS;
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? null : Math.max(0, at - now);
+}
+
+async function sendOnce(
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body: string | undefined,
+): Promise<HttpReply> {
   try {
-    reply = await httpRequest({
+    return await httpRequest({
       url,
       method,
       headers,
-      body: options.data === undefined ? undefined : JSON.stringify(options.data),
+      body,
       connectTimeoutMs: CONNECT_TIMEOUT_MS,
       readTimeoutMs: READ_TIMEOUT_MS,
     });
@@ -81,7 +121,10 @@ export async function directRequest<T = unknown>(
     const message = err instanceof Error && err.message ? err.message : pairOf('Network unavailable.');
     throw new ServiceError('NETWORK', message);
   }
+}
 
+/** The reply's body, or the `ServiceError` its status or body makes of it. */
+function readReply<T>(reply: HttpReply): T {
   let body: unknown = null;
   let unreadable = false;
   if (reply.text.trim()) {

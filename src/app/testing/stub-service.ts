@@ -17,6 +17,7 @@ export interface StubReply {
   text?: string;
   /** Close the connection without answering. */
   drop?: boolean;
+  headers?: Record<string, string>;
 }
 
 export type StubHandler = (req: StubRequest) => StubReply | Promise<StubReply>;
@@ -55,7 +56,10 @@ export async function startStubService(): Promise<StubService> {
         return;
       }
       const text = reply.text ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
-      res.writeHead(reply.status ?? 200, { 'Content-Type': reply.text ? 'text/html' : 'application/json' });
+      res.writeHead(reply.status ?? 200, {
+        'Content-Type': reply.text ? 'text/html' : 'application/json',
+        ...reply.headers,
+      });
       res.end(text);
     });
   });
