@@ -203,12 +203,25 @@ describe('collections screen', () => {
     const keep = await api.folder('Keep items');
     const drop = await api.folder('Drop items');
     await api.item({ kind: 'url', name: 'Kept', folder_id: keep.id, data: { url: 'https://kept.example/' } });
+    // A dynamic item: its reserved short link must not outlive it.
+    const reserved = await api.call<{ codeId: string; shortUrl: string }>('POST', '/generate', {
+      type: 'dynamic',
+      destination: 'https://dropped.example/',
+    });
     await api.item({
       kind: 'url',
       name: 'Dropped',
       folder_id: drop.id,
-      data: { url: 'https://dropped.example/' },
+      data: {
+        url: 'https://dropped.example/',
+        qr_type: 'dynamic',
+        code_id: reserved.codeId,
+        reserved_link: reserved.shortUrl,
+      },
     });
+    const shortLink = () =>
+      fetch(`${origin}${new URL(reserved.shortUrl).pathname}`, { redirect: 'manual' }).then((r) => r.status);
+    expect(await shortLink()).toBe(302);
 
     await collectionTool(page, keep.id, 'delete');
     expect(await page.locator('.sheet-line').innerText()).toBe('Keep items · 1 items');
@@ -243,6 +256,8 @@ describe('collections screen', () => {
     remote = await api.space();
     expect(remote.folders.some((f) => f.id === drop.id)).toBe(false);
     expect(remote.items.map((i) => i.name)).toEqual(['Kept']);
+    // Retired, as deleting the item alone would have left it.
+    expect(await shortLink()).toBe(410);
     await context.close();
   });
 

@@ -121,7 +121,14 @@ export const apiRoutes: Route[] = [
       if ((await space.folder(ctx.user.id, ctx.params[0])).preset_key) {
         throw badRequest('Preset collections cannot be deleted.');
       }
-      await space.deleteFolder(ctx.user.id, ctx.params[0], ctx.url.searchParams.get('delete_items') === '1');
+      const codeIds = await space.deleteFolder(
+        ctx.user.id,
+        ctx.params[0],
+        ctx.url.searchParams.get('delete_items') === '1',
+      );
+      // Items deleted with their collection take their reserved links with them, as deleting one
+      // such item does; a code the account no longer has (or never had) is skipped.
+      await ctx.services.codes.retire(ctx.user.id, codeIds);
       return ok({ ok: true });
     },
   },

@@ -183,6 +183,12 @@ export class CodeStore {
     await this.q.deactivate.run(new Date(this.now()).toISOString(), userId, id);
   }
 
+  /** Retires the account's codes among `ids`; an id it does not hold is passed over. */
+  async retire(userId: string, ids: Iterable<string>): Promise<void> {
+    const at = new Date(this.now()).toISOString();
+    for (const id of new Set(ids)) await this.q.deactivate.run(at, userId, id);
+  }
+
   /** Resolves a short link, counting the visit as a scan when asked; null for an unknown code. */
   async scan(code: string, count = true): Promise<{ destination: string; active: boolean } | null> {
     const row = await this.q.byShort.get(code);

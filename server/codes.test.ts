@@ -105,6 +105,53 @@ describe('codes', () => {
     expect(svc.server.stats.scans).toBe(2);
   });
 
+  it.each([
+    ["with its items: the items' links are retired", '?delete_items=1', 410],
+    ['alone: the items stay, and so do their links', '', 302],
+  ])('deletes a collection %s', async (_what, query, status) => {
+    const folder = (
+      await svc.call<{ folder: { id: string } }>('POST', '/v1/space/folders', {
+        token,
+        body: { name: 'Shop', category: 'shop', visibility: 'private' },
+      })
+    ).body.folder;
+    const links = [];
+    for (const name of ['Menu', 'Hours']) {
+      const code = (await generate({ type: 'dynamic', destination: `https://shop.example/${name}` })).body;
+      const data = { url: `https://shop.example/${name}`, qr_type: 'dynamic', code_id: code.codeId };
+      await svc.call('POST', '/v1/space/items', {
+        token,
+        body: { folder_id: folder.id, kind: 'url', name, data, reserved_link: code.shortUrl },
+      });
+      links.push(code.shortUrl);
+    }
+    const deleted = await svc.call('DELETE', `/v1/space/folders/${folder.id}${query}`, { token });
+    expect(deleted.status).toBe(200);
+    for (const link of links) expect((await visit(link)).status).toBe(status);
+  });
+
+  it("leaves another account's code live when a deleted item named it", async () => {
+    const other = (await svc.signIn('other-codes@example.com')).session;
+    const theirs = (
+      await svc.call('POST', '/v1/generate', {
+        token: other,
+        body: { type: 'dynamic', destination: 'https://theirs.example/' },
+      })
+    ).body;
+    const folder = (
+      await svc.call<{ folder: { id: string } }>('POST', '/v1/space/folders', {
+        token,
+        body: { name: 'Odd' },
+      })
+    ).body.folder;
+    await svc.call('POST', '/v1/space/items', {
+      token,
+      body: { folder_id: folder.id, kind: 'url', name: 'Borrowed', data: { code_id: theirs.codeId } },
+    });
+    await svc.call('DELETE', `/v1/space/folders/${folder.id}?delete_items=1`, { token });
+    expect((await visit(theirs.shortUrl)).status).toBe(302);
+  });
+
   it('shows a destination that is not a web address as escaped text instead of redirecting to it', async () => {
     const reply = await generate({ type: 'dynamic', destination: 'javascript:alert("<x>")' });
     const page = await visit(reply.body.shortUrl);

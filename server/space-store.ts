@@ -336,10 +336,14 @@ export class SpaceStore {
    * Deletes a collection. Its items go with it when asked; otherwise they move to the Links preset
    * collection (or to no collection when it is missing) — the same place the app's offline copy and
    * preview mode put them, so the library does not reshuffle when the change is synced.
+   * Answers the `code_id`s the deleted items named (their codes are the caller's to retire).
    */
-  async deleteFolder(userId: string, id: string, deleteItems: boolean): Promise<void> {
+  async deleteFolder(userId: string, id: string, deleteItems: boolean): Promise<string[]> {
     await this.folder(userId, id);
     const items = await this.q.folderItems.all(userId, id);
+    const codeIds = deleteItems
+      ? items.map((item) => itemRecord(item).data.code_id).filter((code) => typeof code === 'string' && code)
+      : [];
     for (const item of items) this.touch(userId, item.id, deleteItems ? -1 : 0);
     if (deleteItems) {
       await this.q.deleteFolderItems.run(userId, id);
@@ -352,6 +356,7 @@ export class SpaceStore {
     }
     await this.q.deleteFolder.run(userId, id);
     this.touch(userId, null);
+    return codeIds;
   }
 
   /** The public page's view of a shared collection: only while it is public. */
