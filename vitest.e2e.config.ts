@@ -5,6 +5,8 @@ export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
     globalSetup: ['e2e/global-setup.ts'],
+    // A failed test leaves a picture and the console of its pages in e2e/.artifacts/failures/.
+    setupFiles: ['e2e/failure-report.ts'],
     environment: 'node',
     testTimeout: 120_000,
     hookTimeout: 180_000,

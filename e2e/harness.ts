@@ -17,6 +17,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import type { ServerStats } from '../server/stats.ts';
+import { recordContext, trackBrowser, trackServerLog } from './page-log.ts';
 
 export const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 export const DIST = join(ROOT, 'dist');
@@ -112,7 +113,7 @@ export function findChromium(): string {
 }
 
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: [
@@ -124,6 +125,9 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
       ...extraArgs,
     ],
   });
+  // Its pages are recorded, for the report on a failed test (e2e/failure-report.ts).
+  trackBrowser(browser);
+  return browser;
 }
 
 export interface PhonePageOptions {
@@ -159,13 +163,15 @@ export async function newPhonePage(
   if (!opts.tour) prefs['torvelqr-guide-118'] = 'done';
   if (Object.keys(prefs).length) {
     await context.addInitScript((entries: Record<string, string>) => {
-      // Only on the first load of the context, so a test may change them afterwards.
-      if (sessionStorage.getItem('__e2e-prefs')) return;
+      // Only on the first load of the context, so a test may change them afterwards; the blank
+      // page a context starts on has no storage.
+      if (location.protocol === 'about:' || sessionStorage.getItem('__e2e-prefs')) return;
       sessionStorage.setItem('__e2e-prefs', '1');
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
     }, prefs);
   }
   if (opts.initScript) await context.addInitScript(opts.initScript);
+  recordContext(context);
   const page = await context.newPage();
   return { context, page };
 }
@@ -193,8 +199,7 @@ export async function startDevServer(proxy?: Record<string, string>): Promise<Ap
     configFile: join(ROOT, 'vite.config.ts'),
     logLevel: 'silent',
     cacheDir,
-    // Only the CommonJS dependencies the app imports need bundling ahead: named here, never discovered.
-    optimizeDeps: { noDiscovery: true, include: ['qrcode'] },
+    optimizeDeps: bundledAhead(),
     server: {
       host: '127.0.0.1',
       port: 0,
@@ -215,35 +220,67 @@ export async function startDevServer(proxy?: Record<string, string>): Promise<Ap
   };
 }
 
+// Only the CommonJS dependencies the pages import need bundling ahead (ES modules are served as they
+// are): named here and never discovered, so a dev server never re-bundles its dependencies while a
+// test runs (which reloads the page, or answers its imports "Outdated Optimize Dep").
+const bundledAhead = () => ({ noDiscovery: true, include: ['qrcode'] });
+
 export interface FixtureServer {
   /** The address of a page under e2e/fixtures/, such as "offline.html". */
   pageUrl(name: string): string;
+  /** What the dev server logged so far (dependency bundling, warnings, errors), for a failure's report. */
+  log(): string[];
   close(): Promise<void>;
 }
 
 /**
  * A development server for the test pages under e2e/fixtures/, without the app's build config.
  * `proxy` forwards path prefixes to another server, so that a page and the service it talks to
- * share one origin as in the real build.
+ * share one origin as in the real build. Its dependency cache is its own (a shared one is rewritten
+ * whenever another run, a benchmark for one, starts with other settings) and its dependencies are
+ * bundled before the first page loads.
  */
 export async function startFixtureServer(proxy?: Record<string, string>): Promise<FixtureServer> {
-  const { createServer } = await import('vite');
+  const { createServer, createLogger } = await import('vite');
+  const cacheDir = mkdtempSync(join(tmpdir(), 'torvelqr-fixtures-'));
+  const lines: string[] = [];
+  const logger = createLogger('info', { allowClearScreen: false });
+  const printError = logger.error.bind(logger);
+  const keep = (level: string) => (message: string) => {
+    lines.push(`${new Date().toISOString().slice(11, 23)} dev server ${level}: ${message}`);
+  };
+  logger.info = keep('info');
+  logger.warn = keep('warn');
+  logger.warnOnce = keep('warn');
+  logger.error = (message, options) => {
+    keep('error')(message);
+    printError(message, options);
+  };
   const vite = await createServer({
     root: ROOT,
     configFile: false,
-    logLevel: 'error',
+    customLogger: logger,
+    cacheDir,
+    optimizeDeps: bundledAhead(),
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, ...(proxy ? { proxy } : {}) },
   });
+  const untrack = trackServerLog(() => lines);
+  const close = async () => {
+    untrack();
+    await vite.close();
+    rmSync(cacheDir, { recursive: true, force: true });
+  };
   try {
     await vite.listen();
   } catch (err) {
-    await vite.close();
+    await close();
     throw err;
   }
   const address = vite.httpServer?.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   return {
     pageUrl: (name) => `http://127.0.0.1:${port}/e2e/fixtures/${name}`,
-    close: () => vite.close(),
+    log: () => [...lines],
+    close,
   };
 }
