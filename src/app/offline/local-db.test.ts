@@ -1,8 +1,10 @@
-// The local database while another tab of a newer build upgrades it: this page must never hold the
-// upgrade up, and the changes it queued must come through the upgrade whole.
-import { beforeEach, describe, expect, it } from 'vitest';
+// The local database while another tab works on it: an upgrade by a newer build must never be held
+// up by this page, the changes it queued must come through the upgrade whole, and this page's own
+// upgrade waits for an older tab to let go instead of refusing at once.
+import { IDBDatabase } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshDataLayer, signInAs } from '../testing/data-test-kit.ts';
-import { LOCAL_DB_NAME, LOCAL_DB_VERSION, QUEUE_STORE } from './local-db.ts';
+import { LOCAL_DB_NAME, LOCAL_DB_VERSION, openLocalDb, QUEUE_STORE } from './local-db.ts';
 import { queueChange, readQueue } from './offline-store.ts';
 
 const API = 'http://127.0.0.1:9/v1';
@@ -10,6 +12,10 @@ const API = 'http://127.0.0.1:9/v1';
 beforeEach(() => {
   freshDataLayer('http://127.0.0.1:9');
   signInAs({ id: 'u1' }, 't1', false);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 /** Opens the database as the next build would, adding a store; says whether it was blocked. */
@@ -71,5 +77,66 @@ describe('local database upgrade by another tab', () => {
       'userId',
     ]);
     db.close();
+  });
+});
+
+/** A tab of the older build holding the database open, deaf to `versionchange` until it closes. */
+function olderTab(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(LOCAL_DB_NAME, LOCAL_DB_VERSION);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+/** The open requests this page makes from now on. */
+function watchOpens(): IDBOpenDBRequest[] {
+  const opened: IDBOpenDBRequest[] = [];
+  const open = indexedDB.open.bind(indexedDB);
+  vi.spyOn(indexedDB, 'open').mockImplementation((name, version) => {
+    const request = open(name, version);
+    opened.push(request);
+    return request;
+  });
+  return opened;
+}
+
+const once = (target: EventTarget, type: string) =>
+  new Promise<Event>((resolve) => target.addEventListener(type, resolve, { once: true }));
+
+describe('this page upgrading while an older tab has the database open', () => {
+  it('waits for the tab to let go, then opens with the queued changes kept', async () => {
+    await queueChange(`${API}/space/folders`, 'POST', { name: 'Trip' });
+    const queued = (await readQueue()).map((c) => c.id);
+    const tab = await olderTab();
+    const opens = watchOpens();
+
+    const opening = openLocalDb({ version: LOCAL_DB_VERSION + 1 });
+    await once(opens[0], 'blocked');
+    tab.close();
+    const db = await opening;
+
+    expect(db.version).toBe(LOCAL_DB_VERSION + 1);
+    expect(await queuedIds(db)).toEqual(queued);
+    db.close();
+  });
+
+  it('gives up after its wait, and closes the connection that opens after that', async () => {
+    const tab = await olderTab();
+    const opens = watchOpens();
+
+    const opening = openLocalDb({ version: LOCAL_DB_VERSION + 1, blockedWaitMs: 0 }).then(
+      () => 'opened',
+      (err: Error) => err.message,
+    );
+    await once(opens[0], 'blocked');
+    expect(await opening).toBe('Could not open local database.');
+
+    // The request lives on: once the tab lets go it succeeds, and its connection must not be left open.
+    const close = vi.spyOn(IDBDatabase.prototype, 'close');
+    const succeeded = once(opens[0], 'success');
+    tab.close();
+    await succeeded;
+    expect(close.mock.contexts).toContain(opens[0].result);
   });
 });

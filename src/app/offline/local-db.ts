@@ -1,12 +1,15 @@
 // The phone's local database: per-user snapshots of the space, the codes and the dashboard
 // (`cache`), and the changes made offline waiting to be sent (`queue`). Every operation opens the
 // database, runs one transaction and closes it again, so no connection outlives its work and a
-// version change from another tab is never blocked.
+// version change from another tab is never blocked. The other way round, an open that another tab
+// blocks waits for that tab to let go (it closes on `versionchange` as this one does), for a while.
 
 export const LOCAL_DB_NAME = 'torvelqr-mobile-local';
 export const LOCAL_DB_VERSION = 1;
 export const CACHE_STORE = 'cache';
 export const QUEUE_STORE = 'queue';
+/** How long an open waits for another tab holding an older version to close it, before giving up. */
+export const BLOCKED_OPEN_WAIT_MS = 10_000;
 
 export type StoreName = typeof CACHE_STORE | typeof QUEUE_STORE;
 
@@ -22,14 +25,29 @@ function factory(): IDBFactory | null {
   }
 }
 
-export function openLocalDb(): Promise<IDBDatabase> {
+export interface OpenOptions {
+  /** The version to open (this build's unless said). */
+  version?: number;
+  /** How long to wait while another tab blocks the open. */
+  blockedWaitMs?: number;
+}
+
+export function openLocalDb(options: OpenOptions = {}): Promise<IDBDatabase> {
+  const { version = LOCAL_DB_VERSION, blockedWaitMs = BLOCKED_OPEN_WAIT_MS } = options;
   return new Promise((resolve, reject) => {
-    const fail = () => reject(new LocalDbError('Could not open local database.'));
+    let gaveUp = false;
+    let waiting: ReturnType<typeof setTimeout> | undefined;
+    const fail = () => {
+      if (gaveUp) return;
+      gaveUp = true;
+      clearTimeout(waiting);
+      reject(new LocalDbError('Could not open local database.'));
+    };
     const idb = factory();
     if (!idb) return fail();
     let request: IDBOpenDBRequest;
     try {
-      request = idb.open(LOCAL_DB_NAME, LOCAL_DB_VERSION);
+      request = idb.open(LOCAL_DB_NAME, version);
     } catch {
       return fail();
     }
@@ -44,6 +62,12 @@ export function openLocalDb(): Promise<IDBDatabase> {
     };
     request.onsuccess = () => {
       const db = request.result;
+      clearTimeout(waiting);
+      // Opened after the caller gave up waiting: nobody else would ever close it.
+      if (gaveUp) {
+        db.close();
+        return;
+      }
       // Another tab asking for a newer version must not wait on us.
       db.onversionchange = () => db.close();
       resolve(db);
@@ -52,7 +76,11 @@ export function openLocalDb(): Promise<IDBDatabase> {
       event.preventDefault();
       fail();
     };
-    request.onblocked = fail;
+    // Another tab still has the older version open; it closes it on `versionchange`, after which the
+    // open goes on by itself. Refusing at once would turn down a change that waiting would have kept.
+    request.onblocked = () => {
+      waiting ??= setTimeout(fail, blockedWaitMs);
+    };
   });
 }
 
