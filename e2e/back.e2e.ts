@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppServer, launchBrowser, newPhonePage, startAppServer } from './harness.ts';
 import { rowOf } from './library-kit.ts';
+import { cameraWatch, openScanChooser } from './scan-kit.ts';
 import { signInThroughWelcome } from './sign-in-kit.ts';
 import { spaceApi } from './space-kit.ts';
 
@@ -99,5 +100,34 @@ describe('the back gesture', () => {
       await page.evaluate(() => (history.state as { torvelPos: number }).torvelPos + 1),
     );
     await context.close();
+  });
+
+  it('stops the camera when back leaves it, and back to a camera screen opens the chooser', async () => {
+    const cameras = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
+    try {
+      const { context, page } = await openScanChooser(cameras, server.url, {
+        account: { email: 'back-camera@example.test' },
+      });
+      await page.click('[data-scan-start="qr"]');
+      await page.waitForSelector('[data-scan-screen="camera"] [data-state="ready"]');
+      expect((await cameraWatch(page)).live).toBeGreaterThan(0);
+      await back(page, '[data-scan-screen="chooser"]');
+      expect((await cameraWatch(page)).live).toBe(0);
+
+      await page.click('[data-scan-start="torvel"]');
+      await page.waitForSelector('[data-scan-screen="camera"] [data-state="ready"]');
+      await page.click('.bottom-nav [data-nav="create"]');
+      await page.waitForSelector('[data-type-chooser]');
+      expect((await cameraWatch(page)).live).toBe(0);
+      // Not the camera screen left behind, stopped: the chooser, with its buttons working.
+      await back(page, '[data-scan-screen="chooser"]');
+      expect(await page.$('[data-scan-screen="camera"]')).toBeNull();
+      expect((await cameraWatch(page)).live).toBe(0);
+      await page.click('[data-scan-start="qr"]');
+      await page.waitForSelector('[data-scan-screen="camera"] [data-state="ready"]');
+      await context.close();
+    } finally {
+      await cameras.close();
+    }
   });
 });

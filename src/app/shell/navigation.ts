@@ -32,16 +32,22 @@ function closeOpenSheets(): void {
   });
 }
 
+export interface PlaceOptions extends ScreenNote {
+  /** How back brings this screen back, when its own elements would not do (a stopped camera). */
+  restore?: () => void;
+}
+
 /**
  * Places a whole screen into the root element (the frame, or a screen without one). A passing
  * screen (the launch screen) gets no history entry of its own.
  */
-export function placeScreen(markup: SafeHtml, note: ScreenNote = {}): void {
+export function placeScreen(markup: SafeHtml, options: PlaceOptions = {}): void {
   const root = appRoot();
   if (!root) return;
   closeOpenSheets();
   placeHtml(root, markup);
-  noteScreen(screenKey(root), screenRestore(root), navigatingTo !== null, {
+  const { restore, ...note } = options;
+  noteScreen(screenKey(root), restore ?? screenRestore(root), navigatingTo !== null, {
     root: AppState.view === 'welcome',
     ...note,
   });

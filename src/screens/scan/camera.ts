@@ -6,7 +6,13 @@
 
 import { renderFrame } from '../../app/shell/frame.ts';
 import { localText, pairOf } from '../../i18n/index.ts';
-import { bindFrame, placeScreen, stopLiveScanner, stopQrCamera } from '../../app/shell/navigation.ts';
+import {
+  bindFrame,
+  navigateTo,
+  placeScreen,
+  stopLiveScanner,
+  stopQrCamera,
+} from '../../app/shell/navigation.ts';
 import { shellHooks } from '../../app/shell/hooks.ts';
 import { AppState } from '../../app/core/state.ts';
 import { setStatus } from '../../app/core/status.ts';
@@ -72,7 +78,8 @@ export function openCameraScreen(mode: CameraMode): CameraScreen {
   stopQrCamera();
   stopLiveScanner();
   AppState.view = 'scan';
-  placeScreen(renderFrame(cameraMarkup(mode)));
+  // Back to a camera screen opens the chooser: its camera was stopped on the way out.
+  placeScreen(renderFrame(cameraMarkup(mode)), { restore: () => navigateTo('scan') });
   bindFrame();
   shellHooks.refreshConnectivityBanner();
   const root = document.querySelector<HTMLElement>('[data-scan-screen="camera"]');
