@@ -8,6 +8,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../server/app.ts';
 import { buildApp, launchBrowser, newPhonePage, screenshot } from './harness.ts';
+import { fillEditor } from './items-kit.ts';
+import { rowOf } from './library-kit.ts';
 
 let dir: string;
 let service: RunningServer;
@@ -73,6 +75,51 @@ describe('preview mode on the demo host', () => {
     await page.waitForSelector('[data-view="space"] .screen-library');
     await page.waitForFunction(() => document.body.textContent?.includes('Wi-Fi invités'));
     await screenshot(page, 'preview-library-fr');
+
+    expect(serviceCalls).toEqual([]);
+    await context.close();
+  });
+
+  it('reserves a short link from the editor and the generator without a request to the service', async () => {
+    const { context, page } = await newPhonePage(browser, {
+      // Headless Chromium has no share sheet: the text a share would carry is kept.
+      initScript: 'navigator.share = async (data) => { window.__shared = data; };',
+    });
+    const serviceCalls: string[] = [];
+    context.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (/^\/(v1|api|login|generate)(\/|$)/.test(path)) serviceCalls.push(`${r.method()} ${path}`);
+    });
+    await page.goto(previewUrl);
+    await page.waitForSelector('.mobile-app .screen-home');
+
+    await page.click('.bottom-nav [data-nav="create"]');
+    await page.click('[data-type-chooser] [data-new-kind="url"]');
+    await fillEditor(page, 'Carte du soir', { url: 'example.com/soir' }, async (p) => {
+      await p.click('[data-editor] input[name="qr_type"][value="dynamic"]');
+    });
+    await page.waitForSelector('[data-editor]', { state: 'detached' });
+    const row = rowOf('Carte du soir');
+    await page.waitForSelector(row);
+    expect(await page.textContent(row)).toContain('Reserved link');
+    await page.click(row);
+    await page.click('[data-item-detail] [data-show-qr]');
+    await page.click('[data-code-output] [data-share-text]');
+    const shared = await page.waitForFunction(
+      () => (window as unknown as { __shared?: { text: string } }).__shared,
+    );
+    const link = (await shared.jsonValue())?.text ?? '';
+    // The code carries the short link, not the destination behind it.
+    expect(link).toMatch(/\/q\/[A-Za-z0-9]+$/);
+    await screenshot(page, 'preview-reserved-link');
+
+    await page.click('.bottom-nav [data-nav="create"]');
+    await page.click('[data-nav="createqr"]');
+    await page.fill('[data-generator-form] [name="destination"]', 'https://example.com/menu');
+    await page.click('[data-generator-form] [data-code-type="dynamic"]');
+    await page.click('[data-generator-create]');
+    await page.waitForSelector('[data-generated]');
+    expect(await page.$('[data-generated] [data-code-surface]')).not.toBeNull();
 
     expect(serviceCalls).toEqual([]);
     await context.close();

@@ -60,18 +60,63 @@ describe('the preview service', () => {
       'POST',
       '/generate',
       { payload: 'hello' },
-      { ok: true, payload: 'hello', mode: 'mono', type: 'static', shortUrl: null },
+      {
+        ok: true,
+        codeId: 'demo-code-uuid-1',
+        payload: 'hello',
+        destination: '',
+        mode: 'mono',
+        type: 'static',
+        shortUrl: null,
+      },
     ],
     [
       'POST',
       '/generate',
       { destination: 'https://example.com', type: 'dynamic' },
-      { ok: true, payload: 'https://example.com', mode: 'mono', type: 'dynamic', shortUrl: null },
+      {
+        ok: true,
+        codeId: 'demo-code-uuid-1',
+        // A dynamic code carries its short link; the destination stays behind it.
+        payload: 'https://preview.invalid/q/uuid1',
+        destination: 'https://example.com',
+        mode: 'mono',
+        type: 'dynamic',
+        shortUrl: 'https://preview.invalid/q/uuid1',
+      },
     ],
-    ['POST', '/generate', {}, { ok: true, payload: '', mode: 'mono', type: 'static', shortUrl: null }],
+    [
+      'POST',
+      '/generate',
+      {},
+      {
+        ok: true,
+        codeId: 'demo-code-uuid-1',
+        payload: '',
+        destination: '',
+        mode: 'mono',
+        type: 'static',
+        shortUrl: null,
+      },
+    ],
     ['POST', '/codes/abc/deactivate', {}, { ok: true }],
   ])('%s %s answers as the service would', (method, path, data, answer) => {
     expect(fresh().answer(method, path, data)).toEqual(answer);
+  });
+
+  it('answers a change repeated with its idempotency key as the first time', () => {
+    const service = fresh();
+    const reserve = (key?: string) =>
+      service.answer('POST', '/generate', { type: 'dynamic', destination: 'https://a.example' }, key) as {
+        codeId: string;
+        shortUrl: string;
+      };
+    const first = reserve('k1');
+    // A retry after a lost reply reuses the code; another key or none makes a new one.
+    expect(reserve('k1')).toEqual(first);
+    expect(reserve('k2').codeId).not.toBe(first.codeId);
+    expect(reserve().codeId).not.toBe(first.codeId);
+    expect(new Set([first.shortUrl, reserve('k3').shortUrl]).size).toBe(2);
   });
 
   it('answers an unknown path with the snapshot', () => {

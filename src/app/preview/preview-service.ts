@@ -30,14 +30,35 @@ function decoded(segment: string): string {
   }
 }
 
+/** Where the demo's short links point unless told otherwise. */
+export const PREVIEW_SHORT_LINKS = 'https://preview.invalid/q/';
+
 export class PreviewService {
   private folders: SpaceFolder[] = demoFolders();
   private items: SpaceItem[] = demoItems();
+  /** Answers already given to a change sent with an idempotency key. */
+  private readonly replies = new Map<string, unknown>();
 
-  constructor(private readonly newId: () => string = () => crypto.randomUUID()) {}
+  constructor(
+    private readonly newId: () => string = () => crypto.randomUUID(),
+    private readonly shortLinks: string = PREVIEW_SHORT_LINKS,
+  ) {}
 
-  /** The answer to `method` on `path` (below the API origin, with its query), as the service gives it. */
-  answer(method: string, path: string, data?: unknown): unknown {
+  /**
+   * The answer to `method` on `path` (below the API origin, with its query), as the service gives
+   * it. A change repeated with the same idempotency key gets the first answer back, as the service
+   * does: a retried reservation reuses its code instead of making another.
+   */
+  answer(method: string, path: string, data?: unknown, idempotencyKey?: string): unknown {
+    if (!idempotencyKey || method.toUpperCase() === 'GET') return this.answerOnce(method, path, data);
+    const key = `${method.toUpperCase()} ${path} ${idempotencyKey}`;
+    if (this.replies.has(key)) return structuredClone(this.replies.get(key));
+    const reply = this.answerOnce(method, path, data);
+    this.replies.set(key, structuredClone(reply));
+    return reply;
+  }
+
+  private answerOnce(method: string, path: string, data?: unknown): unknown {
     const verb = method.toUpperCase();
     const [pathname = '', query = ''] = path.split('?');
     const parts = pathname.split('/').filter(Boolean);
@@ -45,10 +66,7 @@ export class PreviewService {
 
     if (pathname === '/dashboard') return { ok: true, profile: {} };
     if (pathname === '/codes') return { ok: true, codes: [] };
-    if (pathname === '/generate') {
-      const payload = text(body.payload) || text(body.destination);
-      return { ok: true, payload, mode: 'mono', type: text(body.type) || 'static', shortUrl: null };
-    }
+    if (pathname === '/generate') return this.generate(body);
     if (pathname.endsWith('/deactivate')) return { ok: true };
 
     if (parts[0] === 'space' && parts[1] === 'folders') {
@@ -60,6 +78,18 @@ export class PreviewService {
       if (parts.length === 3) return this.onItem(verb, decoded(parts[2] ?? ''), body);
     }
     return this.snapshot();
+  }
+
+  // A generated code as the service answers it: an id, and for a dynamic code a short link, which
+  // is then the text the code carries.
+  private generate(body: Body): unknown {
+    const type = text(body.type) === 'dynamic' ? 'dynamic' : 'static';
+    const destination = text(body.destination);
+    const id = this.newId();
+    const shortUrl =
+      type === 'dynamic' ? `${this.shortLinks}${id.replace(/[^A-Za-z0-9]/g, '').slice(0, 10)}` : null;
+    const payload = shortUrl ?? (text(body.payload) || destination);
+    return { ok: true, codeId: `demo-code-${id}`, shortUrl, payload, type, destination, mode: 'mono' };
   }
 
   snapshot(): SpaceSnapshot {

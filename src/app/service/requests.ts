@@ -7,10 +7,24 @@ import { offlineSnapshot, queueChange, storeSnapshot } from '../offline/offline-
 import { refreshSnapshots } from '../offline/replay.ts';
 import { sealOutgoingSecrets } from '../secrets/item-secrets.ts';
 import { isApiUrl } from './api-paths.ts';
-import { directRequest, isServiceError, type RequestOptions, ServiceError } from './transport.ts';
+import {
+  type DirectRequestOptions,
+  directRequest,
+  isServiceError,
+  type RequestOptions,
+  ServiceError,
+} from './transport.ts';
 
-/** Answers every request in place of the service (preview mode's in-memory space). */
-export type RequestAnswerer = (url: string, method: string, data: unknown) => Promise<unknown>;
+/**
+ * Answers every request in place of the service (preview mode's in-memory space). A change sent
+ * with an idempotency key carries it, so a repeat gets the first answer back.
+ */
+export type RequestAnswerer = (
+  url: string,
+  method: string,
+  data: unknown,
+  idempotencyKey?: string,
+) => Promise<unknown>;
 
 let answerer: RequestAnswerer | null = null;
 
@@ -22,6 +36,17 @@ export function answerRequestsWith(answer: RequestAnswerer | null): void {
 /** True while requests are answered in place of the service (its tokens were never the service's). */
 export function requestsAnsweredInPlace(): boolean {
   return answerer !== null;
+}
+
+/**
+ * A request whose answer must be the service's own at once: never queued for later nor answered
+ * from the cache (a short link reserved from the queue would belong to no item). Preview mode
+ * answers it in place like every other request.
+ */
+export async function immediateRequest<T = unknown>(url: string, options: DirectRequestOptions = {}): Promise<T> {
+  const method = (options.method ?? 'GET').toUpperCase();
+  if (answerer) return (await answerer(url, method, options.data, options.idempotencyKey)) as T;
+  return directRequest<T>(url, options);
 }
 
 /**

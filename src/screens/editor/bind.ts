@@ -7,8 +7,8 @@ import { localText, pairOf } from '../../i18n/index.ts';
 import { iconSpan } from '../../app/core/icons.ts';
 import { itemSecrets } from '../../app/secrets/item-secrets.ts';
 import { API_PATHS } from '../../contract/service-api.ts';
-import { directRequest, fetchCurrentUser } from '../../app/service/transport.ts';
-import { serviceRequest } from '../../app/service/requests.ts';
+import { fetchCurrentUser } from '../../app/service/transport.ts';
+import { immediateRequest, serviceRequest } from '../../app/service/requests.ts';
 import { shellHooks } from '../../app/shell/hooks.ts';
 import { bindFrame, navigateTo, placeScreen } from '../../app/shell/navigation.ts';
 import { AppState } from '../../app/core/state.ts';
@@ -76,7 +76,7 @@ function saveDeps(): SaveDeps {
         generateBody = text;
         generateKey = crypto.randomUUID();
       }
-      return directRequest(apiUrl(API_PATHS.generate), {
+      return immediateRequest(apiUrl(API_PATHS.generate), {
         method: 'POST',
         data: body,
         idempotencyKey: generateKey,
