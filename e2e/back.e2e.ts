@@ -103,7 +103,10 @@ describe('the back gesture', () => {
   });
 
   it('stops the camera when back leaves it, and back to a camera screen opens the chooser', async () => {
-    const cameras = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
+    const cameras = await launchBrowser([
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+    ]);
     try {
       const { context, page } = await openScanChooser(cameras, server.url, {
         account: { email: 'back-camera@example.test' },

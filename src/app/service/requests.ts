@@ -43,7 +43,10 @@ export function requestsAnsweredInPlace(): boolean {
  * from the cache (a short link reserved from the queue would belong to no item). Preview mode
  * answers it in place like every other request.
  */
-export async function immediateRequest<T = unknown>(url: string, options: DirectRequestOptions = {}): Promise<T> {
+export async function immediateRequest<T = unknown>(
+  url: string,
+  options: DirectRequestOptions = {},
+): Promise<T> {
   const method = (options.method ?? 'GET').toUpperCase();
   if (answerer) return (await answerer(url, method, options.data, options.idempotencyKey)) as T;
   return directRequest<T>(url, options);
