@@ -118,7 +118,7 @@ describe('collections screen', () => {
     await page.click('.screen-library [data-nav="collections-manage"]');
     await page.waitForSelector('.screen-collections.is-manage');
     // Preset collections never show; counts come from the service.
-    expect(await rowTexts(page)).toEqual(['Café <Atlas>\n2 items · Private', 'Home\n1 items · Private']);
+    expect(await rowTexts(page)).toEqual(['Café <Atlas>\n2 items · Private', 'Home\n1 item · Private']);
     await screenshot(page, 'collections-manage');
 
     await page.click(`[data-toggle-privacy="${cafe.id}"]`);
@@ -224,7 +224,7 @@ describe('collections screen', () => {
     expect(await shortLink()).toBe(302);
 
     await collectionTool(page, keep.id, 'delete');
-    expect(await page.locator('.sheet-line').innerText()).toBe('Keep items · 1 items');
+    expect(await page.locator('.sheet-line').innerText()).toBe('Keep items · 1 item');
     await screenshot(page, 'collection-delete-sheet');
     await page.click('[data-delete-choice="0"]');
     expect(await page.locator('.confirm-sheet .sheet-title').innerText()).toBe(
@@ -343,14 +343,14 @@ describe('collections offline', () => {
 
     // A collection made offline has no link yet: sharing it says "Try again".
     await open(page, 'collections-manage');
-    expect(await rowTexts(page)).toContain('Summer\n1 items · Private');
+    expect(await rowTexts(page)).toContain('Summer\n1 item · Private');
     await page.click(`[data-share-collection="${localId}"]`);
     await expect.poll(() => page.locator('[data-status-line]').innerText()).toBe('Try again');
     expect(await sharesOf(page)).toEqual([]);
 
     await page.click(`[data-delete-collection="${old.id}"]`);
     await page.click('.confirm-sheet [data-confirm="delete"]');
-    await expect.poll(() => rowTexts(page)).toEqual(['Summer\n1 items · Private']);
+    await expect.poll(() => rowTexts(page)).toEqual(['Summer\n1 item · Private']);
     await screenshot(page, 'collections-offline');
     expect((await api.space()).folders.some((f) => f.name === 'Summer')).toBe(false);
 

@@ -2,7 +2,7 @@
 // module, loaded on demand, so a run carries only the locale it speaks (the loader map lets the
 // bundler split one chunk per locale; nothing goes over the network).
 
-import { EN_APP, EN_SITE, EN_SUPPLEMENT, EN_WORDS } from './en.ts';
+import { EN_APP, EN_COUNTS, EN_SITE, EN_SUPPLEMENT, EN_WORDS } from './en.ts';
 import type { LocaleTables } from './types.ts';
 
 export interface LoadedLocale {
@@ -49,6 +49,7 @@ export const ENGLISH: LoadedLocale = prepare({
   supplement: EN_SUPPLEMENT,
   site: EN_SITE,
   words: EN_WORDS,
+  counts: EN_COUNTS,
 });
 
 const loaded = new Map<string, LoadedLocale>([['en', ENGLISH]]);

@@ -118,3 +118,21 @@ export const SIX_WORDS_EN = ['Saved', 'Organize', 'Items', 'Library', 'Share QR'
 
 /** The library's own area keeps its English product name in every locale but Arabic. */
 export const SPACE_NAME = 'My Space';
+
+/** Texts with a number in them, by plural category (`one` for 1, `other` for the rest). */
+export const EN_COUNTS = {
+  items: { one: '{n} item', other: '{n} items' },
+  saved: { other: '{n} saved' },
+  selected: { other: '{n} selected' },
+  selectedItems: { one: '{n} selected item', other: '{n} selected items' },
+  deleteItems: { one: 'Permanently delete {n} item?', other: 'Permanently delete {n} items?' },
+  notSent: { one: '{n} change could not be sent', other: '{n} changes could not be sent' },
+  dependents: {
+    one: '{n} change that depends on it waits with it',
+    other: '{n} changes that depend on it wait with it',
+  },
+  lost: {
+    one: '{n} change has not been sent yet and will be lost.',
+    other: '{n} changes have not been sent yet and will be lost.',
+  },
+} as const;

@@ -1,7 +1,7 @@
 // The signed-in session: kept as JSON in the device's secure storage, restored at start, cleared
 // at sign-out and on expiry. Older installations kept the bare token (and the user) in the
 // preferences store; those keys are read once and removed whenever a session is saved or cleared.
-import { formatText, localText, pairOf } from '../../i18n/index.ts';
+import { countText, localText } from '../../i18n/index.ts';
 import { getPlugin } from '../../platform/plugins.ts';
 import { prefGet, prefRemove } from '../../platform/prefs.ts';
 import { background } from '../core/background.ts';
@@ -206,11 +206,7 @@ export async function unsentChangeCount(): Promise<number> {
 export async function signOutConfirmText(question: string): Promise<string> {
   const count = await unsentChangeCount();
   if (count <= 0) return question;
-  const warning =
-    count === 1
-      ? pairOf('1 change has not been sent yet and will be lost.')
-      : formatText(pairOf('{count} changes have not been sent yet and will be lost.'), { count });
-  return `${question}\n\n${warning}`;
+  return `${question}\n\n${countText('lost', count)}`;
 }
 
 /** The fresh user record, keeping the picture the avatar cache already holds for that user. */

@@ -1,7 +1,7 @@
 // What the user reads about a change the service refused: which change it was, in words, and
 // the counts. Pure, so the wording is tested without a page.
 import { apiPathOf } from '../service/api-paths.ts';
-import { formatText, pairOf } from '../../i18n/index.ts';
+import { countText, pairOf } from '../../i18n/index.ts';
 import type { QueuedMutation } from '../offline/queued-change.ts';
 
 const KINDS: ReadonlyArray<[RegExp, string, Record<string, string>]> = [
@@ -41,15 +41,11 @@ export function changeTitle(change: Pick<QueuedMutation, 'url' | 'method' | 'dat
 
 /** The banner's words for `count` set-aside changes. */
 export function setAsideSummary(count: number): string {
-  return count === 1
-    ? pairOf('1 change could not be sent')
-    : formatText(pairOf('{count} changes could not be sent'), { count });
+  return countText('notSent', count);
 }
 
 /** How many queued changes wait on a refused one, or the empty text. */
 export function dependentsText(count: number): string {
   if (count <= 0) return '';
-  return count === 1
-    ? pairOf('1 change that depends on it waits with it')
-    : formatText(pairOf('{count} changes that depend on it wait with it'), { count });
+  return countText('dependents', count);
 }

@@ -1,16 +1,6 @@
 // This locale's side of the French/English pairs, keyed by the English text (slots such as
 // `{count}` kept as they are). A pair missing here shows in English.
 export const DA_PHRASES: Readonly<Record<string, string>> = {
-  '{count} changes could not be sent': '{count} ændringer kunne ikke sendes',
-  '{count} changes have not been sent yet and will be lost.':
-    '{count} ændringer er ikke sendt endnu og vil gå tabt.',
-  '{count} changes that depend on it wait with it':
-    '{count} ændringer, der afhænger af den, venter sammen med den',
-  '{n} selected': '{n} valgt',
-  '{n} selected items': '{n} valgte elementer',
-  '1 change could not be sent': '1 ændring kunne ikke sendes',
-  '1 change has not been sent yet and will be lost.': '1 ændring er ikke sendt endnu og vil gå tabt.',
-  '1 change that depends on it waits with it': '1 ændring, der afhænger af den, venter sammen med den',
   Account: 'Konto',
   'Account encryption key unavailable. Check your login and connection.':
     'Kontoens krypteringsnøgle er ikke tilgængelig. Tjek dit login og din forbindelse.',
@@ -127,7 +117,6 @@ export const DA_PHRASES: Readonly<Record<string, string>> = {
     'Valgfrit: Hjem, Arbejde, Café… Tilføj flere elementer senere.',
   Organize: 'Organisér',
   Other: 'Andet',
-  'Permanently delete {n} items?': 'Vil du slette {n} elementer permanent?',
   'Permanently delete {name} ?': 'Vil du slette {name} permanent?',
   'Permanently delete items in this collection': 'Slet elementerne i denne samling permanent',
   'Permanently delete the collection and ALL its items?':

@@ -103,6 +103,25 @@ export const TABLES: LocaleTables = {
     continueGoogle: 'Fortsæt med Google',
   },
   words: { create: 'Lav', scan: 'Scan', scanQr: 'Scan QR', scanTorvel: 'Scan Torvel' },
+  counts: {
+    items: { one: '{n} element', other: '{n} elementer' },
+    saved: { other: '{n} gemt' },
+    selected: { other: '{n} valgt' },
+    selectedItems: { one: '{n} valgt element', other: '{n} valgte elementer' },
+    deleteItems: {
+      one: 'Vil du slette {n} element permanent?',
+      other: 'Vil du slette {n} elementer permanent?',
+    },
+    notSent: { one: '{n} ændring kunne ikke sendes', other: '{n} ændringer kunne ikke sendes' },
+    dependents: {
+      one: '{n} ændring, der afhænger af den, venter sammen med den',
+      other: '{n} ændringer, der afhænger af den, venter sammen med den',
+    },
+    lost: {
+      one: '{n} ændring er ikke sendt endnu og vil gå tabt.',
+      other: '{n} ændringer er ikke sendt endnu og vil gå tabt.',
+    },
+  },
   six: ['Gemt', 'Organisér', 'Elementer', 'Bibliotek', 'Del QR', 'Del tekst'],
   phrases: DA_PHRASES,
 };

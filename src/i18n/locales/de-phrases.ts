@@ -1,16 +1,6 @@
 // This locale's side of the French/English pairs, keyed by the English text (slots such as
 // `{count}` kept as they are). A pair missing here shows in English.
 export const DE_PHRASES: Readonly<Record<string, string>> = {
-  '{count} changes could not be sent': '{count} Änderungen konnten nicht gesendet werden',
-  '{count} changes have not been sent yet and will be lost.':
-    '{count} Änderungen wurden noch nicht gesendet und gehen verloren.',
-  '{count} changes that depend on it wait with it': '{count} davon abhängige Änderungen warten mit ihr',
-  '{n} selected': '{n} ausgewählt',
-  '{n} selected items': '{n} ausgewählte Einträge',
-  '1 change could not be sent': '1 Änderung konnte nicht gesendet werden',
-  '1 change has not been sent yet and will be lost.':
-    '1 Änderung wurde noch nicht gesendet und geht verloren.',
-  '1 change that depends on it waits with it': '1 davon abhängige Änderung wartet mit ihr',
   Account: 'Konto',
   'Account encryption key unavailable. Check your login and connection.':
     'Verschlüsselungsschlüssel des Kontos nicht verfügbar. Prüfe deine Anmeldung und Verbindung.',
@@ -129,7 +119,6 @@ export const DE_PHRASES: Readonly<Record<string, string>> = {
     'Optional: Zuhause, Arbeit, Café… Weitere Einträge kannst du später hinzufügen.',
   Organize: 'Ordnen',
   Other: 'Sonstiges',
-  'Permanently delete {n} items?': '{n} Einträge endgültig löschen?',
   'Permanently delete {name} ?': '{name} endgültig löschen?',
   'Permanently delete items in this collection': 'Einträge dieser Sammlung endgültig löschen',
   'Permanently delete the collection and ALL its items?':

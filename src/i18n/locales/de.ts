@@ -103,6 +103,25 @@ export const TABLES: LocaleTables = {
     continueGoogle: 'Weiter mit Google',
   },
   words: { create: 'Erstellen', scan: 'Scannen', scanQr: 'QR scannen', scanTorvel: 'Torvel scannen' },
+  counts: {
+    items: { one: '{n} Eintrag', other: '{n} Einträge' },
+    saved: { other: '{n} gespeichert' },
+    selected: { other: '{n} ausgewählt' },
+    selectedItems: { one: '{n} ausgewählter Eintrag', other: '{n} ausgewählte Einträge' },
+    deleteItems: { one: '{n} Eintrag endgültig löschen?', other: '{n} Einträge endgültig löschen?' },
+    notSent: {
+      one: '{n} Änderung konnte nicht gesendet werden',
+      other: '{n} Änderungen konnten nicht gesendet werden',
+    },
+    dependents: {
+      one: '{n} davon abhängige Änderung wartet mit ihr',
+      other: '{n} davon abhängige Änderungen warten mit ihr',
+    },
+    lost: {
+      one: '{n} Änderung wurde noch nicht gesendet und geht verloren.',
+      other: '{n} Änderungen wurden noch nicht gesendet und gehen verloren.',
+    },
+  },
   six: ['Gespeichert', 'Ordnen', 'Einträge', 'Bibliothek', 'QR teilen', 'Text teilen'],
   phrases: DE_PHRASES,
 };

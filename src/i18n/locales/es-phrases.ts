@@ -1,15 +1,6 @@
 // This locale's side of the French/English pairs, keyed by the English text (slots such as
 // `{count}` kept as they are). A pair missing here shows in English.
 export const ES_PHRASES: Readonly<Record<string, string>> = {
-  '{count} changes could not be sent': 'No se pudieron enviar {count} cambios',
-  '{count} changes have not been sent yet and will be lost.':
-    '{count} cambios aún no se han enviado y se perderán.',
-  '{count} changes that depend on it wait with it': '{count} cambios que dependen de él esperan con él',
-  '{n} selected': '{n} seleccionados',
-  '{n} selected items': '{n} elementos seleccionados',
-  '1 change could not be sent': 'No se pudo enviar 1 cambio',
-  '1 change has not been sent yet and will be lost.': '1 cambio aún no se ha enviado y se perderá.',
-  '1 change that depends on it waits with it': '1 cambio que depende de él espera con él',
   Account: 'Cuenta',
   'Account encryption key unavailable. Check your login and connection.':
     'La clave de cifrado de la cuenta no está disponible. Revisa tu sesión y tu conexión.',
@@ -124,7 +115,6 @@ export const ES_PHRASES: Readonly<Record<string, string>> = {
     'Opcional: Casa, Trabajo, Cafetería… Añade más elementos después.',
   Organize: 'Organizar',
   Other: 'Otro',
-  'Permanently delete {n} items?': '¿Eliminar definitivamente {n} elementos?',
   'Permanently delete {name} ?': '¿Eliminar definitivamente {name}?',
   'Permanently delete items in this collection': 'Eliminar definitivamente los elementos de esta colección',
   'Permanently delete the collection and ALL its items?':

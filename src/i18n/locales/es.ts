@@ -103,6 +103,25 @@ export const TABLES: LocaleTables = {
     continueGoogle: 'Continuar con Google',
   },
   words: { create: 'Crear', scan: 'Escanear', scanQr: 'Escanear QR', scanTorvel: 'Escanear Torvel' },
+  counts: {
+    items: { one: '{n} elemento', other: '{n} elementos' },
+    saved: { one: '{n} guardado', other: '{n} guardados' },
+    selected: { one: '{n} seleccionado', other: '{n} seleccionados' },
+    selectedItems: { one: '{n} elemento seleccionado', other: '{n} elementos seleccionados' },
+    deleteItems: {
+      one: '¿Eliminar definitivamente {n} elemento?',
+      other: '¿Eliminar definitivamente {n} elementos?',
+    },
+    notSent: { one: 'No se pudo enviar {n} cambio', other: 'No se pudieron enviar {n} cambios' },
+    dependents: {
+      one: '{n} cambio que depende de él espera con él',
+      other: '{n} cambios que dependen de él esperan con él',
+    },
+    lost: {
+      one: '{n} cambio aún no se ha enviado y se perderá.',
+      other: '{n} cambios aún no se han enviado y se perderán.',
+    },
+  },
   six: ['Guardados', 'Organizar', 'Elementos', 'Biblioteca', 'Compartir QR', 'Compartir texto'],
   phrases: ES_PHRASES,
 };

@@ -102,4 +102,26 @@ export const TABLES: LocaleTables = {
     continueGoogle: 'Continuer avec Google',
   },
   words: { create: 'Créer', scan: 'Scanner', scanQr: 'Scanner un QR', scanTorvel: 'Scanner un Torvel' },
+  counts: {
+    items: { one: '{n} élément', other: '{n} éléments' },
+    saved: { one: '{n} enregistré', other: '{n} enregistrés' },
+    selected: { one: '{n} sélectionné', other: '{n} sélectionnés' },
+    selectedItems: { one: '{n} élément sélectionné', other: '{n} éléments sélectionnés' },
+    deleteItems: {
+      one: 'Supprimer définitivement {n} élément ?',
+      other: 'Supprimer définitivement {n} éléments ?',
+    },
+    notSent: {
+      one: '{n} modification n’a pas pu être envoyée',
+      other: '{n} modifications n’ont pas pu être envoyées',
+    },
+    dependents: {
+      one: '{n} modification qui en dépend attend avec elle',
+      other: '{n} modifications qui en dépendent attendent avec elle',
+    },
+    lost: {
+      one: '{n} modification n’a pas encore été envoyée et sera perdue.',
+      other: '{n} modifications n’ont pas encore été envoyées et seront perdues.',
+    },
+  },
 };

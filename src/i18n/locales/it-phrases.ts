@@ -1,15 +1,6 @@
 // This locale's side of the French/English pairs, keyed by the English text (slots such as
 // `{count}` kept as they are). A pair missing here shows in English.
 export const IT_PHRASES: Readonly<Record<string, string>> = {
-  '{count} changes could not be sent': 'Impossibile inviare {count} modifiche',
-  '{count} changes have not been sent yet and will be lost.':
-    '{count} modifiche non sono ancora state inviate e andranno perse.',
-  '{count} changes that depend on it wait with it': '{count} modifiche che ne dipendono attendono con essa',
-  '{n} selected': '{n} selezionati',
-  '{n} selected items': '{n} elementi selezionati',
-  '1 change could not be sent': 'Impossibile inviare 1 modifica',
-  '1 change has not been sent yet and will be lost.': '1 modifica non è ancora stata inviata e andrà persa.',
-  '1 change that depends on it waits with it': '1 modifica che ne dipende attende con essa',
   Account: 'Account',
   'Account encryption key unavailable. Check your login and connection.':
     'Chiave di crittografia dell’account non disponibile. Controlla l’accesso e la connessione.',
@@ -126,7 +117,6 @@ export const IT_PHRASES: Readonly<Record<string, string>> = {
     'Facoltativo: Casa, Lavoro, Bar… Aggiungi altri elementi in seguito.',
   Organize: 'Organizza',
   Other: 'Altro',
-  'Permanently delete {n} items?': 'Eliminare definitivamente {n} elementi?',
   'Permanently delete {name} ?': 'Eliminare definitivamente {name}?',
   'Permanently delete items in this collection': 'Elimina definitivamente gli elementi di questa raccolta',
   'Permanently delete the collection and ALL its items?':

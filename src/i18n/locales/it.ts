@@ -103,6 +103,25 @@ export const TABLES: LocaleTables = {
     continueGoogle: 'Continua con Google',
   },
   words: { create: 'Crea', scan: 'Scansiona', scanQr: 'Scansiona QR', scanTorvel: 'Scansiona Torvel' },
+  counts: {
+    items: { one: '{n} elemento', other: '{n} elementi' },
+    saved: { one: '{n} salvato', other: '{n} salvati' },
+    selected: { one: '{n} selezionato', other: '{n} selezionati' },
+    selectedItems: { one: '{n} elemento selezionato', other: '{n} elementi selezionati' },
+    deleteItems: {
+      one: 'Eliminare definitivamente {n} elemento?',
+      other: 'Eliminare definitivamente {n} elementi?',
+    },
+    notSent: { one: 'Impossibile inviare {n} modifica', other: 'Impossibile inviare {n} modifiche' },
+    dependents: {
+      one: '{n} modifica che ne dipende attende con essa',
+      other: '{n} modifiche che ne dipendono attendono con essa',
+    },
+    lost: {
+      one: '{n} modifica non è ancora stata inviata e andrà persa.',
+      other: '{n} modifiche non sono ancora state inviate e andranno perse.',
+    },
+  },
   six: ['Salvati', 'Organizza', 'Elementi', 'Libreria', 'Condividi QR', 'Condividi testo'],
   phrases: IT_PHRASES,
 };

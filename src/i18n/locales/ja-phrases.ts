@@ -1,15 +1,6 @@
 // This locale's side of the French/English pairs, keyed by the English text (slots such as
 // `{count}` kept as they are). A pair missing here shows in English.
 export const JA_PHRASES: Readonly<Record<string, string>> = {
-  '{count} changes could not be sent': '{count} 件の変更を送信できませんでした',
-  '{count} changes have not been sent yet and will be lost.':
-    'まだ送信されていない変更が {count} 件あり、失われます。',
-  '{count} changes that depend on it wait with it': 'これに依存する {count} 件の変更も一緒に待機しています',
-  '{n} selected': '{n} 件選択中',
-  '{n} selected items': '選択した {n} 件のアイテム',
-  '1 change could not be sent': '1 件の変更を送信できませんでした',
-  '1 change has not been sent yet and will be lost.': 'まだ送信されていない変更が 1 件あり、失われます。',
-  '1 change that depends on it waits with it': 'これに依存する 1 件の変更も一緒に待機しています',
   Account: 'アカウント',
   'Account encryption key unavailable. Check your login and connection.':
     'アカウントの暗号化キーを利用できません。ログイン状態と接続を確認してください。',
@@ -127,7 +118,6 @@ export const JA_PHRASES: Readonly<Record<string, string>> = {
     '任意：自宅、仕事、カフェ… アイテムは後から追加できます。',
   Organize: '整理',
   Other: 'その他',
-  'Permanently delete {n} items?': '{n} 件のアイテムを完全に削除しますか？',
   'Permanently delete {name} ?': '{name} を完全に削除しますか？',
   'Permanently delete items in this collection': 'このコレクション内のアイテムを完全に削除',
   'Permanently delete the collection and ALL its items?':

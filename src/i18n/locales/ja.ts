@@ -103,6 +103,16 @@ export const TABLES: LocaleTables = {
     continueGoogle: 'Google で続行',
   },
   words: { create: '作成', scan: 'スキャン', scanQr: 'QR をスキャン', scanTorvel: 'Torvel をスキャン' },
+  counts: {
+    items: { other: '{n} 件' },
+    saved: { other: '保存済み {n} 件' },
+    selected: { other: '{n} 件選択中' },
+    selectedItems: { other: '選択した {n} 件のアイテム' },
+    deleteItems: { other: '{n} 件のアイテムを完全に削除しますか？' },
+    notSent: { other: '{n} 件の変更を送信できませんでした' },
+    dependents: { other: 'これに依存する {n} 件の変更も一緒に待機しています' },
+    lost: { other: 'まだ送信されていない変更が {n} 件あり、失われます。' },
+  },
   six: ['保存済み', '整理', 'アイテム', 'ライブラリ', 'QR を共有', 'テキストを共有'],
   phrases: JA_PHRASES,
 };

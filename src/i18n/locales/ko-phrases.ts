@@ -1,16 +1,6 @@
 // This locale's side of the French/English pairs, keyed by the English text (slots such as
 // `{count}` kept as they are). A pair missing here shows in English.
 export const KO_PHRASES: Readonly<Record<string, string>> = {
-  '{count} changes could not be sent': '변경 사항 {count}개를 보내지 못했습니다',
-  '{count} changes have not been sent yet and will be lost.':
-    '아직 보내지 않은 변경 사항 {count}개가 사라집니다.',
-  '{count} changes that depend on it wait with it':
-    '이 항목에 의존하는 변경 사항 {count}개가 함께 대기 중입니다',
-  '{n} selected': '{n}개 선택됨',
-  '{n} selected items': '선택한 항목 {n}개',
-  '1 change could not be sent': '변경 사항 1개를 보내지 못했습니다',
-  '1 change has not been sent yet and will be lost.': '아직 보내지 않은 변경 사항 1개가 사라집니다.',
-  '1 change that depends on it waits with it': '이 항목에 의존하는 변경 사항 1개가 함께 대기 중입니다',
   Account: '계정',
   'Account encryption key unavailable. Check your login and connection.':
     '계정 암호화 키를 사용할 수 없습니다. 로그인 상태와 연결을 확인하세요.',
@@ -126,7 +116,6 @@ export const KO_PHRASES: Readonly<Record<string, string>> = {
     '선택 사항: 집, 직장, 카페… 항목은 나중에 더 추가할 수 있습니다.',
   Organize: '정리',
   Other: '기타',
-  'Permanently delete {n} items?': '항목 {n}개를 영구적으로 삭제할까요?',
   'Permanently delete {name} ?': '{name}을(를) 영구적으로 삭제할까요?',
   'Permanently delete items in this collection': '이 컬렉션의 항목을 영구적으로 삭제',
   'Permanently delete the collection and ALL its items?':

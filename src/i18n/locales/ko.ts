@@ -103,6 +103,16 @@ export const TABLES: LocaleTables = {
     continueGoogle: 'Google로 계속하기',
   },
   words: { create: '만들기', scan: '스캔', scanQr: 'QR 스캔', scanTorvel: 'Torvel 스캔' },
+  counts: {
+    items: { other: '항목 {n}개' },
+    saved: { other: '저장한 항목 {n}개' },
+    selected: { other: '{n}개 선택됨' },
+    selectedItems: { other: '선택한 항목 {n}개' },
+    deleteItems: { other: '항목 {n}개를 영구적으로 삭제할까요?' },
+    notSent: { other: '변경 사항 {n}개를 보내지 못했습니다' },
+    dependents: { other: '이 항목에 의존하는 변경 사항 {n}개가 함께 대기 중입니다' },
+    lost: { other: '아직 보내지 않은 변경 사항 {n}개가 사라집니다.' },
+  },
   six: ['저장됨', '정리', '항목', '보관함', 'QR 공유', '텍스트 공유'],
   phrases: KO_PHRASES,
 };

@@ -1,15 +1,6 @@
 // This locale's side of the French/English pairs, keyed by the English text (slots such as
 // `{count}` kept as they are). A pair missing here shows in English.
 export const NL_PHRASES: Readonly<Record<string, string>> = {
-  '{count} changes could not be sent': '{count} wijzigingen konden niet worden verzonden',
-  '{count} changes have not been sent yet and will be lost.':
-    '{count} wijzigingen zijn nog niet verzonden en gaan verloren.',
-  '{count} changes that depend on it wait with it': '{count} wijzigingen die ervan afhangen wachten mee',
-  '{n} selected': '{n} geselecteerd',
-  '{n} selected items': '{n} geselecteerde items',
-  '1 change could not be sent': '1 wijziging kon niet worden verzonden',
-  '1 change has not been sent yet and will be lost.': '1 wijziging is nog niet verzonden en gaat verloren.',
-  '1 change that depends on it waits with it': '1 wijziging die ervan afhangt wacht mee',
   Account: 'Account',
   'Account encryption key unavailable. Check your login and connection.':
     'Versleutelingssleutel van het account niet beschikbaar. Controleer je aanmelding en verbinding.',
@@ -127,7 +118,6 @@ export const NL_PHRASES: Readonly<Record<string, string>> = {
     'Optioneel: Thuis, Werk, Café… Voeg later meer items toe.',
   Organize: 'Ordenen',
   Other: 'Overig',
-  'Permanently delete {n} items?': '{n} items definitief verwijderen?',
   'Permanently delete {name} ?': '{name} definitief verwijderen?',
   'Permanently delete items in this collection': 'Items in deze collectie definitief verwijderen',
   'Permanently delete the collection and ALL its items?':

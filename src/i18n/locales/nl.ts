@@ -103,6 +103,25 @@ export const TABLES: LocaleTables = {
     continueGoogle: 'Doorgaan met Google',
   },
   words: { create: 'Maken', scan: 'Scannen', scanQr: 'QR scannen', scanTorvel: 'Torvel scannen' },
+  counts: {
+    items: { one: '{n} item', other: '{n} items' },
+    saved: { other: '{n} bewaard' },
+    selected: { other: '{n} geselecteerd' },
+    selectedItems: { one: '{n} geselecteerd item', other: '{n} geselecteerde items' },
+    deleteItems: { one: '{n} item definitief verwijderen?', other: '{n} items definitief verwijderen?' },
+    notSent: {
+      one: '{n} wijziging kon niet worden verzonden',
+      other: '{n} wijzigingen konden niet worden verzonden',
+    },
+    dependents: {
+      one: '{n} wijziging die ervan afhangt wacht mee',
+      other: '{n} wijzigingen die ervan afhangen wachten mee',
+    },
+    lost: {
+      one: '{n} wijziging is nog niet verzonden en gaat verloren.',
+      other: '{n} wijzigingen zijn nog niet verzonden en gaan verloren.',
+    },
+  },
   six: ['Bewaard', 'Ordenen', 'Items', 'Bibliotheek', 'QR delen', 'Tekst delen'],
   phrases: NL_PHRASES,
 };

@@ -1,16 +1,6 @@
 // This locale's side of the French/English pairs, keyed by the English text (slots such as
 // `{count}` kept as they are). A pair missing here shows in English.
 export const NO_PHRASES: Readonly<Record<string, string>> = {
-  '{count} changes could not be sent': '{count} endringer kunne ikke sendes',
-  '{count} changes have not been sent yet and will be lost.':
-    '{count} endringer er ikke sendt ennå og vil gå tapt.',
-  '{count} changes that depend on it wait with it':
-    '{count} endringer som avhenger av den, venter sammen med den',
-  '{n} selected': '{n} valgt',
-  '{n} selected items': '{n} valgte elementer',
-  '1 change could not be sent': '1 endring kunne ikke sendes',
-  '1 change has not been sent yet and will be lost.': '1 endring er ikke sendt ennå og vil gå tapt.',
-  '1 change that depends on it waits with it': '1 endring som avhenger av den, venter sammen med den',
   Account: 'Konto',
   'Account encryption key unavailable. Check your login and connection.':
     'Kontoens krypteringsnøkkel er ikke tilgjengelig. Sjekk påloggingen og tilkoblingen.',
@@ -129,7 +119,6 @@ export const NO_PHRASES: Readonly<Record<string, string>> = {
     'Valgfritt: Hjemme, Jobb, Kafé… Legg til flere elementer senere.',
   Organize: 'Organiser',
   Other: 'Annet',
-  'Permanently delete {n} items?': 'Vil du slette {n} elementer permanent?',
   'Permanently delete {name} ?': 'Vil du slette {name} permanent?',
   'Permanently delete items in this collection': 'Slett elementene i denne samlingen permanent',
   'Permanently delete the collection and ALL its items?':

@@ -103,6 +103,25 @@ export const TABLES: LocaleTables = {
     continueGoogle: 'Fortsett med Google',
   },
   words: { create: 'Lag', scan: 'Skann', scanQr: 'Skann QR', scanTorvel: 'Skann Torvel' },
+  counts: {
+    items: { one: '{n} element', other: '{n} elementer' },
+    saved: { other: '{n} lagret' },
+    selected: { other: '{n} valgt' },
+    selectedItems: { one: '{n} valgt element', other: '{n} valgte elementer' },
+    deleteItems: {
+      one: 'Vil du slette {n} element permanent?',
+      other: 'Vil du slette {n} elementer permanent?',
+    },
+    notSent: { one: '{n} endring kunne ikke sendes', other: '{n} endringer kunne ikke sendes' },
+    dependents: {
+      one: '{n} endring som avhenger av den, venter sammen med den',
+      other: '{n} endringer som avhenger av den, venter sammen med den',
+    },
+    lost: {
+      one: '{n} endring er ikke sendt ennå og vil gå tapt.',
+      other: '{n} endringer er ikke sendt ennå og vil gå tapt.',
+    },
+  },
   six: ['Lagret', 'Organiser', 'Elementer', 'Bibliotek', 'Del QR', 'Del tekst'],
   phrases: NO_PHRASES,
 };

@@ -1,16 +1,6 @@
 // This locale's side of the French/English pairs, keyed by the English text (slots such as
 // `{count}` kept as they are). A pair missing here shows in English.
 export const PL_PHRASES: Readonly<Record<string, string>> = {
-  '{count} changes could not be sent': 'Nie udało się wysłać zmian: {count}',
-  '{count} changes have not been sent yet and will be lost.':
-    'Niewysłane zmiany, które zostaną utracone: {count}.',
-  '{count} changes that depend on it wait with it': 'Zależne od niej zmiany czekają razem z nią: {count}',
-  '{n} selected': 'Zaznaczono: {n}',
-  '{n} selected items': 'Zaznaczone elementy: {n}',
-  '1 change could not be sent': 'Nie udało się wysłać 1 zmiany',
-  '1 change has not been sent yet and will be lost.':
-    '1 zmiana nie została jeszcze wysłana i zostanie utracona.',
-  '1 change that depends on it waits with it': '1 zależna od niej zmiana czeka razem z nią',
   Account: 'Konto',
   'Account encryption key unavailable. Check your login and connection.':
     'Klucz szyfrowania konta jest niedostępny. Sprawdź logowanie i połączenie.',
@@ -127,7 +117,6 @@ export const PL_PHRASES: Readonly<Record<string, string>> = {
     'Opcjonalnie: Dom, Praca, Kawiarnia… Więcej elementów dodasz później.',
   Organize: 'Porządkuj',
   Other: 'Inne',
-  'Permanently delete {n} items?': 'Trwale usunąć elementy ({n})?',
   'Permanently delete {name} ?': 'Trwale usunąć {name}?',
   'Permanently delete items in this collection': 'Trwale usuń elementy tej kolekcji',
   'Permanently delete the collection and ALL its items?': 'Trwale usunąć kolekcję i WSZYSTKIE jej elementy?',

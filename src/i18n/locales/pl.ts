@@ -103,6 +103,46 @@ export const TABLES: LocaleTables = {
     continueGoogle: 'Kontynuuj z Google',
   },
   words: { create: 'Utwórz', scan: 'Skanuj', scanQr: 'Skanuj QR', scanTorvel: 'Skanuj Torvel' },
+  counts: {
+    items: { one: '{n} element', few: '{n} elementy', many: '{n} elementów', other: '{n} elementu' },
+    saved: { one: '{n} zapisany', few: '{n} zapisane', many: '{n} zapisanych', other: '{n} zapisanego' },
+    selected: {
+      one: '{n} zaznaczony',
+      few: '{n} zaznaczone',
+      many: '{n} zaznaczonych',
+      other: '{n} zaznaczonego',
+    },
+    selectedItems: {
+      one: '{n} zaznaczony element',
+      few: '{n} zaznaczone elementy',
+      many: '{n} zaznaczonych elementów',
+      other: '{n} zaznaczonego elementu',
+    },
+    deleteItems: {
+      one: 'Trwale usunąć {n} element?',
+      few: 'Trwale usunąć {n} elementy?',
+      many: 'Trwale usunąć {n} elementów?',
+      other: 'Trwale usunąć {n} elementu?',
+    },
+    notSent: {
+      one: 'Nie udało się wysłać {n} zmiany',
+      few: 'Nie udało się wysłać {n} zmian',
+      many: 'Nie udało się wysłać {n} zmian',
+      other: 'Nie udało się wysłać {n} zmiany',
+    },
+    dependents: {
+      one: '{n} zależna od niej zmiana czeka razem z nią',
+      few: '{n} zależne od niej zmiany czekają razem z nią',
+      many: '{n} zależnych od niej zmian czeka razem z nią',
+      other: '{n} zależnej od niej zmiany czeka razem z nią',
+    },
+    lost: {
+      one: '{n} zmiana nie została jeszcze wysłana i zostanie utracona.',
+      few: '{n} zmiany nie zostały jeszcze wysłane i zostaną utracone.',
+      many: '{n} zmian nie zostało jeszcze wysłanych i zostanie utraconych.',
+      other: '{n} zmiany nie zostało jeszcze wysłanej i zostanie utraconej.',
+    },
+  },
   six: ['Zapisane', 'Porządkuj', 'Elementy', 'Biblioteka', 'Udostępnij QR', 'Udostępnij tekst'],
   phrases: PL_PHRASES,
 };

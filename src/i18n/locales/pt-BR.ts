@@ -103,6 +103,25 @@ export const TABLES: LocaleTables = {
     continueGoogle: 'Continuar com o Google',
   },
   words: { create: 'Criar', scan: 'Escanear', scanQr: 'Escanear QR', scanTorvel: 'Escanear Torvel' },
+  counts: {
+    items: { one: '{n} item', other: '{n} itens' },
+    saved: { one: '{n} salvo', other: '{n} salvos' },
+    selected: { one: '{n} selecionado', other: '{n} selecionados' },
+    selectedItems: { one: '{n} item selecionado', other: '{n} itens selecionados' },
+    deleteItems: { one: 'Excluir permanentemente {n} item?', other: 'Excluir permanentemente {n} itens?' },
+    notSent: {
+      one: 'Não foi possível enviar {n} alteração',
+      other: 'Não foi possível enviar {n} alterações',
+    },
+    dependents: {
+      one: '{n} alteração que depende dela aguarda com ela',
+      other: '{n} alterações que dependem dela aguardam com ela',
+    },
+    lost: {
+      one: '{n} alteração ainda não foi enviada e será perdida.',
+      other: '{n} alterações ainda não foram enviadas e serão perdidas.',
+    },
+  },
   six: ['Salvos', 'Organizar', 'Itens', 'Biblioteca', 'Compartilhar QR', 'Compartilhar texto'],
   phrases: PT_BR_PHRASES,
 };

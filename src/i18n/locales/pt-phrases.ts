@@ -1,15 +1,6 @@
 // This locale's side of the French/English pairs, keyed by the English text (slots such as
 // `{count}` kept as they are). A pair missing here shows in English.
 export const PT_PHRASES: Readonly<Record<string, string>> = {
-  '{count} changes could not be sent': 'Não foi possível enviar {count} alterações',
-  '{count} changes have not been sent yet and will be lost.':
-    '{count} alterações ainda não foram enviadas e vão perder-se.',
-  '{count} changes that depend on it wait with it': '{count} alterações que dependem dela aguardam com ela',
-  '{n} selected': '{n} selecionados',
-  '{n} selected items': '{n} itens selecionados',
-  '1 change could not be sent': 'Não foi possível enviar 1 alteração',
-  '1 change has not been sent yet and will be lost.': '1 alteração ainda não foi enviada e vai perder-se.',
-  '1 change that depends on it waits with it': '1 alteração que depende dela aguarda com ela',
   Account: 'Conta',
   'Account encryption key unavailable. Check your login and connection.':
     'Chave de encriptação da conta indisponível. Verifique a sua sessão e a ligação.',
@@ -126,7 +117,6 @@ export const PT_PHRASES: Readonly<Record<string, string>> = {
     'Opcional: Casa, Trabalho, Café… Adicione mais itens depois.',
   Organize: 'Organizar',
   Other: 'Outro',
-  'Permanently delete {n} items?': 'Eliminar definitivamente {n} itens?',
   'Permanently delete {name} ?': 'Eliminar definitivamente {name}?',
   'Permanently delete items in this collection': 'Eliminar definitivamente os itens desta coleção',
   'Permanently delete the collection and ALL its items?':

@@ -104,6 +104,25 @@ export const TABLES: LocaleTables = {
     continueGoogle: 'Continuar com o Google',
   },
   words: { create: 'Criar', scan: 'Ler', scanQr: 'Ler QR', scanTorvel: 'Ler Torvel' },
+  counts: {
+    items: { one: '{n} item', other: '{n} itens' },
+    saved: { one: '{n} guardado', other: '{n} guardados' },
+    selected: { one: '{n} selecionado', other: '{n} selecionados' },
+    selectedItems: { one: '{n} item selecionado', other: '{n} itens selecionados' },
+    deleteItems: { one: 'Eliminar definitivamente {n} item?', other: 'Eliminar definitivamente {n} itens?' },
+    notSent: {
+      one: 'Não foi possível enviar {n} alteração',
+      other: 'Não foi possível enviar {n} alterações',
+    },
+    dependents: {
+      one: '{n} alteração que depende dela aguarda com ela',
+      other: '{n} alterações que dependem dela aguardam com ela',
+    },
+    lost: {
+      one: '{n} alteração ainda não foi enviada e vai perder-se.',
+      other: '{n} alterações ainda não foram enviadas e vão perder-se.',
+    },
+  },
   six: ['Guardados', 'Organizar', 'Itens', 'Biblioteca', 'Partilhar QR', 'Partilhar texto'],
   phrases: PT_PHRASES,
 };

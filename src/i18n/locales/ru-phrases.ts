@@ -1,15 +1,6 @@
 // This locale's side of the French/English pairs, keyed by the English text (slots such as
 // `{count}` kept as they are). A pair missing here shows in English.
 export const RU_PHRASES: Readonly<Record<string, string>> = {
-  '{count} changes could not be sent': 'Не удалось отправить изменения: {count}',
-  '{count} changes have not been sent yet and will be lost.':
-    'Изменения ещё не отправлены и будут потеряны: {count}.',
-  '{count} changes that depend on it wait with it': 'Зависящие от него изменения ждут вместе с ним: {count}',
-  '{n} selected': 'Выбрано: {n}',
-  '{n} selected items': 'Выбранные записи: {n}',
-  '1 change could not be sent': 'Не удалось отправить 1 изменение',
-  '1 change has not been sent yet and will be lost.': '1 изменение ещё не отправлено и будет потеряно.',
-  '1 change that depends on it waits with it': '1 зависящее от него изменение ждёт вместе с ним',
   Account: 'Аккаунт',
   'Account encryption key unavailable. Check your login and connection.':
     'Ключ шифрования аккаунта недоступен. Проверьте вход и подключение.',
@@ -126,7 +117,6 @@ export const RU_PHRASES: Readonly<Record<string, string>> = {
     'Необязательно: Дом, Работа, Кафе… Другие записи можно добавить позже.',
   Organize: 'Упорядочить',
   Other: 'Другое',
-  'Permanently delete {n} items?': 'Удалить навсегда записи ({n})?',
   'Permanently delete {name} ?': 'Удалить навсегда {name}?',
   'Permanently delete items in this collection': 'Удалить навсегда записи этой коллекции',
   'Permanently delete the collection and ALL its items?': 'Удалить навсегда коллекцию и ВСЕ её записи?',

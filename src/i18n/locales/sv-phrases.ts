@@ -1,17 +1,6 @@
 // This locale's side of the French/English pairs, keyed by the English text (slots such as
 // `{count}` kept as they are). A pair missing here shows in English.
 export const SV_PHRASES: Readonly<Record<string, string>> = {
-  '{count} changes could not be sent': '{count} ändringar kunde inte skickas',
-  '{count} changes have not been sent yet and will be lost.':
-    '{count} ändringar har inte skickats än och kommer att gå förlorade.',
-  '{count} changes that depend on it wait with it':
-    '{count} ändringar som beror på den väntar tillsammans med den',
-  '{n} selected': '{n} valda',
-  '{n} selected items': '{n} valda objekt',
-  '1 change could not be sent': '1 ändring kunde inte skickas',
-  '1 change has not been sent yet and will be lost.':
-    '1 ändring har inte skickats än och kommer att gå förlorad.',
-  '1 change that depends on it waits with it': '1 ändring som beror på den väntar tillsammans med den',
   Account: 'Konto',
   'Account encryption key unavailable. Check your login and connection.':
     'Kontots krypteringsnyckel är inte tillgänglig. Kontrollera din inloggning och anslutning.',
@@ -128,7 +117,6 @@ export const SV_PHRASES: Readonly<Record<string, string>> = {
     'Valfritt: Hemma, Jobb, Kafé… Lägg till fler objekt senare.',
   Organize: 'Organisera',
   Other: 'Annat',
-  'Permanently delete {n} items?': 'Radera {n} objekt permanent?',
   'Permanently delete {name} ?': 'Radera {name} permanent?',
   'Permanently delete items in this collection': 'Radera objekten i den här samlingen permanent',
   'Permanently delete the collection and ALL its items?': 'Radera samlingen och ALLA dess objekt permanent?',

@@ -103,6 +103,22 @@ export const TABLES: LocaleTables = {
     continueGoogle: 'Fortsätt med Google',
   },
   words: { create: 'Skapa', scan: 'Skanna', scanQr: 'Skanna QR', scanTorvel: 'Skanna Torvel' },
+  counts: {
+    items: { other: '{n} objekt' },
+    saved: { one: '{n} sparad', other: '{n} sparade' },
+    selected: { one: '{n} vald', other: '{n} valda' },
+    selectedItems: { one: '{n} valt objekt', other: '{n} valda objekt' },
+    deleteItems: { other: 'Radera {n} objekt permanent?' },
+    notSent: { one: '{n} ändring kunde inte skickas', other: '{n} ändringar kunde inte skickas' },
+    dependents: {
+      one: '{n} ändring som beror på den väntar tillsammans med den',
+      other: '{n} ändringar som beror på den väntar tillsammans med den',
+    },
+    lost: {
+      one: '{n} ändring har inte skickats än och kommer att gå förlorad.',
+      other: '{n} ändringar har inte skickats än och kommer att gå förlorade.',
+    },
+  },
   six: ['Sparade', 'Ordna', 'Objekt', 'Bibliotek', 'Dela QR', 'Dela text'],
   phrases: SV_PHRASES,
 };

@@ -1,16 +1,6 @@
 // This locale's side of the French/English pairs, keyed by the English text (slots such as
 // `{count}` kept as they are). A pair missing here shows in English.
 export const TR_PHRASES: Readonly<Record<string, string>> = {
-  '{count} changes could not be sent': '{count} değişiklik gönderilemedi',
-  '{count} changes have not been sent yet and will be lost.':
-    '{count} değişiklik henüz gönderilmedi ve kaybolacak.',
-  '{count} changes that depend on it wait with it':
-    'Buna bağlı {count} değişiklik de onunla birlikte bekliyor',
-  '{n} selected': '{n} seçildi',
-  '{n} selected items': '{n} seçili öğe',
-  '1 change could not be sent': '1 değişiklik gönderilemedi',
-  '1 change has not been sent yet and will be lost.': '1 değişiklik henüz gönderilmedi ve kaybolacak.',
-  '1 change that depends on it waits with it': 'Buna bağlı 1 değişiklik de onunla birlikte bekliyor',
   Account: 'Hesap',
   'Account encryption key unavailable. Check your login and connection.':
     'Hesap şifreleme anahtarı kullanılamıyor. Oturumunu ve bağlantını kontrol et.',
@@ -127,7 +117,6 @@ export const TR_PHRASES: Readonly<Record<string, string>> = {
     'İsteğe bağlı: Ev, İş, Kafe… Daha sonra başka öğeler ekleyebilirsin.',
   Organize: 'Düzenle',
   Other: 'Diğer',
-  'Permanently delete {n} items?': '{n} öğe kalıcı olarak silinsin mi?',
   'Permanently delete {name} ?': '{name} kalıcı olarak silinsin mi?',
   'Permanently delete items in this collection': 'Bu koleksiyondaki öğeleri kalıcı olarak sil',
   'Permanently delete the collection and ALL its items?':

@@ -103,6 +103,16 @@ export const TABLES: LocaleTables = {
     continueGoogle: 'Google ile devam et',
   },
   words: { create: 'Oluştur', scan: 'Tara', scanQr: 'QR tara', scanTorvel: 'Torvel tara' },
+  counts: {
+    items: { other: '{n} öğe' },
+    saved: { other: '{n} kayıtlı' },
+    selected: { other: '{n} seçildi' },
+    selectedItems: { other: '{n} seçili öğe' },
+    deleteItems: { other: '{n} öğe kalıcı olarak silinsin mi?' },
+    notSent: { other: '{n} değişiklik gönderilemedi' },
+    dependents: { other: 'Buna bağlı {n} değişiklik de onunla birlikte bekliyor' },
+    lost: { other: '{n} değişiklik henüz gönderilmedi ve kaybolacak.' },
+  },
   six: ['Kayıtlı', 'Düzenle', 'Öğeler', 'Kitaplık', 'QR paylaş', 'Metni paylaş'],
   phrases: TR_PHRASES,
 };

@@ -1,14 +1,6 @@
 // This locale's side of the French/English pairs, keyed by the English text (slots such as
 // `{count}` kept as they are). A pair missing here shows in English.
 export const ZH_HANS_PHRASES: Readonly<Record<string, string>> = {
-  '{count} changes could not be sent': '{count} 项更改未能发送',
-  '{count} changes have not been sent yet and will be lost.': '{count} 项更改尚未发送，将会丢失。',
-  '{count} changes that depend on it wait with it': '{count} 项依赖于它的更改正与它一起等待',
-  '{n} selected': '已选择 {n} 项',
-  '{n} selected items': '{n} 个选中的条目',
-  '1 change could not be sent': '1 项更改未能发送',
-  '1 change has not been sent yet and will be lost.': '1 项更改尚未发送，将会丢失。',
-  '1 change that depends on it waits with it': '1 项依赖于它的更改正与它一起等待',
   Account: '账户',
   'Account encryption key unavailable. Check your login and connection.':
     '账户加密密钥不可用。请检查登录状态和网络连接。',
@@ -122,7 +114,6 @@ export const ZH_HANS_PHRASES: Readonly<Record<string, string>> = {
   'Optional: Home, Work, Café… Add more items later.': '可选：家、工作、咖啡馆… 之后可以添加更多条目。',
   Organize: '整理',
   Other: '其他',
-  'Permanently delete {n} items?': '要永久删除 {n} 个条目吗？',
   'Permanently delete {name} ?': '要永久删除 {name} 吗？',
   'Permanently delete items in this collection': '永久删除此合集中的条目',
   'Permanently delete the collection and ALL its items?': '要永久删除该合集及其所有条目吗？',

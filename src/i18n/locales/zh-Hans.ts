@@ -103,6 +103,16 @@ export const TABLES: LocaleTables = {
     continueGoogle: '使用 Google 继续',
   },
   words: { create: '创建', scan: '扫描', scanQr: '扫描 QR', scanTorvel: '扫描 Torvel' },
+  counts: {
+    items: { other: '{n} 个条目' },
+    saved: { other: '已保存 {n} 个' },
+    selected: { other: '已选择 {n} 项' },
+    selectedItems: { other: '{n} 个选中的条目' },
+    deleteItems: { other: '要永久删除 {n} 个条目吗？' },
+    notSent: { other: '{n} 项更改未能发送' },
+    dependents: { other: '{n} 项依赖于它的更改正与它一起等待' },
+    lost: { other: '{n} 项更改尚未发送，将会丢失。' },
+  },
   six: ['已保存', '整理', '条目', '资料库', '分享 QR', '分享文本'],
   phrases: ZH_HANS_PHRASES,
 };

@@ -1,14 +1,6 @@
 // This locale's side of the French/English pairs, keyed by the English text (slots such as
 // `{count}` kept as they are). A pair missing here shows in English.
 export const ZH_TW_PHRASES: Readonly<Record<string, string>> = {
-  '{count} changes could not be sent': '有 {count} 項變更無法傳送',
-  '{count} changes have not been sent yet and will be lost.': '有 {count} 項變更尚未傳送，將會遺失。',
-  '{count} changes that depend on it wait with it': '有 {count} 項依賴它的變更正與它一起等待',
-  '{n} selected': '已選取 {n} 項',
-  '{n} selected items': '已選取的 {n} 個項目',
-  '1 change could not be sent': '有 1 項變更無法傳送',
-  '1 change has not been sent yet and will be lost.': '有 1 項變更尚未傳送，將會遺失。',
-  '1 change that depends on it waits with it': '有 1 項依賴它的變更正與它一起等待',
   Account: '帳戶',
   'Account encryption key unavailable. Check your login and connection.':
     '無法取得帳戶加密金鑰。請檢查登入狀態和網路連線。',
@@ -122,7 +114,6 @@ export const ZH_TW_PHRASES: Readonly<Record<string, string>> = {
   'Optional: Home, Work, Café… Add more items later.': '選填：住家、工作、咖啡廳… 之後可再新增更多項目。',
   Organize: '整理',
   Other: '其他',
-  'Permanently delete {n} items?': '要永久刪除 {n} 個項目嗎？',
   'Permanently delete {name} ?': '要永久刪除 {name} 嗎？',
   'Permanently delete items in this collection': '永久刪除此收藏集中的項目',
   'Permanently delete the collection and ALL its items?': '要永久刪除這個收藏集及其所有項目嗎？',

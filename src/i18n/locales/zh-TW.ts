@@ -103,6 +103,16 @@ export const TABLES: LocaleTables = {
     continueGoogle: '使用 Google 繼續',
   },
   words: { create: '建立', scan: '掃描', scanQr: '掃描 QR', scanTorvel: '掃描 Torvel' },
+  counts: {
+    items: { other: '{n} 個項目' },
+    saved: { other: '已儲存 {n} 個' },
+    selected: { other: '已選取 {n} 項' },
+    selectedItems: { other: '已選取的 {n} 個項目' },
+    deleteItems: { other: '要永久刪除 {n} 個項目嗎？' },
+    notSent: { other: '有 {n} 項變更無法傳送' },
+    dependents: { other: '有 {n} 項依賴它的變更正與它一起等待' },
+    lost: { other: '有 {n} 項變更尚未傳送，將會遺失。' },
+  },
   six: ['已儲存', '整理', '項目', '資料庫', '分享 QR', '分享文字'],
   phrases: ZH_TW_PHRASES,
 };

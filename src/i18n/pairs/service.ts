@@ -5,8 +5,4 @@ export const SERVICE_PAIRS: Readonly<Record<string, string>> = {
   'Your session has expired.': 'Votre session a expiré.',
   'Request failed ({status})': 'La requête a échoué ({status})',
   'Sync failed': 'Échec de la synchronisation',
-  '1 change has not been sent yet and will be lost.':
-    '1 modification n’a pas encore été envoyée et sera perdue.',
-  '{count} changes have not been sent yet and will be lost.':
-    '{count} modifications n’ont pas encore été envoyées et seront perdues.',
 };

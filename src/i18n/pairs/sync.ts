@@ -1,14 +1,9 @@
 // Changes the service refused: the French side of their French/English pairs, keyed by the English text.
 
 export const SYNC_PAIRS: Readonly<Record<string, string>> = {
-  '1 change could not be sent': '1 modification n’a pas pu être envoyée',
-  '{count} changes could not be sent': '{count} modifications n’ont pas pu être envoyées',
   'Changes not sent': 'Modifications non envoyées',
   'The service refused these changes. Send them again, or discard them: nothing is lost until you say so.':
     'Le service a refusé ces modifications. Renvoyez-les ou abandonnez-les : rien n’est perdu sans votre accord.',
-  '1 change that depends on it waits with it': '1 modification qui en dépend attend avec elle',
-  '{count} changes that depend on it wait with it':
-    '{count} modifications qui en dépendent attendent avec elle',
   Discard: 'Abandonner',
   'Discard this change? It will not reach your space.':
     'Abandonner cette modification ? Elle n’arrivera pas dans votre espace.',

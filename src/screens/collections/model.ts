@@ -3,7 +3,7 @@
 // and filtering of the add-items picker.
 
 import { APP_CONFIG } from '../../app/core/config.ts';
-import { localText } from '../../i18n/index.ts';
+import { countText, localText } from '../../i18n/index.ts';
 import type { SpaceFolder, SpaceItem, SpaceSnapshot } from '../../library/items.ts';
 import { libraryFilterMatches } from '../../library/items.ts';
 import { textMatches } from '../library/search.ts';
@@ -47,7 +47,7 @@ export function isPublic(folder: Pick<SpaceFolder, 'visibility'> | null | undefi
 
 /** "<count> items · Public" (or Private), the second line of a collection row. */
 export function collectionLine(folder: SpaceFolder, count: number): string {
-  return `${count} ${localText('collectionItems')} · ${localText(isPublic(folder) ? 'public' : 'private')}`;
+  return `${countText('items', count)} · ${localText(isPublic(folder) ? 'public' : 'private')}`;
 }
 
 /**

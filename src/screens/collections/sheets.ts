@@ -2,7 +2,7 @@
 
 import { apiUrl } from '../../app/service/api-paths.ts';
 import { html } from '../../contract/html.ts';
-import { localText, pairOf } from '../../i18n/index.ts';
+import { countText, localText, pairOf } from '../../i18n/index.ts';
 import { iconSpan } from '../../app/core/icons.ts';
 import { API_PATHS } from '../../contract/service-api.ts';
 import { serviceRequest } from '../../app/service/requests.ts';
@@ -75,7 +75,7 @@ export function openDeleteCollection(collection: SpaceFolder): HTMLDialogElement
   ];
   const sheet = openSheet(
     pairOf('Delete collection'),
-    html`<p class="sheet-line"><bdi>${collection.name}</bdi> · ${count} ${localText('collectionItems')}</p>
+    html`<p class="sheet-line"><bdi>${collection.name}</bdi> · ${countText('items', count)}</p>
 <div class="sheet-choices">${choices.map(
       (choice, i) =>
         html`<button type="button" class="sheet-choice${choice.withItems ? ' is-danger' : ''}" data-delete-choice="${String(i)}">${iconSpan(choice.withItems ? 'trash' : 'collection')}<span class="sheet-choice-text"><strong>${choice.title}</strong><span>${choice.line}</span></span></button>`,

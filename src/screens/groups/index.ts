@@ -3,7 +3,7 @@
 
 import { renderFrame } from '../../app/shell/frame.ts';
 import { html, type SafeHtml } from '../../contract/html.ts';
-import { localText, pairOf } from '../../i18n/index.ts';
+import { countText, localText, pairOf } from '../../i18n/index.ts';
 import { iconSpan } from '../../app/core/icons.ts';
 import { bindFrame, placeScreen } from '../../app/shell/navigation.ts';
 import { shellHooks } from '../../app/shell/hooks.ts';
@@ -53,7 +53,7 @@ export function showGroup(group: ItemGroup): void {
   place(html`<section class="screen screen-group" data-group-id="${group.id}">
   ${titleRow(group.name, html`data-nav="space"`)}
   <section class="panel group-items">
-    <h2 class="panel-title">${group.items.length} ${localText('saved')}</h2>
+    <h2 class="panel-title">${countText('saved', group.items.length)}</h2>
     <div class="group-item-rows">${rows}</div>
   </section>
   <div class="group-actions">

@@ -3,7 +3,7 @@
 // failure is shown where the user started it and what was done before it stays done.
 
 import { html, placeHtml } from '../../contract/html.ts';
-import { localText } from '../../i18n/index.ts';
+import { countText, localText } from '../../i18n/index.ts';
 import { iconSpan } from '../../app/core/icons.ts';
 import { confirmDanger, openSheet } from '../../app/shell/sheet.ts';
 import { bindFrame, navigateTo } from '../../app/shell/navigation.ts';
@@ -83,7 +83,7 @@ export function openMoveSheet(): void {
   );
   const dialog = openSheet(
     libraryText('Add to collection'),
-    html`<p class="panel-text move-count">${libraryText('{n} selected items', count)}</p>
+    html`<p class="panel-text move-count">${countText('selectedItems', count)}</p>
 <div class="move-targets">
   ${targets}
   <button type="button" class="move-target move-target-new" data-move-new>${iconSpan('plus')}<span>${libraryText('New collection')}</span></button>
@@ -114,7 +114,7 @@ export function openMoveSheet(): void {
 export async function deleteSelection(reload: () => Promise<void>): Promise<void> {
   const ids = [...AppState.selection];
   if (ids.length === 0) return;
-  const ok = await confirmDanger(libraryText('Permanently delete {n} items?', ids.length));
+  const ok = await confirmDanger(countText('deleteItems', ids.length));
   if (!ok) return;
   try {
     await deleteSelected(ids, AppState.space, {

@@ -4,7 +4,7 @@
 
 import { brandOrb } from '../../app/core/brand.ts';
 import { html, type SafeHtml } from '../../contract/html.ts';
-import { localText } from '../../i18n/index.ts';
+import { countText, localText } from '../../i18n/index.ts';
 import { iconSpan } from '../../app/core/icons.ts';
 import type { SpaceFolder } from '../../library/items.ts';
 import type { ItemGroup } from '../groups/groups.ts';
@@ -63,7 +63,7 @@ export function groupStrip(groups: readonly ItemGroup[]): SafeHtml {
   if (groups.length === 0) return html``;
   const cards = groups.map(
     (group, index) =>
-      html`<button type="button" class="group-card" data-group-index="${index}">${iconSpan('contact', 'group-card-icon')}<span class="group-card-name" dir="auto">${group.name}</span><span class="group-card-count">${group.items.length} ${localText('collectionItems')}</span></button>`,
+      html`<button type="button" class="group-card" data-group-index="${index}">${iconSpan('contact', 'group-card-icon')}<span class="group-card-name" dir="auto">${group.name}</span><span class="group-card-count">${countText('items', group.items.length)}</span></button>`,
   );
   return html`<div class="group-strip" role="group" aria-label="${localText('card')}">${cards}</div>`;
 }
@@ -147,7 +147,7 @@ export function withPlus(label: string): SafeHtml {
 export function selectionBar(count: number): SafeHtml {
   const clear = libraryText('Clear selection');
   return html`<div class="selection-bar" data-selection-bar${count > 0 ? '' : html` hidden`}>
-  <span class="selection-count" data-selection-count aria-live="polite">${libraryText('{n} selected', count)}</span>
+  <span class="selection-count" data-selection-count aria-live="polite">${countText('selected', count)}</span>
   <button type="button" class="button button-secondary" data-bulk="move">${iconSpan('collection')}<span>${localText('move')}</span></button>
   <button type="button" class="button button-danger" data-bulk="delete">${iconSpan('trash')}<span>${localText('delete')}</span></button>
   <button type="button" class="icon-button" data-bulk="clear" aria-label="${clear}" title="${clear}">${iconSpan('x')}</button>

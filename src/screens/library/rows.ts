@@ -1,7 +1,7 @@
 // What each row of the library shows and the text it is searched by, worked out once per render
 // so that the markup stays a plain template and a search keystroke only compares prepared keys.
 
-import { localText } from '../../i18n/index.ts';
+import { countText, localText } from '../../i18n/index.ts';
 import {
   type CodeRecord,
   dataField,
@@ -96,11 +96,7 @@ export function collectionRow(
   return {
     id: String(folder.id),
     name,
-    line: [
-      category,
-      `${count} ${localText('collectionItems')}`,
-      localText(isPublic ? 'public' : 'private'),
-    ].join(' · '),
+    line: [category, countText('items', count), localText(isPublic ? 'public' : 'private')].join(' · '),
     isPublic,
     searchKey: searchKey(`${name} ${category}`),
   };

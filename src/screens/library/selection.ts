@@ -3,7 +3,7 @@
 // `AppState.selection`, in the order they were selected, and survive every render of the library.
 
 import { AppState } from '../../app/core/state.ts';
-import { libraryText } from './texts.ts';
+import { countText } from '../../i18n/index.ts';
 
 function markRow(row: Element, selected: boolean, selecting: boolean): void {
   row.classList.toggle('is-selected', selected);
@@ -26,7 +26,7 @@ export function showSelection(): void {
   const bar = document.querySelector<HTMLElement>('[data-selection-bar]');
   if (bar) bar.hidden = !selecting;
   const label = document.querySelector('[data-selection-count]');
-  if (label) label.textContent = libraryText('{n} selected', count);
+  if (label) label.textContent = countText('selected', count);
   document.querySelectorAll('[data-row="item"]').forEach((row) => {
     markRow(row, AppState.selection.has((row as HTMLElement).dataset.id ?? ''), selecting);
   });
@@ -45,7 +45,7 @@ export function toggleSelected(id: string): void {
   // Only the toggled row and the count change: no walk over every placed row.
   for (const row of rowsOf(id)) markRow(row, AppState.selection.has(id), selecting);
   const label = document.querySelector('[data-selection-count]');
-  if (label) label.textContent = libraryText('{n} selected', AppState.selection.size);
+  if (label) label.textContent = countText('selected', AppState.selection.size);
 }
 
 export function clearSelection(): void {

@@ -5,6 +5,4 @@ export const SERVICE_AR: Readonly<Record<string, string>> = {
   'Your session has expired.': 'انتهت صلاحية جلستك.',
   'Request failed ({status})': 'فشل الطلب ({status})',
   'Sync failed': 'فشلت المزامنة',
-  '1 change has not been sent yet and will be lost.': 'تغيير واحد لم يُرسل بعد وسيضيع.',
-  '{count} changes have not been sent yet and will be lost.': 'تغييرات لم تُرسل بعد وستضيع: {count}.',
 };

@@ -1,13 +1,9 @@
 // Changes the service refused: the Arabic side of their French/English pairs, keyed by the English text.
 
 export const SYNC_AR: Readonly<Record<string, string>> = {
-  '1 change could not be sent': 'تعذّر إرسال تغيير واحد',
-  '{count} changes could not be sent': 'تعذّر إرسال {count} من التغييرات',
   'Changes not sent': 'تغييرات لم تُرسل',
   'The service refused these changes. Send them again, or discard them: nothing is lost until you say so.':
     'رفضت الخدمة هذه التغييرات. أعد إرسالها أو تخلَّ عنها: لا يضيع شيء دون موافقتك.',
-  '1 change that depends on it waits with it': 'تغيير واحد يعتمد عليه ينتظر معه',
-  '{count} changes that depend on it wait with it': '{count} من التغييرات تعتمد عليه وتنتظر معه',
   Discard: 'تخلَّ عنه',
   'Discard this change? It will not reach your space.': 'التخلي عن هذا التغيير؟ لن يصل إلى مساحتك.',
   'Item added': 'إضافة عنصر',
