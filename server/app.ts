@@ -21,6 +21,7 @@ import {
 } from './http-io.ts';
 import { IdempotencyStore, requestPrint } from './idempotency.ts';
 import { OidcSignIn } from './oidc.ts';
+import { EN_PAGE, requestLocale } from './page-texts/index.ts';
 import { messagePage } from './pages.ts';
 import type { Reply, RequestContext, Route, Services } from './router.ts';
 import { SpaceStore } from './space-store.ts';
@@ -305,7 +306,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     );
   }
 
-  function failure(res: ServerResponse, err: unknown, page: boolean): void {
+  function failure(res: ServerResponse, err: unknown, page: boolean, locale = 'en'): void {
     if (err instanceof ClientGone) {
       stats.droppedUploads++;
       res.destroy();
@@ -314,7 +315,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const known = err instanceof HttpError;
     if (!known) console.error('[torvelqr] request failed:', err instanceof Error ? err.stack : err);
     const status = known ? err.status : 500;
-    const message = known ? err.message : 'Something went wrong on the service. Please try again.';
+    const message = known ? err.message : EN_PAGE.failedLine;
     if (res.headersSent) {
       res.destroy();
       return;
@@ -322,7 +323,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (page)
       send(
         res,
-        { status, html: messagePage(status === 404 ? 'Not found' : 'Something went wrong', message) },
+        { status, html: messagePage(status === 404 ? EN_PAGE.notFound : EN_PAGE.failed, message, locale) },
         false,
       );
     else if (known && err.code) sendJson(res, status, { ok: false, message, error: err.code }, err.headers);
@@ -390,10 +391,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     try {
       const found = findRoute(routes, method, routePath);
       if (found && 'allowed' in found)
-        throw new HttpError(405, 'This method is not allowed here.', { Allow: found.allowed.join(', ') });
+        throw new HttpError(405, EN_PAGE.methodNotAllowed, { Allow: found.allowed.join(', ') });
       if (!found) {
         if (!isApi && !path.startsWith('/api/') && (method === 'GET' || method === 'HEAD')) {
-          serveFile(res, path, method === 'HEAD');
+          serveFile(res, path, method === 'HEAD', requestLocale(req, url));
           return;
         }
         throw new HttpError(404, 'Not found.');
@@ -425,11 +426,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       const reply = route.change ? await runChange(route, ctx) : await route.handler(ctx);
       send(res, reply, method === 'HEAD');
     } catch (err) {
-      failure(res, err, page);
+      failure(res, err, page, page ? requestLocale(req, url) : 'en');
     }
   }
 
-  function serveFile(res: ServerResponse, path: string, headOnly: boolean): void {
+  function serveFile(res: ServerResponse, path: string, headOnly: boolean, locale: string): void {
     const file = files.lookup(path);
     if (file) {
       sendBytes(res, 200, file.bytes, file.headers, headOnly);
@@ -437,11 +438,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
     const missingApp = !files.available && (path === '/' || path === '/mobile');
     const html = missingApp
-      ? messagePage(
-          'The app is not built yet',
-          'Run "npm run build" (or "npm start"), then reload this page.',
-        )
-      : messagePage('Not found', 'There is nothing at this address.');
+      ? messagePage(EN_PAGE.notBuilt, EN_PAGE.notBuiltLine, locale)
+      : messagePage(EN_PAGE.notFound, EN_PAGE.nothingHere, locale);
     send(res, { status: missingApp ? 503 : 404, html }, headOnly);
   }
 

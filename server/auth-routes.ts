@@ -2,6 +2,7 @@
 // identity provider, the ticket exchange, the current user, the account key and the avatar.
 import { badRequest, bearerToken, bodyText, HttpError, parseJsonRecord, textFault } from './http-io.ts';
 import { ProviderSignInError } from './oidc.ts';
+import { EN_PAGE } from './page-texts/index.ts';
 import { signInPage } from './pages.ts';
 import { ok, type RequestContext, type Reply, type Route } from './router.ts';
 import { isChallenge } from './tokens.ts';
@@ -144,12 +145,7 @@ export const authRoutes: Route[] = [
     handler: async (ctx) => {
       if (!ctx.services.signIn.local) throw new HttpError(404, 'Not found.');
       if (!fromOwnPage(ctx)) {
-        throw new HttpError(
-          403,
-          'This sign-in form can only be sent from its own page.',
-          {},
-          'cross_site_form',
-        );
+        throw new HttpError(403, EN_PAGE.crossSiteForm, {}, 'cross_site_form');
       }
       const form = readForm(ctx);
       const challenge = form.get('app_challenge') ?? '';
@@ -159,10 +155,9 @@ export const authRoutes: Route[] = [
       const name = (form.get('name') ?? '').trim().replace(/\s+/g, ' ');
       const lang = locale(form.get('locale'));
       let error = '';
-      if (!EMAIL_PATTERN.test(email) || email.length > 254 || textFault(email))
-        error = 'Enter a valid e-mail address.';
-      else if (codePoints(name) > 80) error = 'The name may have at most 80 characters.';
-      else if (textFault(name)) error = 'The name holds a character that cannot be used.';
+      if (!EMAIL_PATTERN.test(email) || email.length > 254 || textFault(email)) error = EN_PAGE.badEmail;
+      else if (codePoints(name) > 80) error = EN_PAGE.nameTooLong;
+      else if (textFault(name)) error = EN_PAGE.nameBadCharacter;
       if (error) {
         return {
           status: 400,

@@ -1,6 +1,7 @@
 // What the service adds to the app's item kinds (src/contract/kinds.ts): the six preset collections
-// made with every account and the English labels of the public pages.
+// made with every account and the names of kinds and categories on the public pages.
 import type { FolderPresetKey, ItemKind } from '../src/contract/kinds.ts';
+import type { PageTextKey } from './page-texts/en.ts';
 
 export const PRESETS: readonly { key: FolderPresetKey; name: string; category: string }[] = [
   { key: 'wifi', name: 'Wi-Fi', category: 'home' },
@@ -11,21 +12,22 @@ export const PRESETS: readonly { key: FolderPresetKey; name: string; category: s
   { key: 'information', name: 'Information', category: 'other' },
 ];
 
-/** English labels for the public pages. */
-export const KIND_LABELS: Record<ItemKind, string> = {
-  wifi: 'Wi-Fi',
-  contact: 'Contact',
-  phone: 'Phone',
-  email: 'Email',
-  whatsapp: 'WhatsApp',
-  bank: 'Bank details',
-  url: 'Link',
-  video: 'Video',
-  bookmark: 'Bookmark',
-  location: 'Location',
-  info: 'Note',
+/** Which page text names each kind on the public pages (server/page-texts). */
+export const KIND_TEXT_KEYS: Record<ItemKind, PageTextKey> = {
+  wifi: 'kindWifi',
+  contact: 'kindContact',
+  phone: 'kindPhone',
+  email: 'kindEmail',
+  whatsapp: 'kindWhatsapp',
+  bank: 'kindBank',
+  url: 'kindUrl',
+  video: 'kindVideo',
+  bookmark: 'kindBookmark',
+  location: 'kindLocation',
+  info: 'kindInfo',
 };
 
+/** The English category labels, as the app's collection categories name them (translated there). */
 export const CATEGORY_LABELS: Record<string, string> = {
   home: 'Home',
   work: 'Work',

@@ -172,4 +172,15 @@ describe('public collection pages', () => {
     expect(reply.status).toBe(200);
     expect(await reply.text()).toContain('Account security');
   });
+
+  it('speaks the browser language on its pages, a locale in the address first', async () => {
+    const text = async (path: string, language: string) =>
+      (await fetch(svc.url + path, { headers: { 'Accept-Language': language } })).text();
+    expect(await text('/security', 'de-DE,de;q=0.9')).toContain('<h1>Kontosicherheit</h1>');
+    expect(await text('/security?locale=ru', 'de')).toContain('<h1>Безопасность учётной записи</h1>');
+    const missing = await text('/space/no-such-token', 'ar');
+    expect(missing).toContain('dir="rtl"');
+    expect(missing).toContain('هذه المجموعة غير مشتركة، أو تغيّر رابطها.');
+    expect(await text('/nothing-here', 'pl')).toContain('<h1>Nie znaleziono</h1>');
+  });
 });

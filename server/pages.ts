@@ -1,8 +1,9 @@
 // The service's own web pages: the local sign-in page, public collection pages, the account
-// security page and short messages. They run no script (the pages' policy forbids it); every
-// value is escaped by the app's escaping template.
+// security page and short messages, each in the reader's language. They run no script (the pages'
+// policy forbids it); every value is escaped by the app's escaping template.
 import { html, type SafeHtml } from '../src/contract/html.ts';
-import { CATEGORY_LABELS, KIND_LABELS } from './kinds.ts';
+import { CATEGORY_LABELS, KIND_TEXT_KEYS } from './kinds.ts';
+import { pageLocale, pageWords, type PageWords } from './page-texts/index.ts';
 import type { FolderRow, ItemRecord } from './space-store.ts';
 
 export const PAGES_CSS_PATH = '/web/pages.css';
@@ -45,9 +46,9 @@ a { color: var(--accent); }
 footer { margin-top: 2rem; font-size: .85rem; color: var(--muted); }
 `;
 
-function page(title: string, body: SafeHtml, lang = 'en'): string {
+function page(title: string, body: SafeHtml, words: PageWords): string {
   return html`<!doctype html>
-<html lang="${lang}">
+<html lang="${words.code}" dir="${words.dir}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -72,34 +73,36 @@ export interface SignInForm {
   locale: string;
   name?: string;
   email?: string;
+  /** One of the page's known messages in English; shown in the page's language. */
   error?: string;
 }
 
-/** The local stand-in for the identity provider's sign-in page. */
+/** The local stand-in for the identity provider's sign-in page, in the language the app asked for. */
 export function signInPage(form: SignInForm): string {
+  const words = pageWords(pageLocale(form.locale));
+  const { text, app } = words;
   return page(
-    'Sign in · TorvelQR (local development)',
-    html`<div class="notice" role="note"><strong>Local development sign-in</strong>
-This page stands in for Google sign-in on the TorvelQR reference service. Nothing is sent to Google:
-the name and e-mail below are the account on this machine.</div>
-<h1>Continue with Google</h1>
-<p class="muted">Enter the name and e-mail of the account to use.</p>
+    text.signInTitle,
+    html`<div class="notice" role="note"><strong>${text.localNotice}</strong>
+${text.localNoticeBody}</div>
+<h1>${app.site.continueGoogle}</h1>
+<p class="muted">${text.signInHint}</p>
 <form class="card" method="post" action="/login/google">
 <input type="hidden" name="app_challenge" value="${form.challenge}">
 <input type="hidden" name="locale" value="${form.locale}">
-<label for="name">Name</label>
+<label for="name">${app.app.name}</label>
 <input id="name" name="name" autocomplete="name" maxlength="80" value="${form.name ?? ''}" placeholder="Ada Lovelace">
-<label for="email">E-mail</label>
+<label for="email">${text.emailLabel}</label>
 <input id="email" name="email" type="email" autocomplete="email" maxlength="254" required value="${
       form.email ?? ''
-    }" placeholder="ada@example.com">
-${form.error ? html`<p class="error" role="alert">${form.error}</p>` : ''}
+    }" placeholder="ada@example.com" dir="ltr">
+${form.error ? html`<p class="error" role="alert">${words.message(form.error)}</p>` : ''}
 <div class="actions">
-<button type="submit" name="action" value="continue">Continue</button>
-<button type="submit" name="action" value="cancel" class="secondary" formnovalidate>Cancel</button>
+<button type="submit" name="action" value="continue">${text.continue}</button>
+<button type="submit" name="action" value="cancel" class="secondary" formnovalidate>${app.app.cancel}</button>
 </div>
 </form>`,
-    form.locale,
+    words,
   );
 }
 
@@ -107,53 +110,64 @@ function itemDetail(item: ItemRecord): SafeHtml | string {
   const d = item.data;
   const link = d.url ?? d.website ?? '';
   if (/^https?:\/\//i.test(link)) {
-    return html`<a class="detail" href="${link}" rel="noopener noreferrer nofollow">${link}</a>`;
+    return html`<a class="detail" href="${link}" rel="noopener noreferrer nofollow" dir="ltr">${link}</a>`;
   }
   const text = d.fullName || d.phone || d.email || d.address || link;
-  return text ? html`<span class="detail">${text}</span>` : '';
+  return text ? html`<span class="detail" dir="auto">${text}</span>` : '';
 }
 
 /**
- * The public page of a shared collection. Sensitive items (Wi-Fi, bank, notes, anything holding a
- * password) stay in the app: the page neither lists them nor counts them.
+ * The public page of a shared collection, in the reader's language. Sensitive items (Wi-Fi, bank,
+ * notes, anything holding a password) stay in the app: the page neither lists them nor counts them.
  */
-export function publicSpacePage(folder: FolderRow, allItems: readonly ItemRecord[]): string {
-  const category = CATEGORY_LABELS[folder.category] ?? folder.category;
+export function publicSpacePage(folder: FolderRow, allItems: readonly ItemRecord[], locale = 'en'): string {
+  const words = pageWords(locale);
+  const { text } = words;
+  const label = CATEGORY_LABELS[folder.category];
+  const category = label ? words.pair(label) : folder.category;
   const items = allItems.filter((item) => !item.sensitive);
-  const rows = items.map(
-    (item) =>
-      html`<li><span class="kind">${KIND_LABELS[item.kind as keyof typeof KIND_LABELS] ?? item.kind}</span>
-<span class="name">${item.name || 'Saved item'}</span>${itemDetail(item)}</li>`,
-  );
+  const rows = items.map((item) => {
+    const kind = KIND_TEXT_KEYS[item.kind as keyof typeof KIND_TEXT_KEYS];
+    return html`<li><span class="kind">${kind ? text[kind] : item.kind}</span>
+<span class="name" dir="auto">${item.name || words.pair('Saved item')}</span>${itemDetail(item)}</li>`;
+  });
   return page(
     `${folder.name} · TorvelQR`,
-    html`<h1>${folder.name}</h1>
-<p class="muted">${category} · ${items.length} ${items.length === 1 ? 'item' : 'items'}</p>
-<div class="card">${items.length ? html`<ul class="items">${rows}</ul>` : html`<p class="muted">Nothing here yet.</p>`}</div>
-<footer>Shared with TorvelQR.</footer>`,
+    html`<h1 dir="auto">${folder.name}</h1>
+<p class="muted"><bdi>${category}</bdi> · ${words.items(items.length)}</p>
+<div class="card">${items.length ? html`<ul class="items">${rows}</ul>` : html`<p class="muted">${words.app.app.empty}</p>`}</div>
+<footer>${text.sharedWith}</footer>`,
+    words,
   );
 }
 
-export function securityPage(): string {
+export function securityPage(locale = 'en'): string {
+  const words = pageWords(locale);
+  const { text } = words;
   return page(
-    'Account security · TorvelQR',
-    html`<h1>Account security</h1>
+    `${text.securityTitle} · TorvelQR`,
+    html`<h1>${text.securityTitle}</h1>
 <div class="card">
-<p><strong>Signing in.</strong> The app signs in through this site with a one-time ticket bound to a secret that
-never leaves your phone. Tickets expire after two minutes and work once.</p>
-<p><strong>Sessions.</strong> Each phone gets its own session; the service keeps only a fingerprint of it.
-Signing out in the app ends that session on the service too, and a session left unused for a while
-ends by itself.</p>
-<p><strong>Passwords in saved items.</strong> Wi-Fi and other passwords are encrypted on your phone before they are
-saved, with a key of your account; the service stores them only in encrypted form.</p>
-<p><strong>Public collections.</strong> Only collections you make public can be opened by their link, and private
-details of sensitive items are never shown there. Make a collection private again to close its link.</p>
+<p><strong>${text.securitySignInTitle}</strong> ${text.securitySignIn}</p>
+<p><strong>${text.securitySessionsTitle}</strong> ${text.securitySessions}</p>
+<p><strong>${text.securityPasswordsTitle}</strong> ${text.securityPasswords}</p>
+<p><strong>${text.securityPublicTitle}</strong> ${text.securityPublic}</p>
 </div>
-<footer>TorvelQR reference service.</footer>`,
+<footer>${text.securityFooter}</footer>`,
+    words,
   );
 }
 
-/** A short page with a heading and one line (errors, retired codes, texts behind a short link). */
-export function messagePage(title: string, line: string): string {
-  return page(`${title} · TorvelQR`, html`<h1>${title}</h1><p class="detail">${line}</p>`);
+/**
+ * A short page with a heading and one line (errors, retired codes, texts behind a short link).
+ * Known English texts show in the reader's language; anything else (a code's text) as it is.
+ */
+export function messagePage(title: string, line: string, locale = 'en'): string {
+  const words = pageWords(locale);
+  const heading = words.message(title);
+  return page(
+    `${heading} · TorvelQR`,
+    html`<h1>${heading}</h1><p class="detail" dir="auto">${words.message(line)}</p>`,
+    words,
+  );
 }

@@ -45,7 +45,9 @@ describe('sign-in', () => {
     );
     const page = await reply.text();
     expect(reply.status).toBe(200);
-    expect(page).toContain('Local development sign-in');
+    // The page speaks the language the app sent.
+    expect(page).toContain('Connexion de développement local');
+    expect(page).toContain('<html lang="fr" dir="ltr">');
     expect(page).toContain(`value="${RFC_CHALLENGE}"`);
     expect(page).not.toMatch(/<script|\son[a-z]+=/i);
     expect(reply.headers.get('content-security-policy')).toContain("script-src 'none'");

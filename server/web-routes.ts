@@ -1,6 +1,7 @@
 // Public addresses of the web origin: shared collection pages, the security page, short links of
 // dynamic codes and the pages' style sheet.
 import { HttpError } from './http-io.ts';
+import { EN_PAGE, requestLocale } from './page-texts/index.ts';
 import { messagePage, PAGES_CSS, publicSpacePage, securityPage } from './pages.ts';
 import type { Route } from './router.ts';
 
@@ -12,10 +13,10 @@ export const webRoutes: Route[] = [
     page: true,
     handler: async (ctx) => {
       const shared = await ctx.services.space.publicFolder(ctx.params[0]);
-      if (!shared) throw new HttpError(404, 'This collection is not shared, or its link has changed.');
+      if (!shared) throw new HttpError(404, EN_PAGE.notShared);
       return {
         status: 200,
-        html: publicSpacePage(shared.folder, shared.items),
+        html: publicSpacePage(shared.folder, shared.items, requestLocale(ctx.req, ctx.url)),
         headers: { 'Cache-Control': 'no-store' },
       };
     },
@@ -25,7 +26,7 @@ export const webRoutes: Route[] = [
     pattern: /^\/security\/?$/,
     auth: false,
     page: true,
-    handler: () => ({ status: 200, html: securityPage() }),
+    handler: (ctx) => ({ status: 200, html: securityPage(requestLocale(ctx.req, ctx.url)) }),
   },
   {
     method: 'GET',
@@ -36,11 +37,11 @@ export const webRoutes: Route[] = [
       // A HEAD (link checkers, previews) resolves the link without counting a scan.
       const counted = ctx.req.method === 'GET';
       const found = await ctx.services.codes.scan(ctx.params[0], counted);
-      if (!found) throw new HttpError(404, 'This code is unknown.');
+      if (!found) throw new HttpError(404, EN_PAGE.unknownCode);
       if (!found.active) {
         return {
           status: 410,
-          html: messagePage('Code no longer active', 'The owner of this code has retired it.'),
+          html: messagePage(EN_PAGE.retired, EN_PAGE.retiredLine, requestLocale(ctx.req, ctx.url)),
         };
       }
       if (counted) ctx.services.stats.scans++;
@@ -52,7 +53,11 @@ export const webRoutes: Route[] = [
       }
       return {
         status: 200,
-        html: messagePage('Scanned code', found.destination || 'This code has no destination yet.'),
+        html: messagePage(
+          EN_PAGE.scanned,
+          found.destination || EN_PAGE.noDestination,
+          requestLocale(ctx.req, ctx.url),
+        ),
         headers,
       };
     },

@@ -25,17 +25,17 @@ const SEVERAL_FORMS: Readonly<Record<string, readonly string[]>> = {
 };
 
 describe('count texts', () => {
-  // The number, then the form each language's grammar asks for with it.
+  // The forms each language's grammar asks for with 1, 2, 5, 21 and 0.
   it.each([
-    ['ru', [1, '1 запись'], [2, '2 записи'], [5, '5 записей'], [21, '21 запись'], [0, '0 записей']],
-    ['pl', [1, '1 element'], [2, '2 elementy'], [5, '5 elementów'], [21, '21 elementów'], [0, '0 elementów']],
-    ['ar', [1, 'عنصر واحد'], [2, 'عنصران'], [5, '5 عناصر'], [21, '21 عنصرًا'], [0, 'لا عناصر']],
-    ['de', [1, '1 Eintrag'], [2, '2 Einträge'], [5, '5 Einträge'], [21, '21 Einträge'], [0, '0 Einträge']],
-    ['ja', [1, '1 件'], [2, '2 件'], [5, '5 件'], [21, '21 件'], [0, '0 件']],
-    ['en', [1, '1 item'], [2, '2 items'], [5, '5 items'], [21, '21 items'], [0, '0 items']],
-    ['fr', [1, '1 élément'], [2, '2 éléments'], [5, '5 éléments'], [21, '21 éléments'], [0, '0 élément']],
-  ] as const)('%s', (code, ...cases) => {
-    for (const [n, text] of cases) expect(itemsIn(code, n), `${code} ${n}`).toBe(text);
+    ['ru', ['1 запись', '2 записи', '5 записей', '21 запись', '0 записей']],
+    ['pl', ['1 element', '2 elementy', '5 elementów', '21 elementów', '0 elementów']],
+    ['ar', ['عنصر واحد', 'عنصران', '5 عناصر', '21 عنصرًا', 'لا عناصر']],
+    ['de', ['1 Eintrag', '2 Einträge', '5 Einträge', '21 Einträge', '0 Einträge']],
+    ['ja', ['1 件', '2 件', '5 件', '21 件', '0 件']],
+    ['en', ['1 item', '2 items', '5 items', '21 items', '0 items']],
+    ['fr', ['1 élément', '2 éléments', '5 éléments', '21 éléments', '0 élément']],
+  ] as const)('%s', (code, texts) => {
+    expect([1, 2, 5, 21, 0].map((n) => itemsIn(code, n))).toEqual(texts);
   });
 
   it('take the form for the number in longer texts too (Polish 22 and 12, Russian 11 and 104)', () => {

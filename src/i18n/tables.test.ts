@@ -9,6 +9,8 @@ import { sharedTexts } from './compose.ts';
 import { AR_PHRASE_AREAS } from './locales/ar-phrases.ts';
 import { PAIR_AREAS, PAIRS } from './pairs.ts';
 import type { LocaleTables } from './types.ts';
+import { leftInEnglish } from './untranslated-kit.ts';
+import { EN_COUNTS } from './en.ts';
 
 const ALL_CODES = LOCALES.map((row) => row.code);
 const tablesOf = (code: string): LocaleTables => loadedLocale(code).tables;
@@ -143,5 +145,25 @@ describe('pairs', () => {
 
   it('list no Arabic phrase without its pair', () => {
     expect(Object.keys(phrases()).filter((english) => !Object.hasOwn(PAIRS, english))).toEqual([]);
+  });
+});
+
+describe('nothing left in English', () => {
+  it.each(TRANSLATED_CODES)('in %s: keyed texts, pair texts and counts', (code) => {
+    const tables = tablesOf(code);
+    const left: string[] = [];
+    const check = (where: string, english: string, text: string | undefined) => {
+      if (text !== undefined && leftInEnglish(code, english, text)) left.push(`${where}: ${english}`);
+    };
+    for (const [set, english] of SETS) {
+      for (const [key, text] of Object.entries(english as Record<string, string>))
+        check(`${set}.${key}`, text, (tables[set] as Record<string, string>)[key]);
+    }
+    for (const [english, french] of Object.entries(PAIRS))
+      check('pair', english, code === 'fr' ? french : tables.phrases?.[english]);
+    for (const [key, forms] of Object.entries(EN_COUNTS))
+      for (const [category, text] of Object.entries(tables.counts[key as keyof typeof EN_COUNTS]))
+        check(`count.${key}.${category}`, (forms as Record<string, string>)[category] ?? forms.other, text);
+    expect(left).toEqual([]);
   });
 });

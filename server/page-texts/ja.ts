@@ -1,0 +1,55 @@
+import type { PageTexts } from './en.ts';
+
+export const JA_PAGE: PageTexts = {
+  signInTitle: 'ログイン · TorvelQR（ローカル開発）',
+  localNotice: 'ローカル開発用ログイン',
+  localNoticeBody:
+    'このページは、TorvelQR リファレンスサービスでの Google ログインの代わりです。Google には何も送信されません。下の名前とメールアドレスが、このマシン上のアカウントになります。',
+  signInHint: '使用するアカウントの名前とメールアドレスを入力してください。',
+  emailLabel: 'メールアドレス',
+  continue: '続ける',
+  badEmail: '有効なメールアドレスを入力してください。',
+  nameTooLong: '名前は 80 文字以内にしてください。',
+  nameBadCharacter: '名前に使用できない文字が含まれています。',
+  crossSiteForm: 'このログインフォームは、専用のページからのみ送信できます。',
+  sharedWith: 'TorvelQR で共有。',
+  notShared: 'このコレクションは共有されていないか、リンクが変更されています。',
+  securityTitle: 'アカウントのセキュリティ',
+  securitySignInTitle: 'ログイン。',
+  securitySignIn:
+    'アプリは、スマートフォンの外に出ることのない秘密に結び付いた使い捨てのチケットで、このサイトを通じてログインします。チケットの有効期限は 2 分で、使えるのは 1 回だけです。',
+  securitySessionsTitle: 'セッション。',
+  securitySessions:
+    'スマートフォンごとに専用のセッションがあり、サービスが保存するのはその指紋だけです。アプリでログアウトするとサービス上のセッションも終了し、しばらく使われないセッションは自動的に終了します。',
+  securityPasswordsTitle: '保存したアイテムのパスワード。',
+  securityPasswords:
+    'Wi-Fi などのパスワードは、保存される前にアカウントの鍵でスマートフォン上で暗号化されます。サービスには暗号化された形でのみ保存されます。',
+  securityPublicTitle: '公開コレクション。',
+  securityPublic:
+    'リンクで開けるのは、公開にしたコレクションだけです。機密性のあるアイテムの個人情報がそこに表示されることはありません。リンクを閉じるには、コレクションを非公開に戻してください。',
+  securityFooter: 'TorvelQR リファレンスサービス。',
+  notFound: '見つかりません',
+  nothingHere: 'このアドレスには何もありません。',
+  failed: '問題が発生しました',
+  failedLine: 'サービスで問題が発生しました。もう一度お試しください。',
+  methodNotAllowed: 'このメソッドはここでは使用できません。',
+  notBuilt: 'アプリはまだビルドされていません',
+  notBuiltLine:
+    '「npm run build」（または「npm start」）を実行してから、このページを再読み込みしてください。',
+  retired: 'このコードは無効になりました',
+  retiredLine: 'このコードの所有者が使用を停止しました。',
+  unknownCode: 'このコードは不明です。',
+  scanned: 'スキャンしたコード',
+  noDestination: 'このコードにはまだリンク先がありません。',
+  kindWifi: 'Wi-Fi',
+  kindContact: '連絡先',
+  kindPhone: '電話',
+  kindEmail: 'メール',
+  kindWhatsapp: 'WhatsApp',
+  kindBank: '口座情報',
+  kindUrl: 'リンク',
+  kindVideo: '動画',
+  kindBookmark: 'ブックマーク',
+  kindLocation: '場所',
+  kindInfo: 'メモ',
+};
