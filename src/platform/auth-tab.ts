@@ -1,6 +1,7 @@
 // The web stand-in for the sign-in browser tab: the sign-in page opens in this same tab and ends
 // by navigating back to the app's own address (the app link), which the next start picks up.
 
+import { platformError } from './failure.ts';
 import type { TorvelAuthTabPlugin } from './plugins.ts';
 
 export function isWebAddress(url: string): boolean {
@@ -17,7 +18,7 @@ export class WebAuthTab implements TorvelAuthTabPlugin {
 
   async open({ url }: { url: string }): Promise<void> {
     // Only a web page may replace the app; anything else (javascript:, data:) is refused.
-    if (!isWebAddress(url)) throw new Error('The sign-in page address is not valid.');
+    if (!isWebAddress(url)) throw platformError('The sign-in page address is not valid.', 'ADDRESS');
     this.navigate(url);
   }
 }

@@ -3,6 +3,8 @@
 // browser (`getUserMedia`, `applyConstraints`, `requestVideoFrameCallback`, `requestAnimationFrame`);
 // tests install a stand-in with `setCameraPlatform`, the same way the reader takes a surface factory.
 
+import { platformError } from './failure.ts';
+
 /** The part of a video track the scanner uses. */
 export interface CameraTrack {
   readonly kind?: string;
@@ -112,7 +114,7 @@ interface BrowserScope {
 const browserPlatform: CameraPlatform = {
   async getUserMedia(constraints) {
     const devices = (globalThis as unknown as BrowserScope).navigator?.mediaDevices;
-    if (!devices?.getUserMedia) throw new Error(CAMERA_UNAVAILABLE_MESSAGE);
+    if (!devices?.getUserMedia) throw platformError(CAMERA_UNAVAILABLE_MESSAGE, 'UNAVAILABLE');
     return devices.getUserMedia(constraints);
   },
   supportedConstraints() {

@@ -1,6 +1,8 @@
 // The clipboard. The asynchronous Clipboard API where the page may use it, else the older
 // selection copy, which still works inside a user's tap in web views without the permission.
 
+import { platformError } from './failure.ts';
+
 export async function writeClipboard(text: string): Promise<void> {
   if (typeof navigator !== 'undefined' && navigator.clipboard?.writeText) {
     try {
@@ -25,5 +27,5 @@ export async function writeClipboard(text: string): Promise<void> {
   } finally {
     area.remove();
   }
-  if (!ok) throw new Error('The text could not be copied.');
+  if (!ok) throw platformError('The text could not be copied.', 'COPY');
 }

@@ -1,6 +1,7 @@
 // The web stand-in for the phone's contact list: the browser's Contact Picker where it exists
 // (Chrome on Android), else a clear failure.
 
+import { platformError } from './failure.ts';
 import type { TorvelContactPickerPlugin } from './plugins.ts';
 
 export const CONTACTS_UNAVAILABLE = 'Contacts cannot be opened in this browser.';
@@ -28,7 +29,7 @@ export class WebContactPicker implements TorvelContactPickerPlugin {
       chosen = await contacts.select(['name', 'tel', 'email'], { multiple: false });
     } catch (err) {
       if ((err as { name?: string })?.name === 'AbortError') return { cancelled: true };
-      throw new Error(CONTACTS_UNAVAILABLE);
+      throw platformError(CONTACTS_UNAVAILABLE, 'UNAVAILABLE');
     }
     const first = chosen[0];
     if (!first) return { cancelled: true };

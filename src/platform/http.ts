@@ -46,8 +46,9 @@ export async function httpRequest(req: HttpRequest): Promise<HttpReply> {
         phase === 'connect' ? 'The service did not answer in time.' : 'The reply took too long.',
       );
     }
-    const message = err instanceof Error && err.message ? err.message : 'Network unavailable.';
-    throw new HttpTransportError(message);
+    // The browser's own words ("Failed to fetch", "Load failed") differ per engine and are never
+    // translated: the reply names the failure in the app's words and keeps them as the cause.
+    throw new HttpTransportError('Network unavailable.', { cause: err });
   } finally {
     clearTimeout(timer);
   }

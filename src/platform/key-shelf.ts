@@ -6,6 +6,8 @@
 // the sealing key, a non-extractable CryptoKey made fresh for every put, in IndexedDB. Dropping a
 // key deletes the file, so whatever of the sealing key lingers opens nothing.
 
+import { platformError } from './failure.ts';
+
 export interface KeyShelf {
   /** Keeps the bytes under `name`, replacing what was there. */
   put(name: string, bytes: Uint8Array<ArrayBuffer>): Promise<void>;
@@ -22,7 +24,7 @@ const IV_BYTES = 12;
 function idbRequest<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((ok, fail) => {
     req.onsuccess = () => ok(req.result);
-    req.onerror = () => fail(req.error ?? new Error('Key shelf failed.'));
+    req.onerror = () => fail(req.error ?? platformError('Key shelf failed.', 'STORAGE'));
   });
 }
 
@@ -44,8 +46,8 @@ async function withStore<T>(
     const result = idbRequest(work(tx.objectStore(STORE)));
     await new Promise<void>((ok, fail) => {
       tx.oncomplete = () => ok();
-      tx.onerror = () => fail(tx.error ?? new Error('Key shelf failed.'));
-      tx.onabort = () => fail(tx.error ?? new Error('Key shelf failed.'));
+      tx.onerror = () => fail(tx.error ?? platformError('Key shelf failed.', 'STORAGE'));
+      tx.onabort = () => fail(tx.error ?? platformError('Key shelf failed.', 'STORAGE'));
     });
     return await result;
   } finally {

@@ -1,5 +1,7 @@
 // The location service: one current position.
 
+import { platformError } from './failure.ts';
+
 export interface Position {
   latitude: number;
   longitude: number;
@@ -19,7 +21,7 @@ export function currentPosition(
   return new Promise((resolve, reject) => {
     const geo = typeof navigator === 'undefined' ? undefined : navigator.geolocation;
     if (!geo) {
-      reject(new Error('Location is not available on this device.'));
+      reject(platformError('Location is not available on this device.', 'LOCATION'));
       return;
     }
     geo.getCurrentPosition(

@@ -2,6 +2,8 @@
 // under these names before the app starts; the web build registers its stand-ins (see web-plugins).
 // Every operation is asynchronous and fails with an Error whose message the caller may show.
 
+import { platformError } from './failure.ts';
+
 export interface TorvelSecureStoragePlugin {
   get(args: { key: string }): Promise<{ value: string }>;
   set(args: { key: string; value: string }): Promise<void>;
@@ -52,7 +54,7 @@ export function hasPlugin(name: PluginName): boolean {
 
 export function getPlugin<N extends PluginName>(name: N): PluginTypes[N] {
   const impl = registry.get(name);
-  if (!impl) throw new Error(`${name} is not available on this device.`);
+  if (!impl) throw platformError(`${name} is not available on this device.`, 'UNAVAILABLE');
   return impl as PluginTypes[N];
 }
 

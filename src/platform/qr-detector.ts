@@ -2,6 +2,7 @@
 // the same QR reader library the picture scanner uses, on a worker thread where the browser has one
 // (a frame then costs the page only the copy of its bitmap). All answer the texts found, never throw.
 
+import { platformError } from './failure.ts';
 import { prepareQrReader, readQrCodes } from './qr-reader.ts';
 
 export interface QrDetector {
@@ -129,7 +130,7 @@ function workerDetector(): QrDetector {
       const reply = await ask(thread, { prepare: true });
       if (reply.failed) {
         if (broken) return inline.prepare();
-        throw new Error('QR reader unavailable');
+        throw platformError('QR reader unavailable', 'UNAVAILABLE');
       }
     },
     async detect(source) {

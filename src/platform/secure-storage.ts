@@ -9,6 +9,7 @@
 // each ciphertext as additional data: a value moved to another name fails to open instead of
 // answering for it.
 
+import { platformError } from './failure.ts';
 import type { TorvelSecureStoragePlugin } from './plugins.ts';
 import { takeAppLink, takeSharedText } from './launch.ts';
 
@@ -27,7 +28,7 @@ interface StoredValue {
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((ok, fail) => {
     req.onsuccess = () => ok(req.result);
-    req.onerror = () => fail(req.error ?? new Error('Secure storage failed.'));
+    req.onerror = () => fail(req.error ?? platformError('Secure storage failed.', 'STORAGE'));
   });
 }
 
@@ -35,13 +36,14 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 function committed(tx: IDBTransaction): Promise<void> {
   return new Promise((ok, fail) => {
     tx.oncomplete = () => ok();
-    tx.onerror = () => fail(tx.error ?? new Error('Secure storage failed.'));
-    tx.onabort = () => fail(tx.error ?? new Error('Secure storage failed.'));
+    tx.onerror = () => fail(tx.error ?? platformError('Secure storage failed.', 'STORAGE'));
+    tx.onabort = () => fail(tx.error ?? platformError('Secure storage failed.', 'STORAGE'));
   });
 }
 
 function openDb(): Promise<IDBDatabase> {
-  if (typeof indexedDB === 'undefined') return Promise.reject(new Error('Secure storage is not available.'));
+  if (typeof indexedDB === 'undefined')
+    return Promise.reject(platformError('Secure storage is not available.', 'STORAGE'));
   const req = indexedDB.open(DB_NAME, DB_VERSION);
   req.onupgradeneeded = () => {
     const db = req.result;
@@ -113,7 +115,7 @@ export class WebSecureStorage implements TorvelSecureStoragePlugin {
       );
       return { value: new TextDecoder().decode(plain) };
     } catch {
-      throw new Error('A stored value could not be read.');
+      throw platformError('A stored value could not be read.', 'UNREADABLE');
     }
   }
 

@@ -3,6 +3,8 @@
 // (see node-surface.ts). Renderers see only these two small interfaces, which all three satisfy as
 // they are, so no drawing code needs to know where it runs.
 
+import { platformError } from './failure.ts';
+
 /** The part of a 2-D context that the renderers and the image reader use. */
 export interface SurfaceContext {
   fillStyle: string | object;
@@ -68,5 +70,5 @@ export async function exportPng(surface: DrawingSurface): Promise<Uint8Array> {
     const blob = await new Promise<Blob | null>((resolve) => element.toBlob(resolve, 'image/png'));
     if (blob) return new Uint8Array(await blob.arrayBuffer());
   }
-  throw new Error('This drawing surface cannot export a PNG image');
+  throw platformError('This drawing surface cannot export a PNG image', 'EXPORT');
 }

@@ -6,6 +6,7 @@
 // an app started offline can still open what it keeps; sign-out and expiry take it off the shelf.
 // Older versions kept the key as Base64 text in secure storage: that copy is taken over once and
 // removed.
+import { platformError } from '../../platform/failure.ts';
 import type { KeyShelf } from '../../platform/key-shelf.ts';
 import type { TorvelSecureStoragePlugin } from '../../platform/plugins.ts';
 import { base64ToBytes, bytesToBase64 } from '../core/base64.ts';
@@ -23,6 +24,7 @@ const NONCE_BYTES = 12;
 const TAG_BYTES = 16;
 const MAX_SEALED_BYTES = 1024;
 
+// The vault's failures: English messages (the user reads their translation) with a code each.
 const MSG_SIGN_IN = 'Sign in to protect this information.';
 const MSG_CONNECT_ONCE = 'Connect once to prepare protected items on this device.';
 const MSG_ACCOUNT_KEY = 'The account encryption key is invalid.';
@@ -136,7 +138,7 @@ export class ItemSecretVault {
    */
   async localDataKey(userId?: string): Promise<CryptoKey> {
     const held = await this.keyWithUser();
-    if (userId !== undefined && userId !== held.userId) throw new Error(MSG_SIGN_IN);
+    if (userId !== undefined && userId !== held.userId) throw platformError(MSG_SIGN_IN, 'SIGNED_OUT');
     return held.dataKey;
   }
 
@@ -148,7 +150,7 @@ export class ItemSecretVault {
   async protectPassword(text: string): Promise<string> {
     const { userId, key } = await this.keyWithUser();
     const plain = encoder.encode(text);
-    if (plain.length > MAX_PASSWORD_BYTES) throw new Error(MSG_TOO_LONG);
+    if (plain.length > MAX_PASSWORD_BYTES) throw platformError(MSG_TOO_LONG, 'TOO_LONG');
     const nonce = crypto.getRandomValues(new Uint8Array(NONCE_BYTES));
     const sealed = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv: nonce, additionalData: associatedData(userId), tagLength: 128 },
@@ -161,16 +163,16 @@ export class ItemSecretVault {
   async revealPassword(value: unknown): Promise<string> {
     if (!isProtected(value)) return value === undefined || value === null ? '' : String(value);
     const text = value as string;
-    if (text.startsWith(LEGACY_ENVELOPE_TAG)) throw new Error(MSG_OLDER);
+    if (text.startsWith(LEGACY_ENVELOPE_TAG)) throw platformError(MSG_OLDER, 'OLDER_VERSION');
     // A tag this version does not know (a newer envelope, or a damaged one) is not a password.
-    if (envelopeTag(text) !== ENVELOPE_TAG) throw new Error(MSG_INVALID);
+    if (envelopeTag(text) !== ENVELOPE_TAG) throw platformError(MSG_INVALID, 'INVALID_ENVELOPE');
     const parts = text.slice(ENVELOPE_TAG.length).split('.');
-    if (parts.length !== 2 || !parts[0] || !parts[1]) throw new Error(MSG_INVALID);
+    if (parts.length !== 2 || !parts[0] || !parts[1]) throw platformError(MSG_INVALID, 'INVALID_ENVELOPE');
     const nonce = base64ToBytes(parts[0]);
     const sealed = base64ToBytes(parts[1]);
-    if (!nonce || nonce.length !== NONCE_BYTES) throw new Error(MSG_INVALID);
+    if (!nonce || nonce.length !== NONCE_BYTES) throw platformError(MSG_INVALID, 'INVALID_ENVELOPE');
     if (!sealed || sealed.length < TAG_BYTES || sealed.length > MAX_SEALED_BYTES)
-      throw new Error(MSG_INVALID);
+      throw platformError(MSG_INVALID, 'INVALID_ENVELOPE');
     const { userId, key } = await this.keyWithUser();
     let plain: ArrayBuffer;
     try {
@@ -181,7 +183,7 @@ export class ItemSecretVault {
       );
     } catch {
       // Another account's envelope, or one altered on the way: the platform says only "OperationError".
-      throw new Error(MSG_INVALID);
+      throw platformError(MSG_INVALID, 'INVALID_ENVELOPE');
     }
     return decoder.decode(plain);
   }
@@ -208,7 +210,7 @@ export class ItemSecretVault {
 
   private async keyWithUser(): Promise<HeldKeys> {
     const userId = String(this.options.currentUserId() ?? '').trim();
-    if (!userId || userId === 'anonymous') throw new Error(MSG_SIGN_IN);
+    if (!userId || userId === 'anonymous') throw platformError(MSG_SIGN_IN, 'SIGNED_OUT');
     if (this.held?.userId === userId) return this.held;
     if (this.loading?.userId !== userId) {
       const generation = this.generation;
@@ -237,12 +239,12 @@ export class ItemSecretVault {
     let raw: Uint8Array<ArrayBuffer> | null;
     if (legacy) {
       raw = base64ToBytes(legacy);
-      if (raw?.length !== 32) throw new Error(MSG_DEVICE_KEY);
+      if (raw?.length !== 32) throw platformError(MSG_DEVICE_KEY, 'KEY_INVALID');
     } else {
       const fetched = await this.options.fetchKey();
-      if (!fetched) throw new Error(MSG_CONNECT_ONCE);
+      if (!fetched) throw platformError(MSG_CONNECT_ONCE, 'NOT_PREPARED');
       raw = base64ToBytes(String(fetched));
-      if (raw?.length !== 32) throw new Error(MSG_ACCOUNT_KEY);
+      if (raw?.length !== 32) throw platformError(MSG_ACCOUNT_KEY, 'KEY_INVALID');
     }
     const held = await this.hold(userId, raw, true);
     if (legacy) await this.options.storage.remove({ key: legacyName }).catch(() => {});

@@ -117,8 +117,9 @@ async function sendOnce(
       readTimeoutMs: READ_TIMEOUT_MS,
     });
   } catch (err) {
-    // HttpTransportError carries the platform's words; anything else thrown here is a send failure too.
-    const message = err instanceof Error && err.message ? err.message : pairOf('Network unavailable.');
+    // HttpTransportError carries the platform's English words, shown in the app's language;
+    // anything else thrown here is a send failure too.
+    const message = pairOf(err instanceof Error && err.message ? err.message : 'Network unavailable.');
     throw new ServiceError('NETWORK', message);
   }
 }

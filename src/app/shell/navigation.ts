@@ -18,6 +18,7 @@ import { isServiceError } from '../service/transport.ts';
 import { noteScreen, type ScreenNote } from './history.ts';
 import { applyTheme } from './theme.ts';
 import { viewDefinition } from './views.ts';
+import { errorText } from '../core/error-text.ts';
 
 export function appRoot(): HTMLElement | null {
   return typeof document === 'undefined' ? null : document.getElementById('app');
@@ -117,7 +118,7 @@ export function showLoaderFailure(err: unknown): void {
     void shellHooks.revalidateUser();
     return;
   }
-  const message = err instanceof Error && err.message ? err.message : localText('retry');
+  const message = errorText(err);
   setStatus(message, 'error');
 }
 
@@ -233,7 +234,7 @@ export function bindFrame(): void {
       }
       const path = el.dataset.openWeb ?? '';
       openInAppBrowser(APP_CONFIG.webOrigin + path).catch((err: unknown) =>
-        setStatus(err instanceof Error ? err.message : localText('retry'), 'error'),
+        setStatus(errorText(err), 'error'),
       );
     }),
   );

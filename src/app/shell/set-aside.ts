@@ -13,6 +13,7 @@ import {
 import { shellHooks } from './hooks.ts';
 import { confirmDanger, openSheet } from './sheet.ts';
 import { changeTitle, dependentsText } from './set-aside-text.ts';
+import { errorText } from '../core/error-text.ts';
 
 function groupMarkup(group: SetAsideChange) {
   const { change, dependents } = group;
@@ -34,7 +35,7 @@ async function fill(dialog: HTMLDialogElement): Promise<void> {
     groups = await readSetAside();
   } catch (err) {
     dialog.close();
-    setStatus(err instanceof Error && err.message ? err.message : localText('retry'), 'error');
+    setStatus(errorText(err), 'error');
     return;
   }
   if (groups.length === 0) {
@@ -52,7 +53,7 @@ async function fill(dialog: HTMLDialogElement): Promise<void> {
       try {
         await work();
       } catch (err) {
-        setStatus(err instanceof Error && err.message ? err.message : localText('retry'), 'error');
+        setStatus(errorText(err), 'error');
       }
       await fill(dialog);
     };

@@ -12,3 +12,4 @@ export { COLLECTIONS_PAIRS } from './collections.ts';
 export { CREATE_PAIRS } from './create.ts';
 export { CODES_PAIRS } from './codes.ts';
 export { SYNC_PAIRS } from './sync.ts';
+export { PLATFORM_PAIRS } from './platform.ts';

@@ -1,14 +1,14 @@
 // Small pieces the collection, codes and share screens share: the text a failure shows, the
 // reload of the current view, and the submit of a form with a required name.
 
-import { localText } from '../../i18n/index.ts';
 import { showLoaderFailure } from '../../app/shell/navigation.ts';
 import { AppState } from '../../app/core/state.ts';
 import { viewDefinition } from '../../app/shell/views.ts';
+import { errorText } from '../../app/core/error-text.ts';
 
 /** What a failure shows: its own message, else "Try again". */
 export function failureText(err: unknown): string {
-  return err instanceof Error && err.message ? err.message : localText('retry');
+  return errorText(err);
 }
 
 /** Runs the current view's loader again, without placing its skeleton first. */

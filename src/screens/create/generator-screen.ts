@@ -18,6 +18,7 @@ import { sharePng } from '../code-output/share.ts';
 import { screenHead } from '../editor/head.ts';
 import { outputSwitch } from '../item-detail/code-screen.ts';
 import { type GeneratedCode, type GeneratorReply, generatedCode, generatorRequest } from './generator.ts';
+import { errorText } from '../../app/core/error-text.ts';
 
 function reachable(): boolean {
   return AppState.online && deviceConnected();
@@ -109,7 +110,7 @@ async function create(form: HTMLFormElement): Promise<void> {
       void shellHooks.revalidateUser();
       return;
     }
-    line.textContent = err instanceof Error && err.message ? err.message : localText('retry');
+    line.textContent = errorText(err);
     button.disabled = false;
     button.textContent = localText('createSave');
     return;
@@ -163,8 +164,6 @@ export function showGeneratedCode(code: GeneratedCode): void {
     document.querySelector('[data-generated] [data-share-png]')?.remove();
   }
   document.querySelector('[data-generated] [data-share-png]')?.addEventListener('click', () => {
-    sharePng(surface, code.name).catch((err: unknown) =>
-      setStatus(err instanceof Error && err.message ? err.message : localText('retry'), 'error'),
-    );
+    sharePng(surface, code.name).catch((err: unknown) => setStatus(errorText(err), 'error'));
   });
 }

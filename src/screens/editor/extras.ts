@@ -18,12 +18,13 @@ import { getPlugin } from '../../platform/plugins.ts';
 import { bindCategoryChooser, categoryChooser, readCategory } from '../collections/category.ts';
 import { chooseValue } from './choice-field.ts';
 import { positionTexts, wifiImport } from './wifi.ts';
+import { errorText } from '../../app/core/error-text.ts';
 
 /** Longest collection name the inline sheet accepts. */
 export const MAX_COLLECTION_NAME = 60;
 
 function failure(err: unknown): void {
-  setStatus(err instanceof Error && err.message ? err.message : localText('retry'), 'error');
+  setStatus(errorText(err), 'error');
 }
 
 function field(form: HTMLFormElement, name: string): HTMLInputElement | HTMLTextAreaElement | null {

@@ -2,7 +2,6 @@
 // user's collections as they are now.
 
 import { apiUrl } from '../../app/service/api-paths.ts';
-import { localText } from '../../i18n/index.ts';
 import { API_PATHS } from '../../contract/service-api.ts';
 import { serviceRequest } from '../../app/service/requests.ts';
 import { AppState } from '../../app/core/state.ts';
@@ -10,6 +9,7 @@ import { setStatus } from '../../app/core/status.ts';
 import type { SpaceSnapshot } from '../../library/items.ts';
 import { openItemEditor } from './bind.ts';
 import { type DraftGroup, newItemDraft } from './draft.ts';
+import { errorText } from '../../app/core/error-text.ts';
 
 export async function openNewItem(kind: string, group: DraftGroup | null = null): Promise<void> {
   const view = AppState.view;
@@ -17,7 +17,7 @@ export async function openNewItem(kind: string, group: DraftGroup | null = null)
   try {
     space = await serviceRequest<SpaceSnapshot>(apiUrl(API_PATHS.space));
   } catch (err) {
-    setStatus(err instanceof Error && err.message ? err.message : localText('retry'), 'error');
+    setStatus(errorText(err), 'error');
     return;
   }
   AppState.space = space;

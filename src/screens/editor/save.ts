@@ -15,6 +15,7 @@ import {
   type SavedRecord,
   savedRecord,
 } from './draft.ts';
+import { errorText } from '../../app/core/error-text.ts';
 
 export type LinkType = 'static' | 'dynamic';
 
@@ -183,5 +184,5 @@ export async function saveItem(
 /** The words the form shows for a failed save. */
 export function saveFailureMessage(err: unknown): string {
   if (isServiceError(err, 'AUTH')) return pairOf('Session expired. Sign in to TorvelQR again and retry.');
-  return err instanceof Error && err.message ? err.message : localText('retry');
+  return errorText(err);
 }

@@ -14,9 +14,10 @@ import { itemCodeText } from '../../library/payloads.ts';
 import { drawCode, OUTPUT_MODES, outputModeOf } from '../code-output/draw.ts';
 import { sharePng, shareText } from '../code-output/share.ts';
 import { screenHead } from '../editor/head.ts';
+import { errorText } from '../../app/core/error-text.ts';
 
 function message(err: unknown): string {
-  return err instanceof Error && err.message ? err.message : localText('retry');
+  return errorText(err);
 }
 
 /** The words of an output mode's button. */

@@ -33,9 +33,10 @@ import {
   PASSWORD_MASK,
   type Shortcut,
 } from './detail-model.ts';
+import { errorText } from '../../app/core/error-text.ts';
 
 function message(err: unknown): string {
-  return err instanceof Error && err.message ? err.message : localText('retry');
+  return errorText(err);
 }
 
 function rowMarkup(row: DetailRow): SafeHtml {

@@ -3,12 +3,12 @@
 
 import { apiUrl } from '../../app/service/api-paths.ts';
 import { serviceRequest } from '../../app/service/requests.ts';
-import { localText } from '../../i18n/index.ts';
 import type { Send } from '../groups/share-run.ts';
+import { errorText } from '../../app/core/error-text.ts';
 
 export const send: Send = (path, method, data) =>
   serviceRequest(apiUrl(path), data === undefined ? { method } : { method, data });
 
 export function failureText(err: unknown): string {
-  return err instanceof Error && err.message ? err.message : localText('retry');
+  return errorText(err);
 }

@@ -28,6 +28,7 @@ import { setScannerCallbacks, startCameraScanner } from '../../reader/camera-sca
 import { type CameraMode, cameraMarkup } from './markup.ts';
 import { askForPicture, pictureFailureText } from './picture-flow.ts';
 import { showScanResult } from './result.ts';
+import { errorText } from '../../app/core/error-text.ts';
 
 /** What the camera screen hands to the mode that runs on it. */
 export interface CameraScreen {
@@ -108,7 +109,7 @@ export function openCameraScreen(mode: CameraMode): CameraScreen {
 }
 
 function failureText(err: unknown): string {
-  return err instanceof Error && err.message ? err.message : localText('retry');
+  return errorText(err);
 }
 
 /** The native live QR scanner, where the app's own camera view cannot read QR codes. */

@@ -2,9 +2,10 @@
 // do: through the native companion's `scanImage` (the web stand-in reads Torvel codes as well as
 // plain QR codes), answered as one of four outcomes the screens tell apart.
 
-import { localText, pairOf } from '../../i18n/index.ts';
+import { pairOf } from '../../i18n/index.ts';
 import { getPlugin } from '../../platform/plugins.ts';
 import type { ScanKind } from './scan-kind.ts';
+import { errorText } from '../../app/core/error-text.ts';
 
 export type PictureOutcome =
   | { kind: 'code'; text: string; scanKind: ScanKind }
@@ -23,7 +24,7 @@ export async function askForPicture(): Promise<PictureOutcome> {
   } catch (err) {
     return {
       kind: 'failed',
-      message: err instanceof Error && err.message ? err.message : localText('retry'),
+      message: errorText(err),
     };
   }
 }

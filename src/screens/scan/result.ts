@@ -24,9 +24,10 @@ import { scanResultModel } from './result-model.ts';
 import { KEY_UNAVAILABLE_MESSAGE, runSaveScan } from './save-scan.ts';
 import { scanDraft } from './scan-draft.ts';
 import { scanRoutes } from './routes.ts';
+import { errorText } from '../../app/core/error-text.ts';
 
 function failureText(err: unknown): string {
-  return err instanceof Error && err.message ? err.message : localText('retry');
+  return errorText(err);
 }
 
 /** Opens the item editor with a new item made from the scanned text. */

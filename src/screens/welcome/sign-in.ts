@@ -33,6 +33,7 @@ import { AppState, type AppUser } from '../../app/core/state.ts';
 import { setStatus } from '../../app/core/status.ts';
 import { googleButton, placeWelcome } from './welcome.ts';
 import type { SpaceSnapshot } from '../../contract/records.ts';
+import { errorText } from '../../app/core/error-text.ts';
 
 export const CAPABILITIES_PATH = WEB_PATHS.capabilities;
 export const EXCHANGE_PATH = WEB_PATHS.exchange;
@@ -201,7 +202,7 @@ async function runExchange(callback: AuthCallback): Promise<void> {
     await signInHooks.enterApp();
     setAuthStage('home');
   } catch (err) {
-    const message = err instanceof Error && err.message ? err.message : localText('retry');
+    const message = errorText(err);
     setAuthStage(`error:${message}`);
     await landAfterFailure();
   }

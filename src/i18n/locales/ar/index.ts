@@ -11,3 +11,4 @@ export { COLLECTIONS_AR } from './collections.ts';
 export { CREATE_AR } from './create.ts';
 export { CODES_AR } from './codes.ts';
 export { SYNC_AR } from './sync.ts';
+export { PLATFORM_AR } from './platform.ts';

@@ -1,0 +1,36 @@
+// The Arabic side of the platform and vault messages (pairs/platform.ts).
+
+export const PLATFORM_AR: Readonly<Record<string, string>> = {
+  'The sign-in page address is not valid.': 'عنوان صفحة تسجيل الدخول غير صالح.',
+  'This address cannot be opened.': 'لا يمكن فتح هذا العنوان.',
+  'This link cannot be opened.': 'لا يمكن فتح هذا الرابط.',
+  'No camera is available in this browser': 'لا توجد كاميرا متاحة في هذا المتصفح',
+  'The text could not be copied.': 'تعذّر نسخ النص.',
+  'Contacts cannot be opened in this browser.': 'لا يمكن فتح جهات الاتصال في هذا المتصفح.',
+  'The service did not answer in time.': 'لم تُجب الخدمة في الوقت المناسب.',
+  'The reply took too long.': 'استغرق الرد وقتًا طويلًا.',
+  'Location permission was refused.': 'رُفض إذن الوصول إلى الموقع.',
+  'The location is not available right now.': 'الموقع غير متاح حاليًا.',
+  'Finding the location took too long.': 'استغرق تحديد الموقع وقتًا طويلًا.',
+  'Location is not available on this device.': 'تحديد الموقع غير متاح على هذا الجهاز.',
+  'QR reader unavailable': 'قارئ QR غير متاح',
+  'The native QR scanner is not available in the web app.': 'ماسح QR الأصلي غير متاح في تطبيق الويب.',
+  'Secure storage failed.': 'فشل التخزين الآمن.',
+  'Secure storage is not available.': 'التخزين الآمن غير متاح.',
+  'A stored value could not be read.': 'تعذّرت قراءة قيمة محفوظة.',
+  'This drawing surface cannot export a PNG image': 'لا يمكن لسطح الرسم هذا تصدير صورة PNG',
+  'This feature is not available on this device.': 'هذه الميزة غير متاحة على هذا الجهاز.',
+  'Sign in to protect this information.': 'سجّل الدخول لحماية هذه المعلومات.',
+  'Connect once to prepare protected items on this device.':
+    'اتصل بالإنترنت مرة واحدة لتجهيز العناصر المحمية على هذا الجهاز.',
+  'The account encryption key is invalid.': 'مفتاح تشفير الحساب غير صالح.',
+  'The device encryption key is invalid.': 'مفتاح تشفير الجهاز غير صالح.',
+  'The password cannot exceed 512 bytes.': 'لا يمكن أن تتجاوز كلمة المرور 512 بايت.',
+  'This password was protected by an older version. It remains encrypted; you can replace it with a new password.':
+    'حُميت كلمة المرور هذه بإصدار أقدم. وهي تبقى مشفّرة؛ يمكنك استبدالها بكلمة مرور جديدة.',
+  'Invalid encrypted password.': 'كلمة مرور مشفّرة غير صالحة.',
+  'Could not open local database.': 'تعذّر فتح قاعدة البيانات المحلية.',
+  'Local database request failed.': 'فشل طلب قاعدة البيانات المحلية.',
+  'Could not clear local data.': 'تعذّر مسح البيانات المحلية.',
+  'Local data could not be opened.': 'تعذّر فتح البيانات المحلية.',
+};
