@@ -95,6 +95,7 @@ export const EN_SUPPLEMENT = {
   syncing: 'Syncing',
   waitingSync: 'Waiting to sync',
   back: 'Back',
+  space: 'My Space',
 } as const;
 
 export const EN_SITE = {
@@ -116,7 +117,7 @@ export const EN_WORDS = {
 /** The English side of the six-word table, in table order. */
 export const SIX_WORDS_EN = ['Saved', 'Organize', 'Items', 'Library', 'Share QR', 'Share text'] as const;
 
-/** The library's own area keeps its English product name in every locale but Arabic. */
+/** The library's own area, by the name English gives it (each locale's supplement names it too). */
 export const SPACE_NAME = 'My Space';
 
 /** Texts with a number in them, by plural category (`one` for 1, `other` for the rest). */

@@ -93,6 +93,7 @@ const supplement: Supplement = {
   syncing: 'جارٍ المزامنة',
   waitingSync: 'في انتظار المزامنة',
   back: 'رجوع',
+  space: 'مساحتي',
 };
 
 const site: SiteTexts = {
@@ -178,7 +179,6 @@ export const TABLES: LocaleTables = {
   keyOverrides: Object.freeze({
     ...app,
     ...supplement,
-    space: 'مساحتي',
     qrCodes: site.myCodes,
     home: site.home,
     signOut: site.signOut,

@@ -9,7 +9,7 @@ export const TABLES: LocaleTables = {
     scanQrSub: 'Scan, forstå, gem eller del på få sekunder.',
     saveThing: 'Gem noget',
     saveThingSub: 'Wi-Fi, kontakt, link, sted og mere.',
-    openSpace: 'Åbn My Space',
+    openSpace: 'Åbn Mit rum',
     openSpaceSub: 'Find og organisér alt, du har gemt.',
     library: 'Dit bibliotek',
     saved: 'gemt',
@@ -93,6 +93,7 @@ export const TABLES: LocaleTables = {
     syncing: 'Synkroniserer',
     waitingSync: 'Venter på synkronisering',
     back: 'Tilbage',
+    space: 'Mit rum',
   },
   site: {
     home: 'Hjem',

@@ -9,7 +9,7 @@ export const TABLES: LocaleTables = {
     scanQrSub: 'Scannen, verstehen, speichern oder teilen – in Sekunden.',
     saveThing: 'Etwas speichern',
     saveThingSub: 'Wi-Fi, Kontakt, Link, Ort und mehr.',
-    openSpace: 'My Space öffnen',
+    openSpace: 'Meinen Bereich öffnen',
     openSpaceSub: 'Finde und ordne alles, was du aufbewahrt hast.',
     library: 'Deine Bibliothek',
     saved: 'gespeichert',
@@ -93,6 +93,7 @@ export const TABLES: LocaleTables = {
     syncing: 'Wird synchronisiert',
     waitingSync: 'Wartet auf Synchronisierung',
     back: 'Zurück',
+    space: 'Mein Bereich',
   },
   site: {
     home: 'Start',

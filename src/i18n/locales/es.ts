@@ -9,7 +9,7 @@ export const TABLES: LocaleTables = {
     scanQrSub: 'Escanea, entiende, guarda o comparte en segundos.',
     saveThing: 'Guardar algo',
     saveThingSub: 'Wi-Fi, contacto, enlace, lugar y más.',
-    openSpace: 'Abrir My Space',
+    openSpace: 'Abrir Mi espacio',
     openSpaceSub: 'Encuentra y organiza todo lo que has guardado.',
     library: 'Tu biblioteca',
     saved: 'guardados',
@@ -93,6 +93,7 @@ export const TABLES: LocaleTables = {
     syncing: 'Sincronizando',
     waitingSync: 'Pendiente de sincronizar',
     back: 'Atrás',
+    space: 'Mi espacio',
   },
   site: {
     home: 'Inicio',

@@ -8,7 +8,7 @@ export const TABLES: LocaleTables = {
     scanQrSub: 'Scannez, comprenez, enregistrez ou partagez en quelques secondes.',
     saveThing: 'Enregistrer quelque chose',
     saveThingSub: 'Wi-Fi, contact, lien, lieu et plus encore.',
-    openSpace: 'Ouvrir My Space',
+    openSpace: 'Ouvrir Mon espace',
     openSpaceSub: 'Retrouvez et organisez tout ce que vous avez gardé.',
     library: 'Votre bibliothèque',
     saved: 'enregistrés',
@@ -92,6 +92,7 @@ export const TABLES: LocaleTables = {
     syncing: 'Synchronisation',
     waitingSync: 'En attente de synchronisation',
     back: 'Retour',
+    space: 'Mon espace',
   },
   site: {
     home: 'Accueil',

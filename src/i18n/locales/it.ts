@@ -9,7 +9,7 @@ export const TABLES: LocaleTables = {
     scanQrSub: 'Scansiona, capisci, salva o condividi in pochi secondi.',
     saveThing: 'Salva qualcosa',
     saveThingSub: 'Wi-Fi, contatto, link, luogo e altro.',
-    openSpace: 'Apri My Space',
+    openSpace: 'Apri Il mio spazio',
     openSpaceSub: 'Trova e organizza tutto ciò che hai conservato.',
     library: 'La tua libreria',
     saved: 'salvati',
@@ -93,6 +93,7 @@ export const TABLES: LocaleTables = {
     syncing: 'Sincronizzazione',
     waitingSync: 'In attesa di sincronizzazione',
     back: 'Indietro',
+    space: 'Il mio spazio',
   },
   site: {
     home: 'Home',

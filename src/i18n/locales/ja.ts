@@ -9,7 +9,7 @@ export const TABLES: LocaleTables = {
     scanQrSub: 'スキャンして、内容を確認し、数秒で保存・共有。',
     saveThing: '何かを保存',
     saveThingSub: 'Wi-Fi、連絡先、リンク、場所など。',
-    openSpace: 'My Space を開く',
+    openSpace: 'マイスペースを開く',
     openSpaceSub: '保存したものをすべて見つけて整理できます。',
     library: 'あなたのライブラリ',
     saved: '保存済み',
@@ -93,6 +93,7 @@ export const TABLES: LocaleTables = {
     syncing: '同期中',
     waitingSync: '同期待ち',
     back: '戻る',
+    space: 'マイスペース',
   },
   site: {
     home: 'ホーム',

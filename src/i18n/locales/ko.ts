@@ -9,7 +9,7 @@ export const TABLES: LocaleTables = {
     scanQrSub: '몇 초 만에 스캔하고, 확인하고, 저장하거나 공유하세요.',
     saveThing: '무언가 저장하기',
     saveThingSub: 'Wi-Fi, 연락처, 링크, 장소 등',
-    openSpace: 'My Space 열기',
+    openSpace: '내 공간 열기',
     openSpaceSub: '보관한 모든 것을 찾고 정리하세요.',
     library: '내 보관함',
     saved: '저장됨',
@@ -93,6 +93,7 @@ export const TABLES: LocaleTables = {
     syncing: '동기화 중',
     waitingSync: '동기화 대기 중',
     back: '뒤로',
+    space: '내 공간',
   },
   site: {
     home: '홈',

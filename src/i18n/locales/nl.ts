@@ -9,7 +9,7 @@ export const TABLES: LocaleTables = {
     scanQrSub: 'Scan, begrijp, bewaar of deel in een paar seconden.',
     saveThing: 'Iets bewaren',
     saveThingSub: 'Wi-Fi, contact, link, plek en meer.',
-    openSpace: 'My Space openen',
+    openSpace: 'Mijn ruimte openen',
     openSpaceSub: 'Vind en orden alles wat je hebt bewaard.',
     library: 'Je bibliotheek',
     saved: 'bewaard',
@@ -93,6 +93,7 @@ export const TABLES: LocaleTables = {
     syncing: 'Synchroniseren',
     waitingSync: 'Wacht op synchronisatie',
     back: 'Terug',
+    space: 'Mijn ruimte',
   },
   site: {
     home: 'Start',

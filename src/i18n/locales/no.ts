@@ -9,7 +9,7 @@ export const TABLES: LocaleTables = {
     scanQrSub: 'Skann, forstå, lagre eller del på sekunder.',
     saveThing: 'Lagre noe',
     saveThingSub: 'Wi-Fi, kontakt, lenke, sted og mer.',
-    openSpace: 'Åpne My Space',
+    openSpace: 'Åpne Mitt rom',
     openSpaceSub: 'Finn og organiser alt du har tatt vare på.',
     library: 'Biblioteket ditt',
     saved: 'lagret',
@@ -93,6 +93,7 @@ export const TABLES: LocaleTables = {
     syncing: 'Synkroniserer',
     waitingSync: 'Venter på synkronisering',
     back: 'Tilbake',
+    space: 'Mitt rom',
   },
   site: {
     home: 'Hjem',

@@ -9,7 +9,7 @@ export const TABLES: LocaleTables = {
     scanQrSub: 'Skanuj, sprawdzaj, zapisuj lub udostępniaj w kilka sekund.',
     saveThing: 'Zapisz coś',
     saveThingSub: 'Wi-Fi, kontakt, link, miejsce i nie tylko.',
-    openSpace: 'Otwórz My Space',
+    openSpace: 'Otwórz Moją przestrzeń',
     openSpaceSub: 'Znajdź i uporządkuj wszystkie zachowane rzeczy.',
     library: 'Twoja biblioteka',
     saved: 'zapisane',
@@ -93,6 +93,7 @@ export const TABLES: LocaleTables = {
     syncing: 'Synchronizacja',
     waitingSync: 'Czeka na synchronizację',
     back: 'Wstecz',
+    space: 'Moja przestrzeń',
   },
   site: {
     home: 'Start',

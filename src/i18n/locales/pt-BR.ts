@@ -9,7 +9,7 @@ export const TABLES: LocaleTables = {
     scanQrSub: 'Escaneie, entenda, salve ou compartilhe em segundos.',
     saveThing: 'Salvar algo',
     saveThingSub: 'Wi-Fi, contato, link, lugar e muito mais.',
-    openSpace: 'Abrir My Space',
+    openSpace: 'Abrir Meu espaço',
     openSpaceSub: 'Encontre e organize tudo o que você guardou.',
     library: 'Sua biblioteca',
     saved: 'salvos',
@@ -93,6 +93,7 @@ export const TABLES: LocaleTables = {
     syncing: 'Sincronizando',
     waitingSync: 'Aguardando sincronização',
     back: 'Voltar',
+    space: 'Meu espaço',
   },
   site: {
     home: 'Início',

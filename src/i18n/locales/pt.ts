@@ -10,7 +10,7 @@ export const TABLES: LocaleTables = {
     scanQrSub: 'Leia, perceba, guarde ou partilhe em segundos.',
     saveThing: 'Guardar algo',
     saveThingSub: 'Wi-Fi, contacto, ligação, local e mais.',
-    openSpace: 'Abrir My Space',
+    openSpace: 'Abrir O meu espaço',
     openSpaceSub: 'Encontre e organize tudo o que guardou.',
     library: 'A sua biblioteca',
     saved: 'guardados',
@@ -94,6 +94,7 @@ export const TABLES: LocaleTables = {
     syncing: 'A sincronizar',
     waitingSync: 'A aguardar sincronização',
     back: 'Voltar',
+    space: 'O meu espaço',
   },
   site: {
     home: 'Início',

@@ -9,7 +9,7 @@ export const TABLES: LocaleTables = {
     scanQrSub: 'Сканируйте, разбирайтесь, сохраняйте и делитесь за секунды.',
     saveThing: 'Сохранить что-нибудь',
     saveThingSub: 'Wi-Fi, контакт, ссылка, место и многое другое.',
-    openSpace: 'Открыть My Space',
+    openSpace: 'Открыть «Моё пространство»',
     openSpaceSub: 'Находите и упорядочивайте всё, что сохранили.',
     library: 'Ваша библиотека',
     saved: 'сохранено',
@@ -93,6 +93,7 @@ export const TABLES: LocaleTables = {
     syncing: 'Синхронизация',
     waitingSync: 'Ожидает синхронизации',
     back: 'Назад',
+    space: 'Моё пространство',
   },
   site: {
     home: 'Главная',

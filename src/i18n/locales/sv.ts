@@ -9,7 +9,7 @@ export const TABLES: LocaleTables = {
     scanQrSub: 'Skanna, förstå, spara eller dela på några sekunder.',
     saveThing: 'Spara något',
     saveThingSub: 'Wi-Fi, kontakt, länk, plats och mer.',
-    openSpace: 'Öppna My Space',
+    openSpace: 'Öppna Mitt utrymme',
     openSpaceSub: 'Hitta och ordna allt du har sparat.',
     library: 'Ditt bibliotek',
     saved: 'sparade',
@@ -93,6 +93,7 @@ export const TABLES: LocaleTables = {
     syncing: 'Synkar',
     waitingSync: 'Väntar på synkning',
     back: 'Tillbaka',
+    space: 'Mitt utrymme',
   },
   site: {
     home: 'Hem',

@@ -9,7 +9,7 @@ export const TABLES: LocaleTables = {
     scanQrSub: 'Saniyeler içinde tara, anla, kaydet veya paylaş.',
     saveThing: 'Bir şey kaydet',
     saveThingSub: 'Wi-Fi, kişi, bağlantı, yer ve daha fazlası.',
-    openSpace: 'My Space’i aç',
+    openSpace: 'Alanımı aç',
     openSpaceSub: 'Sakladığın her şeyi bul ve düzenle.',
     library: 'Kitaplığın',
     saved: 'kayıtlı',
@@ -93,6 +93,7 @@ export const TABLES: LocaleTables = {
     syncing: 'Eşitleniyor',
     waitingSync: 'Eşitleme bekleniyor',
     back: 'Geri',
+    space: 'Alanım',
   },
   site: {
     home: 'Ana sayfa',

@@ -9,7 +9,7 @@ export const TABLES: LocaleTables = {
     scanQrSub: '几秒内完成扫描、识别、保存或分享。',
     saveThing: '保存内容',
     saveThingSub: 'Wi-Fi、联系人、链接、地点等。',
-    openSpace: '打开 My Space',
+    openSpace: '打开我的空间',
     openSpaceSub: '查找并整理你保存的一切。',
     library: '你的资料库',
     saved: '已保存',
@@ -93,6 +93,7 @@ export const TABLES: LocaleTables = {
     syncing: '正在同步',
     waitingSync: '等待同步',
     back: '返回',
+    space: '我的空间',
   },
   site: {
     home: '首页',

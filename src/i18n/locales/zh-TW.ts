@@ -9,7 +9,7 @@ export const TABLES: LocaleTables = {
     scanQrSub: '幾秒內完成掃描、辨識、儲存或分享。',
     saveThing: '儲存內容',
     saveThingSub: 'Wi-Fi、聯絡人、連結、地點等。',
-    openSpace: '開啟 My Space',
+    openSpace: '開啟我的空間',
     openSpaceSub: '找到並整理你保存的一切。',
     library: '你的資料庫',
     saved: '已儲存',
@@ -93,6 +93,7 @@ export const TABLES: LocaleTables = {
     syncing: '同步中',
     waitingSync: '等待同步',
     back: '返回',
+    space: '我的空間',
   },
   site: {
     home: '首頁',
