@@ -3,7 +3,7 @@
 
 import { renderFrame } from '../../app/shell/frame.ts';
 import { html, type SafeHtml } from '../../contract/html.ts';
-import { countText, localText, pairOf } from '../../i18n/index.ts';
+import { countText, localText } from '../../i18n/index.ts';
 import { iconSpan } from '../../app/core/icons.ts';
 import { bindFrame, placeScreen } from '../../app/shell/navigation.ts';
 import { shellHooks } from '../../app/shell/hooks.ts';
@@ -14,19 +14,13 @@ import { openTypeChooser, publicLink, shareText, showItemDetail } from '../libra
 import { attachCandidates, type ItemGroup } from './groups.ts';
 import { attachToGroup, publishGroup } from './share-run.ts';
 import { failureText, send } from '../library/send.ts';
+import { libraryTitleRow } from '../library/markup.ts';
 
 export type { ItemGroup } from './groups.ts';
 export { buildGroups, isShareable } from './groups.ts';
 
 function titleRow(heading: string, back: SafeHtml): SafeHtml {
-  const label = pairOf('Back');
-  return html`<div class="screen-title-row library-title-row">
-  <button type="button" class="icon-button back-button" ${back} aria-label="${label}" title="${label}"><span class="back-arrow" aria-hidden="true">←</span></button>
-  <div class="library-heading">
-    <p class="screen-kicker">${localText('card')}</p>
-    <h1 class="screen-title">${heading}</h1>
-  </div>
-</div>`;
+  return libraryTitleRow({ label: localText('card'), heading, back });
 }
 
 function itemRow(item: SpaceItem, index: number, attr: string): SafeHtml {

@@ -15,17 +15,17 @@ import { libraryText } from './texts.ts';
 const plus = html`<span class="plus-sign" aria-hidden="true">+</span>`;
 
 /** A title row with a small label above the heading and an optional control at the end. */
+/** The title row of the library's screens and the item group screens: back, label, heading. */
 export function libraryTitleRow(options: {
   label: string;
   heading: string;
-  /** `data-nav` target, or null for the collection view's own back control. */
-  backTo: string | null;
+  /** The back control's marker: `data-nav="<view>"`, or one the screen binds itself. */
+  back: SafeHtml;
   end?: SafeHtml;
 }): SafeHtml {
   const back = libraryText('Back');
-  const target = options.backTo === null ? html`data-library-back` : html`data-nav="${options.backTo}"`;
   return html`<div class="screen-title-row library-title-row">
-  <button type="button" class="icon-button back-button" ${target} aria-label="${back}" title="${back}"><span class="back-arrow" aria-hidden="true">←</span></button>
+  <button type="button" class="icon-button back-button" ${options.back} aria-label="${back}" title="${back}"><span class="back-arrow" aria-hidden="true">←</span></button>
   <div class="library-heading">
     <p class="screen-kicker">${options.label}</p>
     <h1 class="screen-title">${options.heading}</h1>
@@ -34,16 +34,18 @@ export function libraryTitleRow(options: {
 </div>`;
 }
 
+const toHome = html`data-nav="home"`;
+
 export function librarySkeleton(): SafeHtml {
   return html`<section class="screen screen-library">
-  ${libraryTitleRow({ label: localText('spaceLabel'), heading: localText('space'), backTo: 'home' })}
+  ${libraryTitleRow({ label: localText('spaceLabel'), heading: localText('space'), back: toHome })}
   <div class="panel panel-loading" aria-busy="true">${localText('space')}<span class="loading-dots">…</span></div>
 </section>`;
 }
 
 export function libraryErrorScreen(message: string): SafeHtml {
   return html`<section class="screen screen-library screen-library-error">
-  ${libraryTitleRow({ label: localText('spaceLabel'), heading: localText('space'), backTo: 'home' })}
+  ${libraryTitleRow({ label: localText('spaceLabel'), heading: localText('space'), back: toHome })}
   <div class="panel panel-notice" data-library-error>
     <p class="panel-text notice-message">${message}</p>
     <button type="button" class="button button-primary" data-library-retry>${localText('retry')}</button>

@@ -118,7 +118,7 @@ export function libraryScreen(model: LibraryModel, input: LibraryInputs): SafeHt
   const title = libraryTitleRow({
     label: libraryText('Library'),
     heading: heading(model),
-    backTo: model.folder ? null : 'home',
+    back: model.folder ? html`data-library-back` : html`data-nav="home"`,
     end,
   });
   if (collectionsMode) {
