@@ -1,5 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { canvasSide, finderOffset, pilotBit, symbolPlan, TIERS } from '../codec/geometry.ts';
+import {
+  canvasSide,
+  clockBit,
+  finderOffset,
+  isClockSlot,
+  pilotBit,
+  symbolPlan,
+  TIERS,
+} from '../codec/geometry.ts';
 import { createNodeSurface } from '../platform/node-surface.ts';
 import {
   channelThresholds,
@@ -15,7 +23,7 @@ import {
   paletteCosts,
   softBitCosts,
 } from './color-classes.ts';
-import { type Anchors, decodeImage, NO_CRC_REASON, trialOrder } from './image-decoder.ts';
+import { type Anchors, clocksAgree, decodeImage, NO_CRC_REASON, trialOrder } from './image-decoder.ts';
 import {
   chooseClockPattern,
   erasureCandidates,
@@ -102,6 +110,56 @@ describe('reading rendered codes back', () => {
     expect(decodeImage(code, nan).ok).toBe(false);
     expect(decodeImage({}, anchorsOf(233, 10)).reason).toBe('Picture could not be read');
     expect(decodeImage(code, null as unknown as Anchors).ok).toBe(false);
+  });
+
+  it('reads a trial in full only when its clocks bear out the map', () => {
+    const tier = (nodes: number) => TIERS.findIndex((t) => t.nodes === nodes) + 1;
+    /** Clock k read right unless `wrong(k)`; a clock read wrong shows the other grey. */
+    const clocked = (nodes: number, pattern: 'sync' | 'legacy', wrong: (k: number) => boolean) =>
+      pilotGreys(nodes, 20, 230, (i) => {
+        if (!isClockSlot(i - 50)) return 128;
+        const k = Math.floor((i - 50) / 17);
+        return (clockBit(k, tier(nodes), pattern) === 1) !== wrong(k) ? 20 : 230;
+      });
+    const random = seededRandom(5);
+    for (const nodes of [466, 2365, 21000]) {
+      expect(
+        clocksAgree(
+          clocked(nodes, 'sync', () => false),
+          nodes,
+        ),
+        `${nodes} clean`,
+      ).toBe(true);
+      // A fifth of the clocks misread (blur, a shadow) still passes; half of them, a map off the nodes, does not.
+      expect(
+        clocksAgree(
+          clocked(nodes, 'sync', (k) => k % 5 === 0),
+          nodes,
+        ),
+        `${nodes} a fifth`,
+      ).toBe(true);
+      expect(
+        clocksAgree(
+          clocked(nodes, 'sync', () => random() < 0.5),
+          nodes,
+        ),
+        `${nodes} half`,
+      ).toBe(false);
+    }
+    // Earlier symbols' clocks alternate at every tier: they pass as well.
+    expect(
+      clocksAgree(
+        clocked(2365, 'legacy', () => false),
+        2365,
+      ),
+    ).toBe(true);
+    // Below S4 there are too few clocks to judge by: every trial goes on.
+    expect(
+      clocksAgree(
+        clocked(341, 'sync', () => true),
+        341,
+      ),
+    ).toBe(true);
   });
 
   it('orders trials by preference, the rest ascending', () => {

@@ -28,6 +28,7 @@ import {
 } from './color-classes.ts';
 import {
   chooseClockPattern,
+  clockMatchRatio,
   erasureCandidates,
   pilotContrast,
   pilotMeans,
@@ -91,7 +92,7 @@ const HARD_THRESHOLDS = [128, 108, 148];
  * rest of the ranking is still tried up to its pilots, which cost 50 nodes each.
  */
 const FULL_READ_BUDGET = 12;
-const { PILOT_NODES } = SymbolConstants;
+const { PILOT_NODES, CLOCK_PERIOD } = SymbolConstants;
 
 /** The tiers in trial order: preferred ones in their listed order, the rest ascending. */
 export function trialOrder(preferred?: readonly number[] | number | null): number[] {
@@ -331,8 +332,12 @@ export function decodePreparedRaster(
           const pilotGrays = grays.subarray(0, pilots);
           const contrast = pilotContrast(pilotGrays);
           if (contrast < MIN_PILOT_CONTRAST || pilotAgreement(pilotGrays) < MIN_PILOT_AGREEMENT) continue;
+          // Then the clocks, spread over the whole symbol: a tier or marker placement that is off
+          // matches the pilots near the centre but not the clocks further out.
+          sampleClockGrays(rgba, grayRaster, width, height, hom, nodeCount, grays);
+          if (!clocksAgree(grays, nodeCount)) continue;
           fullReads++;
-          sampleNodeGrays(rgba, grayRaster, width, height, hom, pilots, nodeCount, grays);
+          sampleAllButClocks(rgba, grayRaster, width, height, hom, nodeCount, grays);
           const read = decodeSampledNodes(grays, nodeCount, () => nodeColors(raster, hom, nodeCount));
           const center = mapSymbolPoint(0, 0, hom);
           const result: ImageReadResult = {
@@ -354,6 +359,61 @@ export function decodePreparedRaster(
     // A fault deep in a reading must not escape to the scanner: report what was reached.
   }
   return latest ?? failure(NO_CRC_REASON, 'checksum', scaledAnchors, raster.width, raster.height);
+}
+
+/** The first clock node: clock slots count from the pilots, every `CLOCK_PERIOD`th slot a clock. */
+const FIRST_CLOCK = PILOT_NODES + CLOCK_PERIOD - 1;
+/**
+ * A trial is read in full only when this share of its clocks read as the bits they carry (at the
+ * pilots' threshold, in the clock pattern that fits better). A map that misses the nodes reads about
+ * half of them; every read in the benchmark's table came from trials reading 93 % or more.
+ */
+const MIN_CLOCK_AGREEMENT = 0.75;
+/** Fewer clocks than this (tiers below S4) say too little about a trial, which costs little anyway. */
+const MIN_JUDGED_CLOCKS = 24;
+
+/** The greys of the clock nodes of a tier into `out`. */
+function sampleClockGrays(
+  rgba: Uint8ClampedArray,
+  gray: Uint8Array | null,
+  width: number,
+  height: number,
+  hom: Homography,
+  nodeCount: number,
+  out: Float64Array,
+): void {
+  for (let k = FIRST_CLOCK; k < nodeCount; k += CLOCK_PERIOD)
+    sampleNodeGrays(rgba, gray, width, height, hom, k, k + 1, out);
+}
+
+/** The greys of every node past the pilots that is not a clock (those are read already). */
+function sampleAllButClocks(
+  rgba: Uint8ClampedArray,
+  gray: Uint8Array | null,
+  width: number,
+  height: number,
+  hom: Homography,
+  nodeCount: number,
+  out: Float64Array,
+): void {
+  let from = Math.min(nodeCount, PILOT_NODES);
+  for (let clock = FIRST_CLOCK; clock < nodeCount; clock += CLOCK_PERIOD) {
+    sampleNodeGrays(rgba, gray, width, height, hom, from, clock, out);
+    from = clock + 1;
+  }
+  sampleNodeGrays(rgba, gray, width, height, hom, from, nodeCount, out);
+}
+
+/** Whether the clocks of a trial (pilots and clocks sampled into `grays`) bear out its map. */
+export function clocksAgree(grays: ArrayLike<number>, nodeCount: number): boolean {
+  if (Math.floor((nodeCount - PILOT_NODES) / CLOCK_PERIOD) < MIN_JUDGED_CLOCKS) return true;
+  const { dark, light } = pilotMeans(grays);
+  const level = (dark + light) / 2;
+  const agreement = Math.max(
+    clockMatchRatio(grays, nodeCount, level, 'sync'),
+    clockMatchRatio(grays, nodeCount, level, 'legacy'),
+  );
+  return agreement >= MIN_CLOCK_AGREEMENT;
 }
 
 /**
