@@ -52,6 +52,8 @@ export interface FurtherPasses {
   inverted?: boolean;
   /** Blur, shadow or glare: each pixel against the mean of its neighbourhood, not one level. */
   local?: boolean;
+  /** With `local`, a smaller neighbourhood tried first (still pictures). */
+  fineLocal?: boolean;
 }
 
 /**
@@ -60,6 +62,13 @@ export interface FurtherPasses {
  * than a target's rings merges them.
  */
 const LOCAL_RADIUS_SHARES = [1 / 80, 1 / 40];
+/**
+ * The same with a third of the radius first, for a still picture: blur spreads a smaller code's
+ * rings over the larger neighbourhoods, and this one finds its targets in the whole square, where
+ * otherwise only the 55 % square would, after every search of the whole one. (The live scanner
+ * keeps the two: it has the next frame, and a third neighbourhood costs every frame that shows none.)
+ */
+const FINE_LOCAL_RADIUS_SHARES = [1 / 120, ...LOCAL_RADIUS_SHARES];
 /** How much darker than its neighbourhood a pixel must be to count as dark there. */
 const LOCAL_MARGIN = 3;
 
@@ -269,7 +278,7 @@ export class FrameAnalyser {
     let local = false;
     if (further.local && bestCount < 5) {
       this.local.load(gray, n, n);
-      for (const share of LOCAL_RADIUS_SHARES) {
+      for (const share of further.fineLocal ? FINE_LOCAL_RADIUS_SHARES : LOCAL_RADIUS_SHARES) {
         this.local.into(gray, Math.max(3, n * share), LOCAL_MARGIN, this.binary);
         const candidates = scanFinderRows(this.binary, n, n, STRETCHED_TARGETS);
         targetsSeen = Math.max(targetsSeen, candidates.length);

@@ -48,6 +48,25 @@ describe('reading photos of codes', () => {
     expect(readPicture(picture)).toMatchObject({ ok: true, text: TEXT });
   });
 
+  it('finds a blurred code in the whole square, with the smallest local neighbourhood', async () => {
+    // Blur spreads its rings over the larger neighbourhoods: without the smallest one only the 55 %
+    // square showed the targets, after every search of the whole square.
+    const code = renderCode('blurred and small', 341, 'mono', 2);
+    const { picture } = await makeScene(code, {
+      width: 800,
+      height: 600,
+      fraction: 0.45,
+      blurRadius: 4,
+      seed: 1,
+    });
+    const pass = analyseFramePasses(picture, 800, 600);
+    expect({ side: pass.analysis.sourceWidth, label: pass.thresholdLabel }).toEqual({
+      side: 600,
+      label: 'local',
+    });
+    expect(readPicture(picture)).toMatchObject({ ok: true, text: 'blurred and small' });
+  });
+
   it('runs only the first pass when it finds all five targets', async () => {
     const code = renderCode(TEXT, 466, 'mono', 2);
     const { picture } = await makeScene(code, { width: 800, height: 600, fraction: 0.6 });

@@ -215,6 +215,7 @@ export function analyseFramePasses(frame: ImageSource, width: number, height: nu
   const first = analyseFrame(frame, analysisWindow(width, height, ANALYSIS_SIDE), {
     stretched: true,
     local: true,
+    fineLocal: true,
     inverted: true,
   });
   const found = finderCount(first.finders);
@@ -224,6 +225,7 @@ export function analyseFramePasses(frame: ImageSource, width: number, height: nu
   const second = analyseFrame(frame, analysisWindow(width, height, ANALYSIS_SIDE, SMALL_CODE_ZOOM), {
     stretched: true,
     local: true,
+    fineLocal: true,
   });
   return finderCount(second.finders) > found ? second : kept;
 }
