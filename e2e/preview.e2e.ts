@@ -124,4 +124,26 @@ describe('preview mode on the demo host', () => {
     expect(serviceCalls).toEqual([]);
     await context.close();
   });
+
+  it('keeps a Wi-Fi password in the page, asking the service for no key', async () => {
+    const { context, page } = await newPhonePage(browser);
+    const serviceCalls: string[] = [];
+    context.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (/^\/(v1|api|login)(\/|$)/.test(path)) serviceCalls.push(`${r.method()} ${path}`);
+    });
+    await page.goto(previewUrl);
+    await page.waitForSelector('.mobile-app .screen-home');
+    await page.click('.bottom-nav [data-nav="create"]');
+    await page.click('[data-type-chooser] [data-new-kind="wifi"]');
+    await fillEditor(page, 'Salle du fond', { ssid: 'Fond_Guest', password: 'croissant-42' });
+    await page.waitForSelector('[data-editor]', { state: 'detached' });
+    await page.click(rowOf('Salle du fond'));
+    await page.click('[data-item-detail] [data-reveal]');
+    await page.waitForFunction(() =>
+      document.querySelector('[data-item-detail]')?.textContent?.includes('croissant-42'),
+    );
+    expect(serviceCalls).toEqual([]);
+    await context.close();
+  });
 });

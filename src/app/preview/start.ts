@@ -4,6 +4,7 @@
 import { AppState, setOnline, setUser } from '../core/state.ts';
 import { apiPathOf, webUrl } from '../service/api-paths.ts';
 import { answerRequestsWith } from '../service/requests.ts';
+import { keepSecretsInPage } from '../secrets/item-secrets.ts';
 import { ServiceError } from '../service/transport.ts';
 import { prepareLocaleAndTheme } from '../shell/locale.ts';
 import { navigateTo } from '../shell/navigation.ts';
@@ -34,6 +35,7 @@ export async function startPreview(): Promise<void> {
   AppState.sessionToken = PREVIEW_TOKEN;
   setOnline(true);
   // The demo's short links look like the service's own, on its web address.
+  keepSecretsInPage();
   answerRequestsWith(previewAnswerer(new PreviewService(undefined, webUrl(SHORT_LINK_PATH))));
   navigateTo('home');
 }

@@ -1,14 +1,24 @@
 // The app's one item secret vault: secure storage from the platform, the signed-in user's id from
 // the app state, and the account key from the web origin.
-import { keyShelf } from '../../platform/key-shelf.ts';
+import { type KeyShelf, keyShelf } from '../../platform/key-shelf.ts';
 import { getPlugin } from '../../platform/plugins.ts';
 import { apiPathOf, webUrl } from '../service/api-paths.ts';
 import { WEB_PATHS } from '../../contract/service-api.ts';
 import { directRequest } from '../service/transport.ts';
 import { AppState } from '../core/state.ts';
+import { bytesToBase64 } from '../core/base64.ts';
 import { isProtected, ItemSecretVault } from './vault.ts';
 
 export const SECRET_KEY_PATH = WEB_PATHS.secretKey;
+
+// Preview mode's account key: made for the page run, never fetched, never kept.
+let pageKey = '';
+
+const NOTHING_KEPT: KeyShelf = {
+  put: async () => {},
+  get: async () => null,
+  drop: async () => {},
+};
 
 export const itemSecrets = new ItemSecretVault({
   // Looked up on each use: the native layer (or the web stand-ins) registers after this module loads.
@@ -17,13 +27,22 @@ export const itemSecrets = new ItemSecretVault({
     remove: (args) => getPlugin('TorvelSecureStorage').remove(args),
     keys: async () => (await getPlugin('TorvelSecureStorage').keys?.()) ?? { keys: [] },
   },
-  shelf: keyShelf,
+  shelf: () => (pageKey ? NOTHING_KEPT : keyShelf()),
   currentUserId: () => AppState.user?.id ?? '',
   fetchKey: async () => {
+    if (pageKey) return pageKey;
     const reply = await directRequest<{ key?: unknown } | null>(webUrl(SECRET_KEY_PATH));
     return typeof reply?.key === 'string' ? reply.key : '';
   },
 });
+
+/**
+ * Preview mode: passwords are sealed under a key made for this page run, so nothing is asked of
+ * the service (whose token the preview never had) and nothing stays once the page is gone.
+ */
+export function keepSecretsInPage(): void {
+  pageKey = bytesToBase64(crypto.getRandomValues(new Uint8Array(32)));
+}
 
 export function lockSpaceSecrets(): void {
   itemSecrets.lockSpaceSecrets();
