@@ -240,6 +240,32 @@ describe('replayQueue', () => {
     expect(cached.items.map((i) => i.folder_id)).toEqual(['srv-1']);
   });
 
+  it('runs once more when asked while a replay fails for want of the network that has come back', async () => {
+    await queueTrip();
+    let drop = () => {};
+    const dropped = new Promise<void>((resolve) => {
+      drop = resolve;
+    });
+    let first = true;
+    stub.handle(async (req) => {
+      if (first && req.method === 'POST') {
+        first = false;
+        await dropped;
+        return { drop: true };
+      }
+      return space.handle(req);
+    });
+    const failing = replayQueue();
+    await vi.waitFor(() => expect(stub.requests.some((r) => r.method === 'POST')).toBe(true));
+    // The device's network returns while the first send is still on its way to failing.
+    const again = replayQueue();
+    drop();
+    expect(await failing).toBe('offline');
+    expect(await again).toBe('done');
+    expect(space.applied).toHaveLength(4);
+    expect(await readQueue()).toEqual([]);
+  });
+
   it('runs once at a time, and not without a session or connectivity', async () => {
     await queueTrip();
     await Promise.all([replayQueue(), replayQueue()]);

@@ -80,8 +80,32 @@ async function settleCount(): Promise<void> {
   await settleQueueCounts(); // on failure the counts we had stay
 }
 
+// The replay under way, and the one asked for while it runs. A call during a replay is not dropped:
+// the network may have come back while that replay was failing for want of it (a connection that
+// drops and returns in a moment), and nothing else would send the queue until the next timer. So it
+// runs once more when the running one has ended; calls meanwhile share that one run.
+let running: Promise<ReplayOutcome> | null = null;
+let queued: Promise<ReplayOutcome> | null = null;
+
 /** Sends the queued changes of the signed-in user, in order; one replay at a time. */
-export async function replayQueue(): Promise<ReplayOutcome> {
+export function replayQueue(): Promise<ReplayOutcome> {
+  if (running) {
+    queued ??= running
+      .catch(() => undefined)
+      .then(() => {
+        queued = null;
+        return replayQueue();
+      });
+    return queued;
+  }
+  const run = replayOnce().finally(() => {
+    if (running === run) running = null;
+  });
+  running = run;
+  return run;
+}
+
+async function replayOnce(): Promise<ReplayOutcome> {
   if (!deviceConnected()) return 'offline';
   if (AppState.replaying || !signedIn()) return 'done';
   setReplaying(true);
