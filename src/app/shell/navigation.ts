@@ -136,9 +136,18 @@ export function navigateTo(view: string): void {
   }
   bindFrame();
   shellHooks.refreshConnectivityBanner();
-  if (!definition.load) return;
+  runViewLoader(view);
+}
+
+/**
+ * Starts the loader of `view`, when it has one; its failure is shown while the view is still the
+ * current one. Also what a screen calls to load the view it shows again, without its skeleton.
+ */
+export function runViewLoader(view: string): void {
+  const load = viewDefinition(view)?.load;
+  if (!load) return;
   try {
-    const started = definition.load();
+    const started = load();
     if (started instanceof Promise) {
       started.catch((err) => {
         if (AppState.view === view) showLoaderFailure(err);

@@ -1,9 +1,8 @@
 // Small pieces the collection, codes and share screens share: the text a failure shows, the
 // reload of the current view, and the submit of a form with a required name.
 
-import { showLoaderFailure } from '../../app/shell/navigation.ts';
+import { runViewLoader } from '../../app/shell/navigation.ts';
 import { AppState } from '../../app/core/state.ts';
-import { viewDefinition } from '../../app/shell/views.ts';
 import { errorText } from '../../app/core/error-text.ts';
 
 /** What a failure shows: its own message, else "Try again". */
@@ -13,18 +12,7 @@ export function failureText(err: unknown): string {
 
 /** Runs the current view's loader again, without placing its skeleton first. */
 export function reloadCurrentView(): void {
-  const definition = viewDefinition(AppState.view);
-  const view = AppState.view;
-  try {
-    const started = definition?.load?.();
-    if (started instanceof Promise) {
-      started.catch((err) => {
-        if (AppState.view === view) showLoaderFailure(err);
-      });
-    }
-  } catch (err) {
-    showLoaderFailure(err);
-  }
+  runViewLoader(AppState.view);
 }
 
 /**
