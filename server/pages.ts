@@ -90,7 +90,7 @@ ${text.localNoticeBody}</div>
 <form class="card" method="post" action="/login/google">
 <input type="hidden" name="app_challenge" value="${form.challenge}">
 <input type="hidden" name="locale" value="${form.locale}">
-<label for="name">${app.app.name}</label>
+<label for="name">${text.nameLabel}</label>
 <input id="name" name="name" autocomplete="name" maxlength="80" value="${form.name ?? ''}" placeholder="Ada Lovelace">
 <label for="email">${text.emailLabel}</label>
 <input id="email" name="email" type="email" autocomplete="email" maxlength="254" required value="${

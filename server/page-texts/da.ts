@@ -6,6 +6,7 @@ export const DA_PAGE: PageTexts = {
   localNoticeBody:
     'Denne side træder i stedet for Google-login på TorvelQR’s referencetjeneste. Intet sendes til Google: navnet og e-mailen nedenfor er kontoen på denne maskine.',
   signInHint: 'Angiv navn og e-mail for den konto, du vil bruge.',
+  nameLabel: 'Navn',
   emailLabel: 'E-mail',
   continue: 'Fortsæt',
   badEmail: 'Angiv en gyldig e-mailadresse.',

@@ -6,6 +6,7 @@ export const DE_PAGE: PageTexts = {
   localNoticeBody:
     'Diese Seite vertritt die Google-Anmeldung beim TorvelQR-Referenzdienst. Nichts wird an Google gesendet: Name und E-Mail unten sind das Konto auf diesem Rechner.',
   signInHint: 'Gib den Namen und die E-Mail des Kontos ein, das du verwenden möchtest.',
+  nameLabel: 'Name',
   emailLabel: 'E-Mail',
   continue: 'Weiter',
   badEmail: 'Gib eine gültige E-Mail-Adresse ein.',

@@ -6,6 +6,7 @@ export const EN_PAGE = {
   localNoticeBody:
     'This page stands in for Google sign-in on the TorvelQR reference service. Nothing is sent to Google: the name and e-mail below are the account on this machine.',
   signInHint: 'Enter the name and e-mail of the account to use.',
+  nameLabel: 'Name',
   emailLabel: 'E-mail',
   continue: 'Continue',
   badEmail: 'Enter a valid e-mail address.',

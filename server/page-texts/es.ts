@@ -6,6 +6,7 @@ export const ES_PAGE: PageTexts = {
   localNoticeBody:
     'Esta página sustituye al inicio de sesión con Google en el servicio de referencia de TorvelQR. No se envía nada a Google: el nombre y el correo de abajo son la cuenta de este equipo.',
   signInHint: 'Escribe el nombre y el correo de la cuenta que quieres usar.',
+  nameLabel: 'Nombre',
   emailLabel: 'Correo electrónico',
   continue: 'Continuar',
   badEmail: 'Escribe una dirección de correo válida.',

@@ -6,6 +6,7 @@ export const FR_PAGE: PageTexts = {
   localNoticeBody:
     'Cette page remplace la connexion Google sur le service de référence TorvelQR. Rien n’est envoyé à Google : le nom et l’e-mail ci-dessous sont le compte de cette machine.',
   signInHint: 'Saisissez le nom et l’e-mail du compte à utiliser.',
+  nameLabel: 'Nom',
   emailLabel: 'E-mail',
   continue: 'Continuer',
   badEmail: 'Saisissez une adresse e-mail valide.',

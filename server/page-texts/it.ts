@@ -6,6 +6,7 @@ export const IT_PAGE: PageTexts = {
   localNoticeBody:
     'Questa pagina sostituisce l’accesso con Google sul servizio di riferimento TorvelQR. Nulla viene inviato a Google: il nome e l’e-mail qui sotto sono l’account di questo computer.',
   signInHint: 'Inserisci il nome e l’e-mail dell’account da usare.',
+  nameLabel: 'Nome',
   emailLabel: 'E-mail',
   continue: 'Continua',
   badEmail: 'Inserisci un indirizzo e-mail valido.',

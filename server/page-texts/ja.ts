@@ -6,6 +6,7 @@ export const JA_PAGE: PageTexts = {
   localNoticeBody:
     'このページは、TorvelQR リファレンスサービスでの Google ログインの代わりです。Google には何も送信されません。下の名前とメールアドレスが、このマシン上のアカウントになります。',
   signInHint: '使用するアカウントの名前とメールアドレスを入力してください。',
+  nameLabel: '名前',
   emailLabel: 'メールアドレス',
   continue: '続ける',
   badEmail: '有効なメールアドレスを入力してください。',

@@ -6,6 +6,7 @@ export const KO_PAGE: PageTexts = {
   localNoticeBody:
     '이 페이지는 TorvelQR 참조 서비스에서 Google 로그인을 대신합니다. Google로는 아무것도 보내지 않습니다. 아래 이름과 이메일이 이 컴퓨터의 계정입니다.',
   signInHint: '사용할 계정의 이름과 이메일을 입력하세요.',
+  nameLabel: '이름',
   emailLabel: '이메일',
   continue: '계속',
   badEmail: '올바른 이메일 주소를 입력하세요.',

@@ -6,6 +6,7 @@ export const NL_PAGE: PageTexts = {
   localNoticeBody:
     'Deze pagina vervangt inloggen met Google op de referentiedienst van TorvelQR. Er wordt niets naar Google gestuurd: de naam en het e-mailadres hieronder zijn het account op deze computer.',
   signInHint: 'Vul de naam en het e-mailadres in van het account dat je wilt gebruiken.',
+  nameLabel: 'Naam',
   emailLabel: 'E-mail',
   continue: 'Doorgaan',
   badEmail: 'Vul een geldig e-mailadres in.',

@@ -6,6 +6,7 @@ export const NO_PAGE: PageTexts = {
   localNoticeBody:
     'Denne siden erstatter Google-pålogging på TorvelQRs referansetjeneste. Ingenting sendes til Google: navnet og e-postadressen nedenfor er kontoen på denne maskinen.',
   signInHint: 'Skriv inn navn og e-postadresse for kontoen du vil bruke.',
+  nameLabel: 'Navn',
   emailLabel: 'E-post',
   continue: 'Fortsett',
   badEmail: 'Skriv inn en gyldig e-postadresse.',

@@ -6,6 +6,7 @@ export const PL_PAGE: PageTexts = {
   localNoticeBody:
     'Ta strona zastępuje logowanie przez Google w usłudze referencyjnej TorvelQR. Nic nie jest wysyłane do Google: imię i e-mail poniżej to konto na tym komputerze.',
   signInHint: 'Podaj imię i e-mail konta, którego chcesz użyć.',
+  nameLabel: 'Imię i nazwisko',
   emailLabel: 'E-mail',
   continue: 'Dalej',
   badEmail: 'Podaj prawidłowy adres e-mail.',

@@ -6,6 +6,7 @@ export const PT_BR_PAGE: PageTexts = {
   localNoticeBody:
     'Esta página substitui o login com o Google no serviço de referência do TorvelQR. Nada é enviado ao Google: o nome e o e-mail abaixo são a conta desta máquina.',
   signInHint: 'Digite o nome e o e-mail da conta que você quer usar.',
+  nameLabel: 'Nome',
   emailLabel: 'E-mail',
   continue: 'Continuar',
   badEmail: 'Digite um endereço de e-mail válido.',

@@ -6,6 +6,7 @@ export const PT_PAGE: PageTexts = {
   localNoticeBody:
     'Esta página substitui o início de sessão com a Google no serviço de referência TorvelQR. Nada é enviado à Google: o nome e o e-mail abaixo são a conta deste computador.',
   signInHint: 'Introduza o nome e o e-mail da conta a utilizar.',
+  nameLabel: 'Nome',
   emailLabel: 'E-mail',
   continue: 'Continuar',
   badEmail: 'Introduza um endereço de e-mail válido.',

@@ -6,6 +6,7 @@ export const SV_PAGE: PageTexts = {
   localNoticeBody:
     'Den här sidan ersätter Google-inloggningen i TorvelQR:s referenstjänst. Inget skickas till Google: namnet och e-postadressen nedan är kontot på den här datorn.',
   signInHint: 'Ange namn och e-postadress för kontot du vill använda.',
+  nameLabel: 'Namn',
   emailLabel: 'E-post',
   continue: 'Fortsätt',
   badEmail: 'Ange en giltig e-postadress.',

@@ -6,6 +6,7 @@ export const TR_PAGE: PageTexts = {
   localNoticeBody:
     'Bu sayfa, TorvelQR başvuru hizmetinde Google ile girişin yerini tutar. Google’a hiçbir şey gönderilmez: aşağıdaki ad ve e-posta bu makinedeki hesaptır.',
   signInHint: 'Kullanmak istediğin hesabın adını ve e-postasını gir.',
+  nameLabel: 'Ad',
   emailLabel: 'E-posta',
   continue: 'Devam et',
   badEmail: 'Geçerli bir e-posta adresi gir.',

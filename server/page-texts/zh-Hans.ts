@@ -6,6 +6,7 @@ export const ZH_HANS_PAGE: PageTexts = {
   localNoticeBody:
     '此页面在 TorvelQR 参考服务上代替 Google 登录。不会向 Google 发送任何内容：下方的名称和电子邮件就是这台计算机上的账号。',
   signInHint: '请输入要使用的账号的名称和电子邮件。',
+  nameLabel: '姓名',
   emailLabel: '电子邮件',
   continue: '继续',
   badEmail: '请输入有效的电子邮件地址。',

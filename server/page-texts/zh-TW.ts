@@ -6,6 +6,7 @@ export const ZH_TW_PAGE: PageTexts = {
   localNoticeBody:
     '此頁面在 TorvelQR 參考服務上代替 Google 登入。不會傳送任何內容給 Google：下方的名稱和電子郵件就是這台電腦上的帳戶。',
   signInHint: '請輸入要使用的帳戶名稱和電子郵件。',
+  nameLabel: '姓名',
   emailLabel: '電子郵件',
   continue: '繼續',
   badEmail: '請輸入有效的電子郵件地址。',

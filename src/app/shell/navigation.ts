@@ -11,7 +11,7 @@ import { html, placeHtml, type SafeHtml } from '../../contract/html.ts';
 import { iconSpan } from '../core/icons.ts';
 import { bindFieldFocus, installKeyboardWatcher } from './keyboard.ts';
 import { shellHooks } from './hooks.ts';
-import { localText, siteTexts } from '../../i18n/index.ts';
+import { formatText, localText, pairOf } from '../../i18n/index.ts';
 import { AppState } from '../core/state.ts';
 import { setStatus } from '../core/status.ts';
 import { isServiceError } from '../service/transport.ts';
@@ -199,7 +199,9 @@ function installMenuDismiss(): void {
 }
 
 async function signOutFlow(): Promise<void> {
-  const ok = await confirmPrompt(await shellHooks.signOutQuestion(`${siteTexts().signOut} ${PRODUCT_NAME}?`));
+  const ok = await confirmPrompt(
+    await shellHooks.signOutQuestion(formatText(pairOf('Sign out {product}?'), { product: PRODUCT_NAME })),
+  );
   if (!ok) return;
   setMenuOpen(false);
   await shellHooks.signOut();

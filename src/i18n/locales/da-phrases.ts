@@ -225,4 +225,5 @@ export const DA_PHRASES: Readonly<Record<string, string>> = {
   'Local database request failed.': 'Forespørgslen til den lokale database mislykkedes.',
   'Could not clear local data.': 'De lokale data kunne ikke ryddes.',
   'Local data could not be opened.': 'De lokale data kunne ikke åbnes.',
+  'Sign out {product}?': 'Log ud af {product}?',
 };

@@ -227,4 +227,5 @@ export const DE_PHRASES: Readonly<Record<string, string>> = {
   'Local database request failed.': 'Die Anfrage an die lokale Datenbank ist fehlgeschlagen.',
   'Could not clear local data.': 'Die lokalen Daten konnten nicht gelöscht werden.',
   'Local data could not be opened.': 'Die lokalen Daten konnten nicht geöffnet werden.',
+  'Sign out {product}?': 'Von {product} abmelden?',
 };

@@ -225,4 +225,5 @@ export const ES_PHRASES: Readonly<Record<string, string>> = {
   'Local database request failed.': 'Falló la solicitud a la base de datos local.',
   'Could not clear local data.': 'No se pudieron borrar los datos locales.',
   'Local data could not be opened.': 'No se pudieron abrir los datos locales.',
+  'Sign out {product}?': '¿Cerrar sesión en {product}?',
 };

@@ -226,4 +226,5 @@ export const IT_PHRASES: Readonly<Record<string, string>> = {
   'Local database request failed.': 'Richiesta al database locale non riuscita.',
   'Could not clear local data.': 'Impossibile cancellare i dati locali.',
   'Local data could not be opened.': 'Impossibile aprire i dati locali.',
+  'Sign out {product}?': 'Uscire da {product}?',
 };

@@ -227,4 +227,5 @@ export const JA_PHRASES: Readonly<Record<string, string>> = {
   'Local database request failed.': 'ローカルデータベースへの要求が失敗しました。',
   'Could not clear local data.': 'ローカルデータを消去できませんでした。',
   'Local data could not be opened.': 'ローカルデータを開けませんでした。',
+  'Sign out {product}?': '{product} からログアウトしますか？',
 };

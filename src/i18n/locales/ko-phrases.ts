@@ -224,4 +224,5 @@ export const KO_PHRASES: Readonly<Record<string, string>> = {
   'Local database request failed.': '로컬 데이터베이스 요청이 실패했습니다.',
   'Could not clear local data.': '로컬 데이터를 지우지 못했습니다.',
   'Local data could not be opened.': '로컬 데이터를 열지 못했습니다.',
+  'Sign out {product}?': '{product}에서 로그아웃할까요?',
 };

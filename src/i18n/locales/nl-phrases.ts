@@ -226,4 +226,5 @@ export const NL_PHRASES: Readonly<Record<string, string>> = {
   'Local database request failed.': 'Het verzoek aan de lokale database is mislukt.',
   'Could not clear local data.': 'De lokale gegevens konden niet worden gewist.',
   'Local data could not be opened.': 'De lokale gegevens konden niet worden geopend.',
+  'Sign out {product}?': 'Uitloggen bij {product}?',
 };

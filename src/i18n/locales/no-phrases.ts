@@ -227,4 +227,5 @@ export const NO_PHRASES: Readonly<Record<string, string>> = {
   'Local database request failed.': 'Forespørselen til den lokale databasen mislyktes.',
   'Could not clear local data.': 'De lokale dataene kunne ikke slettes.',
   'Local data could not be opened.': 'De lokale dataene kunne ikke åpnes.',
+  'Sign out {product}?': 'Logge ut av {product}?',
 };

@@ -225,4 +225,5 @@ export const PL_PHRASES: Readonly<Record<string, string>> = {
   'Local database request failed.': 'Żądanie do lokalnej bazy danych nie powiodło się.',
   'Could not clear local data.': 'Nie udało się wyczyścić danych lokalnych.',
   'Local data could not be opened.': 'Nie udało się otworzyć danych lokalnych.',
+  'Sign out {product}?': 'Wylogować się z {product}?',
 };

@@ -226,4 +226,5 @@ export const PT_BR_PHRASES: Readonly<Record<string, string>> = {
   'Local database request failed.': 'A solicitação ao banco de dados local falhou.',
   'Could not clear local data.': 'Não foi possível limpar os dados locais.',
   'Local data could not be opened.': 'Não foi possível abrir os dados locais.',
+  'Sign out {product}?': 'Sair do {product}?',
 };

@@ -228,4 +228,5 @@ export const PT_PHRASES: Readonly<Record<string, string>> = {
   'Local database request failed.': 'O pedido à base de dados local falhou.',
   'Could not clear local data.': 'Não foi possível limpar os dados locais.',
   'Local data could not be opened.': 'Não foi possível abrir os dados locais.',
+  'Sign out {product}?': 'Terminar sessão no {product}?',
 };

@@ -225,4 +225,5 @@ export const RU_PHRASES: Readonly<Record<string, string>> = {
   'Local database request failed.': 'Запрос к локальной базе данных не выполнен.',
   'Could not clear local data.': 'Не удалось очистить локальные данные.',
   'Local data could not be opened.': 'Не удалось открыть локальные данные.',
+  'Sign out {product}?': 'Выйти из {product}?',
 };

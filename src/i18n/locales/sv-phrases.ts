@@ -225,4 +225,5 @@ export const SV_PHRASES: Readonly<Record<string, string>> = {
   'Local database request failed.': 'Begäran till den lokala databasen misslyckades.',
   'Could not clear local data.': 'Lokala data kunde inte rensas.',
   'Local data could not be opened.': 'Lokala data kunde inte öppnas.',
+  'Sign out {product}?': 'Logga ut från {product}?',
 };

@@ -225,4 +225,5 @@ export const TR_PHRASES: Readonly<Record<string, string>> = {
   'Local database request failed.': 'Yerel veritabanı isteği başarısız oldu.',
   'Could not clear local data.': 'Yerel veriler temizlenemedi.',
   'Local data could not be opened.': 'Yerel veriler açılamadı.',
+  'Sign out {product}?': '{product} oturumu kapatılsın mı?',
 };

@@ -216,4 +216,5 @@ export const ZH_HANS_PHRASES: Readonly<Record<string, string>> = {
   'Local database request failed.': '本地数据库请求失败。',
   'Could not clear local data.': '无法清除本地数据。',
   'Local data could not be opened.': '无法打开本地数据。',
+  'Sign out {product}?': '要退出 {product} 吗？',
 };

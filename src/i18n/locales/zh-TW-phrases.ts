@@ -216,4 +216,5 @@ export const ZH_TW_PHRASES: Readonly<Record<string, string>> = {
   'Local database request failed.': '本機資料庫要求失敗。',
   'Could not clear local data.': '無法清除本機資料。',
   'Local data could not be opened.': '無法開啟本機資料。',
+  'Sign out {product}?': '要登出 {product} 嗎？',
 };

@@ -10,4 +10,5 @@ export const FRAME_PAIRS: Readonly<Record<string, string>> = {
   Collections: 'Collections',
   Back: 'Retour',
   Share: 'Partager',
+  'Sign out {product}?': 'Se déconnecter de {product} ?',
 };

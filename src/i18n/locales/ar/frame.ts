@@ -10,4 +10,5 @@ export const FRAME_AR: Readonly<Record<string, string>> = {
   Collections: 'المجموعات',
   Back: 'رجوع',
   Share: 'مشاركة',
+  'Sign out {product}?': 'تسجيل الخروج من {product}؟',
 };
