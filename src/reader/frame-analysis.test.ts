@@ -3,7 +3,7 @@ import { createNodeSurface } from '../platform/node-surface.ts';
 import { FrameAnalyser, finderLumaHistogram } from './frame-analysis.ts';
 import { analysisWindow, finderLuma, histogramOtsu } from './sampling.ts';
 import { setSurfaceFactory } from './surfaces.ts';
-import { renderCode } from './test-scenes.ts';
+import { makeScene, renderCode } from './test-scenes.ts';
 
 afterEach(() => setSurfaceFactory(createNodeSurface));
 
@@ -22,6 +22,30 @@ describe('frame analysis', () => {
     const tl = result.finders!.tl;
     expect(result.binary[Math.round(tl.y) * n + Math.round(tl.x)]).toBe(1);
     expect(result.binary[2 * n + 2]).toBe(0);
+  });
+
+  it('searches the greys of its last analysis again, for the passes asked for only', async () => {
+    setSurfaceFactory(createNodeSurface);
+    const code = renderCode('blurred and small', 341, 'mono', 2);
+    const { picture } = await makeScene(code, {
+      width: 800,
+      height: 600,
+      fraction: 0.45,
+      blurRadius: 4,
+      seed: 1,
+    });
+    const window = analysisWindow(800, 600);
+    const analyser = new FrameAnalyser();
+    expect(analyser.searchAgain({ local: true })).toBeNull();
+    const plain = analyser.analyse(picture, window);
+    expect(plain.finders).toBeNull();
+    // Another analyser in between leaves this one's greys alone.
+    new FrameAnalyser().analyse(createNodeSurface(800, 600), window);
+    const again = analyser.searchAgain({ local: true, fineLocal: true });
+    const atOnce = new FrameAnalyser().analyse(picture, window, { local: true, fineLocal: true });
+    expect(again?.finders).not.toBeNull();
+    expect(again).toMatchObject({ finders: atOnce.finders, thresholdLabel: 'local', analysis: window });
+    expect(again?.targetsSeen).toBe(atOnce.targetsSeen);
   });
 
   it('keeps an earlier binary raster when a later analysis reuses the buffers', () => {

@@ -149,6 +149,8 @@ export class FrameAnalyser {
   private generation = 0;
   private readonly histogram = new Uint32Array(256);
   private readonly local = new LocalThreshold();
+  /** The window and side of the last analysis and the most targets it saw, for `searchAgain`. */
+  private last: { window: AnalysisWindow; n: number; seen: number } | null = null;
 
   /** Drops the surface and its context (the buffers stay, they are reallocated only on a size change). */
   release(): void {
@@ -168,6 +170,7 @@ export class FrameAnalyser {
       this.gray = new Uint8Array(size);
       this.binary = new Uint8Array(size);
     }
+    this.last = null;
     const unavailable = (): FrameAnalysis => ({
       analysis: window,
       candidates: [],
@@ -214,6 +217,7 @@ export class FrameAnalyser {
     }
     if (!pixels || pixels.data.length < 4 * size) return unavailable();
     finderLumaHistogram(pixels.data, size, this.gray, this.histogram);
+    this.last = { window, n, seen: 0 };
     return this.search(n, window, further);
   }
 
@@ -232,6 +236,7 @@ export class FrameAnalyser {
       this.gray = new Uint8Array(n * n);
       this.binary = new Uint8Array(n * n);
     }
+    this.last = null;
     if (!fill(this.gray, this.histogram)) {
       return {
         analysis: window,
@@ -243,11 +248,25 @@ export class FrameAnalyser {
         binary: this.binary,
       };
     }
+    this.last = { window, n, seen: 0 };
     return this.search(n, window, further);
   }
 
-  /** The finder search over the analysis greys, at the thresholds and in the further passes asked for. */
-  private search(n: number, window: AnalysisWindow, further: FurtherPasses): FrameAnalysis {
+  /**
+   * The further passes asked for over the greys of this analyser's last analysis, without its three
+   * thresholds, which that analysis ran: a still picture can search one window cheaply, another,
+   * and only then the first one harder. Null when the last analysis had no pixels.
+   */
+  searchAgain(further: FurtherPasses): FrameAnalysis | null {
+    const last = this.last;
+    return last ? this.search(last.n, last.window, further, true) : null;
+  }
+
+  /**
+   * The finder search over the analysis greys, at the thresholds (unless `again`: a further search
+   * of greys searched at them already) and in the further passes asked for.
+   */
+  private search(n: number, window: AnalysisWindow, further: FurtherPasses, again = false): FrameAnalysis {
     const size = n * n;
     const gray = this.gray;
     const histogram = this.histogram;
@@ -257,7 +276,7 @@ export class FrameAnalyser {
     let bestSet: CompleteFinderSet | null = null;
     let bestCandidates: FinderCandidate[] = [];
     let bestCount = 0;
-    let targetsSeen = 0;
+    let targetsSeen = this.last?.seen ?? 0;
     const search = (levels: number[], stretch = 0, flip = 0): void => {
       for (const threshold of levels) {
         const candidates = scanFinderRowsAt(gray, n, n, threshold, stretch, flip);
@@ -273,7 +292,7 @@ export class FrameAnalyser {
         if (count === 5) break;
       }
     };
-    search(trials);
+    if (!again) search(trials);
     if (further.stretched && bestCount < 5) search([t0], STRETCHED_TARGETS);
     let local = false;
     if (further.local && bestCount < 5) {
@@ -297,8 +316,10 @@ export class FrameAnalyser {
       // Light and dark swapped by the scan itself (255 − grey), the level from the swapped histogram.
       histogram.reverse();
       search([histogramOtsu(histogram, size)], 0, 255);
+      histogram.reverse();
       inverted = bestCount === 5;
     }
+    if (this.last) this.last.seen = targetsSeen;
     // The binary raster is only looked at for display: threshold it when someone reads it, as long
     // as no later analysis has reused the buffers.
     const generation = ++this.generation;

@@ -5,7 +5,7 @@
 import { TIERS } from '../codec/geometry.ts';
 import type { DrawingSurface } from '../platform/surface.ts';
 import { type CompleteFinderSet, estimateTier, finderCount } from './finders.ts';
-import { analyseFrame, type FrameAnalysis } from './frame-analysis.ts';
+import { FrameAnalyser, type FrameAnalysis } from './frame-analysis.ts';
 import { type Anchors, decodeImage, decodePreparedRaster, type ImageReadResult } from './image-decoder.ts';
 import { tooLargeReason } from './picture-header.ts';
 import { clampMaxSide } from './raster.ts';
@@ -207,27 +207,34 @@ function decodeFromSurfaceRegion(
   return { result: decodePreparedRaster(raster, size, moved, preferred, inverted) };
 }
 
+/** The still pictures' analysers, one a window, so that each keeps its greys for a further search. */
+const wholeSquare = new FrameAnalyser();
+const smallCodeSquare = new FrameAnalyser();
+
 /**
- * The analysis a frame gets: the whole centred square (searched again for slanted targets and
- * light-on-dark when it shows no set), then the 55 % square when targets are missing.
+ * The analysis a still picture gets, cheapest searches first: the whole centred square at the three
+ * thresholds, slanted and light-on-dark; the 55 % square (a small code) the same way but for the
+ * light-on-dark search; only then the local threshold (blur, shadow, glare), in the whole square,
+ * then in the 55 % one. The first set found is kept; without one, the whole square's analysis.
  */
 export function analyseFramePasses(frame: ImageSource, width: number, height: number): FrameAnalysis {
-  const first = analyseFrame(frame, analysisWindow(width, height, ANALYSIS_SIDE), {
+  const first = wholeSquare.analyse(frame, analysisWindow(width, height, ANALYSIS_SIDE), {
     stretched: true,
-    local: true,
-    fineLocal: true,
     inverted: true,
   });
-  const found = finderCount(first.finders);
-  if (found >= 5) return first;
-  // Snapshot what the first pass found before the shared buffers are reused.
-  const kept = { ...first, binary: first.binary.slice() };
-  const second = analyseFrame(frame, analysisWindow(width, height, ANALYSIS_SIDE, SMALL_CODE_ZOOM), {
-    stretched: true,
-    local: true,
-    fineLocal: true,
-  });
-  return finderCount(second.finders) > found ? second : kept;
+  if (finderCount(first.finders) >= 5 || first.thresholdLabel === 'canvas unavailable') return first;
+  const second = smallCodeSquare.analyse(
+    frame,
+    analysisWindow(width, height, ANALYSIS_SIDE, SMALL_CODE_ZOOM),
+    {
+      stretched: true,
+    },
+  );
+  if (finderCount(second.finders) >= 5) return second;
+  const firstLocal = wholeSquare.searchAgain({ local: true, fineLocal: true }) ?? first;
+  if (finderCount(firstLocal.finders) >= 5) return firstLocal;
+  const secondLocal = smallCodeSquare.searchAgain({ local: true, fineLocal: true });
+  return secondLocal && finderCount(secondLocal.finders) >= 5 ? secondLocal : firstLocal;
 }
 
 function pictureFailure(reason: string, code: ReadFailureCode, found: number): PictureReadResult {
