@@ -1,6 +1,9 @@
 // Live scanner speed in Chromium over fake-camera videos: the per-frame analysis (both passes when
-// the first misses) at 640 × 640 from a 1280 × 720 camera, and the time from the first camera frame
-// to the decoded text for S3, S10 and S18 codes in both modes.
+// the first misses) at 640 × 640 from a 1280 × 720 camera, where the page's thread spends its time
+// step by step, the scanner's time per frame on the page's thread and on its worker thread, and the
+// time from the first camera frame to the decoded text for S3, S10 and S18 codes in both modes. The
+// two roads (frames worked on the worker thread, and on the page's own) are measured in one run:
+// the scanner rows one after the other in one page, the scans interleaved road by road.
 //
 //   npm run bench -- camera
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -44,11 +47,19 @@ interface CameraApi {
   start(): Promise<boolean>;
   stop(): void;
   play(): Promise<void>;
-  timeScannerFrames(frames: number): Promise<number[]>;
+  useWorker(on: boolean): void;
+  timeScannerFrames(frames: number): Promise<{
+    page: number[];
+    worker: number[];
+    perSecond: number;
+    longestTask: number;
+    offThread: boolean;
+  }>;
   timeAnalysis(
     frames: number,
   ): Promise<{ ms: number[]; passes: number[]; readbackMs: number[]; side: number; video: [number, number] }>;
-  log: { results: { text: string; at: number }[]; firstFrameAt: number };
+  profileSteps(frames: number): Promise<Record<string, number[]>>;
+  log: { results: { text: string; at: number }[]; firstFrameAt: number; longestTask: number };
 }
 
 const quantile = (values: number[], q: number) => {
@@ -72,22 +83,35 @@ async function withCameraPage<T>(video: string, url: string, run: (page: Page) =
   }
 }
 
-/** One scan from start to text; the page's log is reset first. Milliseconds, or NaN when it failed. */
-async function timeOneScan(page: Page, expected: string): Promise<number> {
-  return page.evaluate(async (text) => {
-    const api = (window as never as { cameraTest: CameraApi }).cameraTest;
-    api.log.results.length = 0;
-    api.log.firstFrameAt = 0;
-    if (!(await api.start())) return Number.NaN;
-    const deadline = performance.now() + 20_000;
-    while (api.log.results.length === 0 && performance.now() < deadline) {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-    const result = api.log.results[0];
-    api.stop();
-    if (!result || result.text !== text || !api.log.firstFrameAt) return Number.NaN;
-    return result.at - api.log.firstFrameAt;
-  }, expected);
+const ROADS = [
+  { name: 'worker thread', worker: true },
+  { name: "page's thread", worker: false },
+] as const;
+
+/**
+ * One scan from start to text on one road; the page's log is reset first. Milliseconds (NaN when
+ * it failed), and the longest task the page ran meanwhile.
+ */
+async function timeOneScan(page: Page, expected: string, worker: boolean): Promise<[number, number]> {
+  return page.evaluate(
+    async ([text, onWorker]) => {
+      const api = (window as never as { cameraTest: CameraApi }).cameraTest;
+      api.useWorker(onWorker);
+      api.log.results.length = 0;
+      api.log.firstFrameAt = 0;
+      api.log.longestTask = 0;
+      if (!(await api.start())) return [Number.NaN, 0];
+      const deadline = performance.now() + 20_000;
+      while (api.log.results.length === 0 && performance.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      const result = api.log.results[0];
+      api.stop();
+      if (!result || result.text !== text || !api.log.firstFrameAt) return [Number.NaN, api.log.longestTask];
+      return [result.at - api.log.firstFrameAt, api.log.longestTask];
+    },
+    [expected, worker] as const,
+  );
 }
 
 async function main(): Promise<void> {
@@ -134,42 +158,85 @@ async function main(): Promise<void> {
       true,
     ]);
 
-    // The scanner itself on a camera that shows no code: every frame copied, analysed in both windows,
-    // every other frame searched again (slant, local threshold, light on dark).
+    // The scanner itself on a camera that shows no code: every frame grabbed and analysed in both
+    // windows, every other frame searched again (slant, local threshold, light on dark).
     const empty = writeSceneVideo(EMPTY_DESK, dir);
-    const scanner = await withCameraPage(empty, url, (page) =>
+    const steps = await withCameraPage(empty, url, (page) =>
       page.evaluate(async (frames) => {
         const api = (window as never as { cameraTest: CameraApi }).cameraTest;
-        await api.timeScannerFrames(20); // warm-up
-        return api.timeScannerFrames(frames);
+        await api.play();
+        await api.profileSteps(20); // warm-up
+        return api.profileSteps(frames);
       }, ANALYSED_FRAMES / 2),
     );
-    const scannerMedian = quantile(scanner, 0.5);
-    rows.push([
-      `scanner main thread per frame, no code, median (${scanner.length} frames)`,
-      ms(scannerMedian),
-      '≤ 6 ms',
-      scannerMedian <= 6,
-    ]);
-    rows.push([`scanner main thread per frame, no code, p95`, ms(quantile(scanner, 0.95)), '–', true]);
+    rows.push(["where the page's thread goes, frames worked there (no code): median / p95", '', '–', true]);
+    for (const [step, values] of Object.entries(steps)) {
+      if (!values.length) continue;
+      const figure = `${ms(quantile(values, 0.5))} / ${ms(quantile(values, 0.95))}`;
+      rows.push([`  ${step}`, figure, '–', true]);
+    }
+    const scanners = await withCameraPage(empty, url, (page) =>
+      page.evaluate(
+        async ([frames, roads]) => {
+          const api = (window as never as { cameraTest: CameraApi }).cameraTest;
+          const out = [];
+          for (const road of roads) {
+            api.useWorker(road.worker);
+            await api.timeScannerFrames(20); // warm-up
+            out.push(await api.timeScannerFrames(frames));
+          }
+          api.useWorker(true);
+          return out;
+        },
+        [ANALYSED_FRAMES / 2, ROADS] as const,
+      ),
+    );
+    for (const [index, road] of ROADS.entries()) {
+      const run = scanners[index];
+      const label = `scanner, no code, frames on the ${road.name}${run.offThread === road.worker ? '' : ' (NOT TAKEN)'}`;
+      const median = quantile(run.page, 0.5);
+      rows.push([
+        `${label}: page's thread per frame, median (${run.page.length})`,
+        ms(median),
+        '≤ 6 ms',
+        median <= 6,
+      ]);
+      rows.push([`  page's thread per frame, p95`, ms(quantile(run.page, 0.95)), '–', true]);
+      if (run.worker.length) {
+        const figure = `${ms(quantile(run.worker, 0.5))} / ${ms(quantile(run.worker, 0.95))}`;
+        rows.push([`  worker's thread per frame, median / p95`, figure, '–', true]);
+      }
+      rows.push([`  frames analysed a second`, run.perSecond.toFixed(1), '–', true]);
+      rows.push([`  longest task of the page`, ms(run.longestTask), '–', true]);
+    }
 
     for (const scene of benchScenes()) {
       const video = writeSceneVideo(scene, dir);
       const times = await withCameraPage(video, url, async (page) => {
-        const list: number[] = [];
-        for (let run = 0; run < RUNS_PER_CODE; run++) list.push(await timeOneScan(page, scene.text));
+        const list = ROADS.map(() => ({ ms: [] as number[], longest: 0 }));
+        // The roads in turn, run after run, so that both see the same load.
+        for (let run = 0; run < RUNS_PER_CODE; run++) {
+          for (const [index, road] of ROADS.entries()) {
+            const [time, longest] = await timeOneScan(page, scene.text, road.worker);
+            list[index].ms.push(time);
+            list[index].longest = Math.max(list[index].longest, longest);
+          }
+        }
         return list;
       });
-      const ok = times.filter(Number.isFinite);
-      const figure = ok.length === times.length ? quantile(ok, 0.5) : Number.NaN;
-      const worst = ok.length ? Math.max(...ok) : Number.NaN;
       const target = scene.tier === 3 ? 150 : scene.tier === 18 ? 600 : null;
-      rows.push([
-        `first frame to text, ${scene.name} (median of ${RUNS_PER_CODE}, worst ${ms(worst)})`,
-        ms(figure),
-        target === null ? '–' : `≤ ${target} ms`,
-        target === null ? Number.isFinite(figure) : figure <= target,
-      ]);
+      for (const [index, road] of ROADS.entries()) {
+        const { ms: runs, longest } = times[index];
+        const ok = runs.filter(Number.isFinite);
+        const figure = ok.length === runs.length ? quantile(ok, 0.5) : Number.NaN;
+        const worst = ok.length ? Math.max(...ok) : Number.NaN;
+        rows.push([
+          `first frame to text, ${scene.name}, ${road.name} (median of ${RUNS_PER_CODE}, worst ${ms(worst)}, longest task ${ms(longest)})`,
+          ms(figure),
+          target === null ? '–' : `≤ ${target} ms`,
+          target === null ? Number.isFinite(figure) : figure <= target,
+        ]);
+      }
     }
 
     const width = Math.max(...rows.map((r) => r[0].length));

@@ -70,7 +70,13 @@ const scannerState = (page: Page) =>
     (
       window as never as {
         cameraTest: {
-          state(): { scanning: boolean; decoding: boolean; streamOpen: boolean; frameCount: number };
+          state(): {
+            scanning: boolean;
+            decoding: boolean;
+            streamOpen: boolean;
+            frameCount: number;
+            offThread: boolean;
+          };
         };
       }
     ).cameraTest.state(),
@@ -144,11 +150,52 @@ describe('live scanner with a fake camera', () => {
           scanning: false,
           decoding: false,
           streamOpen: false,
+          // The frames were worked on the scanner's worker thread.
+          offThread: true,
         });
         await screenshot(page, `camera-${name}`, true);
       });
     },
   );
+
+  it('reads the moving code on the page’s thread where frames cannot go to a worker', async () => {
+    await withCamera(videos.get(scene('moving').name) ?? null, true, async (page) => {
+      await page.evaluate(() =>
+        (window as never as { cameraTest: { useWorker(on: boolean): void } }).cameraTest.useWorker(false),
+      );
+      expect(await start(page)).toBe(true);
+      await waitForResult(page);
+      expect((await pageLog(page)).results.map((r) => r.text)).toEqual([scene('moving').text]);
+      expect(await scannerState(page)).toMatchObject({ offThread: false, streamOpen: false });
+      expect(await tracks(page)).toEqual({ total: 1, live: 0 });
+    });
+  });
+
+  it('analyses and reads a camera frame on the worker thread exactly as on the page', async () => {
+    await withCamera(videos.get(scene('still').name) ?? null, true, async (page) => {
+      const both = await page.evaluate(async () => {
+        const api = (
+          window as never as { cameraTest: { play(): Promise<void>; workBothRoads(): Promise<unknown> } }
+        ).cameraTest;
+        await api.play();
+        return api.workBothRoads();
+      });
+      const {
+        page: onPage,
+        worker,
+        sizes,
+      } = both as {
+        page: { result: { ok: boolean; text: string } };
+        worker: unknown;
+        sizes: number[][];
+      };
+      expect(onPage.result).toMatchObject({ ok: true, text: scene('still').text });
+      expect(worker).toEqual(onPage);
+      // The crop and the whole frame come back at their sizes.
+      expect(sizes[1]).toEqual(sizes[0]);
+      expect(sizes[3]).toEqual(sizes[2]);
+    });
+  });
 
   it('stops every track and the frame loop on stopCameraScanner', async () => {
     await withCamera(videos.get(scene('moving').name) ?? null, true, async (page) => {

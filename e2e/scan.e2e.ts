@@ -305,6 +305,8 @@ describe('the Torvel camera', () => {
       expect(await page.textContent('[data-scan-text]')).toBe(TORVEL_SCENE.text);
       expect(await page.textContent('[data-scan-pill]')).toBe('TorvelQR');
       expect(await cameraWatch(page)).toMatchObject({ live: 0 });
+      // The frames were worked on the scanner's own thread, which the built app's policy lets run.
+      expect(page.workers().some((worker) => /frame-worker/.test(worker.url()))).toBe(true);
     });
   });
 

@@ -5,6 +5,9 @@
 //
 // Each frame is copied once from the video, and that one copy is both analysed and decoded: a live
 // stream moves on between two draws of the video, and targets found in one frame do not fit the next.
+// Where the platform can, the frame (a `VideoFrame`) is moved to a worker thread that analyses it
+// and decodes it when locked (frame-worker-client.ts); the page's thread then only hands frames over
+// and shows what was found. Elsewhere the same work runs here, on the page's thread.
 //
 // Lifecycle: idle → starting (camera request, track tuning, playback) → scanning → decoding (one
 // locked frame, decoded to its end inside the frame callback that locked it) → idle with the camera
@@ -23,20 +26,16 @@ import {
   type VideoView,
 } from '../platform/camera.ts';
 import type { DrawingSurface } from '../platform/surface.ts';
-import { type CompleteFinderSet, type FinderCandidate, type FinderSet, finderCount } from './finders.ts';
-import {
-  analyseFilledFrame,
-  analyseFrame,
-  type FrameAnalysis,
-  type FurtherPasses,
-  releaseFrameAnalysis,
-} from './frame-analysis.ts';
-import { ANALYSIS_SIDE, decodeLockedFrame, SMALL_CODE_ZOOM } from './picture.ts';
-import { type AnalysisWindow, analysisWindow } from './sampling.ts';
+import { type FinderCandidate, type FinderSet, finderCount } from './finders.ts';
+import { releaseFrameAnalysis } from './frame-analysis.ts';
+import { analyseCameraFrame, type FramePass, readLockedFrame } from './frame-work.ts';
+import { FrameWorker, frameWorkerAvailable } from './frame-worker-client.ts';
+import type { ImageReadResult } from './image-decoder.ts';
+import type { AnalysisWindow } from './sampling.ts';
 import { type ScannerTone, StatusMemory, scannerTexts } from './scanner-status.ts';
 import { clearOverlay, drawOverlay } from './scanner-overlay.ts';
 import { createSurface, drawingContext, type ImageSource } from './surfaces.ts';
-import { fillAnalysisGray, grabFramePlanes, videoFramesAvailable } from './video-frame-pixels.ts';
+import { grabFramePlanes, openVideoFrame, videoFramesAvailable } from './video-frame-pixels.ts';
 
 export interface ScannerState {
   /** Frames are being processed. */
@@ -51,8 +50,15 @@ export interface ScannerState {
   candidates: FinderCandidate[];
   /** Frames processed since the camera started. */
   frameCount: number;
-  /** Main-thread milliseconds the last processed frame took (copy, analysis, decoding if locked). */
+  /**
+   * Page-thread milliseconds the last processed frame took: the copy, analysis and decoding when
+   * they run here, the hand-over and the display of the results when a worker does the work.
+   */
   lastFrameMs: number;
+  /** Worker-thread milliseconds of the last frame's analysis (and decoding, when locked); 0 on the page's road. */
+  lastWorkerMs: number;
+  /** Frames go to the worker thread (false: they are worked on the page's thread). */
+  offThread: boolean;
   analysis: AnalysisWindow | null;
 }
 
@@ -72,6 +78,8 @@ const state: ScannerState = {
   candidates: [],
   frameCount: 0,
   lastFrameMs: 0,
+  lastWorkerMs: 0,
+  offThread: false,
   analysis: null,
 };
 
@@ -90,6 +98,12 @@ let trackHeight = 0;
 let frameCopy: DrawingSurface | null = null;
 /** Frames are read as `VideoFrame` pixels; false where the platform or the stream cannot. */
 let planesUsable = false;
+/** How long the worker thread is kept after the scanner stopped, for a scan started again soon. */
+const IDLE_WORKER_MS = 30_000;
+/** The worker thread frames are moved to, while `state.offThread`. */
+const worker = new FrameWorker();
+/** A video frame came while the worker was busy: the next one is taken as soon as it answers. */
+let missedFrame = false;
 /**
  * Raised by every start and stop. A start that is still waiting for the camera when the scanner is
  * stopped (the user left the screen during the permission prompt) must not open a stream nobody stops.
@@ -167,7 +181,12 @@ export async function startCameraScanner(
   state.decoding = false;
   state.frameCount = 0;
   state.lastFrameMs = 0;
+  state.lastWorkerMs = 0;
   planesUsable = videoFramesAvailable();
+  state.offThread = planesUsable && frameWorkerAvailable() && !worker.broken;
+  missedFrame = false;
+  // The worker's code loads while the camera opens.
+  if (state.offThread) worker.warm();
   state.analysis = null;
   state.finders = null;
   state.candidates = [];
@@ -216,48 +235,6 @@ export async function startCameraScanner(
   return true;
 }
 
-/** One analysis of a window of the current frame, with the further passes asked for. */
-type Analyse = (window: AnalysisWindow, further: FurtherPasses) => FrameAnalysis;
-
-/** The whole centred square first; the 55 % square only when targets are missing, kept when it finds more. */
-function analysePasses(
-  analyse: Analyse,
-  width: number,
-  height: number,
-  further: boolean,
-): {
-  finders: CompleteFinderSet | null;
-  candidates: FinderCandidate[];
-  analysis: AnalysisWindow;
-  label: string;
-  inverted: boolean;
-} {
-  const first = analyse(analysisWindow(width, height, ANALYSIS_SIDE), {
-    stretched: further,
-    local: further,
-    inverted: further,
-  });
-  const found = finderCount(first.finders);
-  // Only the fields the scanner keeps are taken: the second pass reuses the binary buffer.
-  const firstPass = {
-    finders: first.finders,
-    candidates: first.candidates,
-    analysis: first.analysis,
-    label: first.thresholdLabel,
-    inverted: first.inverted,
-  };
-  if (found >= 5) return firstPass;
-  const second = analyse(analysisWindow(width, height, ANALYSIS_SIDE, SMALL_CODE_ZOOM), {});
-  if (finderCount(second.finders) <= found) return firstPass;
-  return {
-    finders: second.finders,
-    candidates: second.candidates,
-    analysis: second.analysis,
-    label: second.thresholdLabel,
-    inverted: false,
-  };
-}
-
 function processFrame(): void {
   const view = video;
   if (!state.scanning || !view) return;
@@ -267,6 +244,7 @@ function processFrame(): void {
     scheduleNextFrame();
     return;
   }
+  if (state.offThread && sendToWorker(view)) return;
   if (planesUsable) {
     void processPlanes(view);
     return;
@@ -276,10 +254,80 @@ function processFrame(): void {
     // The frame copied once into the kept surface: that copy is analysed and, when locked, decoded.
     const frame = copyFrame(view, width, height);
     const source = frame ?? view;
-    handleFrame((window, further) => analyseFrame(source, window, further), source, width, height);
+    const pass = analyseCameraFrame(source, null, width, height, furtherPassesDue());
+    if (applyPass(pass, width, height)) readOnPage(source, pass, width, height);
   } finally {
     state.lastFrameMs = performance.now() - started;
   }
+}
+
+/** Slanted, blurred and light-on-dark codes are looked for every other frame: a frame with no code pays for those searches only then. */
+function furtherPassesDue(): boolean {
+  return (state.frameCount + 1) % 2 === 1;
+}
+
+/**
+ * Moves the current frame to the worker. True when it was sent, or dropped because the worker is
+ * still busy with the last one; false when this frame must be worked on the page's thread.
+ */
+function sendToWorker(view: VideoView): boolean {
+  if (worker.busy) {
+    missedFrame = true;
+    return true;
+  }
+  const started = performance.now();
+  const frame = openVideoFrame(view);
+  if (!frame) {
+    // The video gives no frames to move: its frames are worked here from now on.
+    state.offThread = false;
+    return false;
+  }
+  const width = frame.displayWidth;
+  const height = frame.displayHeight;
+  const mine = generation;
+  let handOver = 0;
+  const sent = worker.send(frame, furtherPassesDue(), {
+    pass: (pass, workerMs) => {
+      if (mine !== generation) return;
+      const shown = performance.now();
+      state.lastWorkerMs = workerMs;
+      const locked = applyPass(pass, width, height);
+      state.lastFrameMs = handOver + performance.now() - shown;
+      if (!locked && missedFrame && state.scanning && mine === generation) {
+        // A newer frame is showing: take it now rather than wait for the one after it.
+        missedFrame = false;
+        cancelScheduling();
+        processFrame();
+      }
+    },
+    read: (result, crop, whole, workerMs) => {
+      if (mine !== generation || !state.decoding) return;
+      const shown = performance.now();
+      state.lastWorkerMs += workerMs;
+      finishRead(result, crop, whole);
+      state.lastFrameMs += performance.now() - shown;
+    },
+    failed: () => {
+      // The worker is gone with the frame: the page's thread takes the next one.
+      state.offThread = false;
+      if (mine !== generation || !video) return;
+      if (state.decoding) {
+        state.decoding = false;
+        state.scanning = true;
+      }
+      scheduleNextFrame();
+    },
+  });
+  if (!sent) {
+    // The worker could not start or take the frame: this frame and the next ones on the page.
+    state.offThread = false;
+    return false;
+  }
+  missedFrame = false;
+  // Listen for the next frame meanwhile: one that comes while the worker is busy is dropped.
+  scheduleNextFrame();
+  handOver = performance.now() - started;
+  return true;
 }
 
 /**
@@ -304,52 +352,45 @@ async function processPlanes(view: VideoView): Promise<void> {
   }
   const resumed = performance.now();
   try {
-    handleFrame(
-      (window, further) =>
-        analyseFilledFrame(
-          (gray, histogram) => fillAnalysisGray(planes, window, gray, histogram),
-          window,
-          further,
-        ),
-      planes.frame,
-      planes.width,
-      planes.height,
-    );
+    const { frame, width, height } = planes;
+    const pass = analyseCameraFrame(frame, planes, width, height, furtherPassesDue());
+    if (applyPass(pass, width, height)) readOnPage(frame, pass, width, height);
   } finally {
     planes.frame.close();
     state.lastFrameMs = before + performance.now() - resumed;
   }
 }
 
-/** One frame of the stream: the analysis, the overlay and the owner's callbacks, the decoding when locked. */
-function handleFrame(analyse: Analyse, frame: ImageSource, width: number, height: number): void {
+/**
+ * One frame's analysis shown: the state, the overlay and the owner's callbacks, then either the
+ * lock (true: the frame is to be decoded) or the status and the next frame.
+ */
+function applyPass(pass: FramePass, width: number, height: number): boolean {
   const mine = generation;
   state.frameCount += 1;
-  // Slanted, blurred and light-on-dark codes are looked for every other frame: a frame with no code
-  // pays for those searches only then.
-  const pass = analysePasses(analyse, width, height, state.frameCount % 2 === 1);
   state.candidates = pass.candidates;
   state.finders = pass.finders;
   state.analysis = pass.analysis;
   drawOverlay(overlay, width, height, pass.finders, pass.analysis);
   call(onFinders, pass.finders, pass.candidates);
   // The owner may have stopped the scanner from its callback.
-  if (mine !== generation || !state.scanning) return;
+  if (mine !== generation || !state.scanning) return false;
 
   const found = finderCount(pass.finders);
   if (found === 5 && pass.finders && !state.decoding) {
     call(onProgress, 100);
     reportRuled(scannerTexts.locked(pass.label), 'ok', true);
-    if (mine !== generation) return;
+    if (mine !== generation) return false;
     state.decoding = true;
     state.scanning = false;
+    missedFrame = false;
     cancelScheduling();
-    decodeFrame(frame, width, height, pass.finders, pass.analysis, pass.inverted);
-    return;
+    return beginDecoding();
   }
   call(onProgress, 20 * found);
   reportRuled(scannerTexts.references(found, pass.label), 'active');
   scheduleNextFrame();
+  return false;
 }
 
 /** The current video frame at full size, in the kept frame surface; null when the platform cannot copy it. */
@@ -371,14 +412,8 @@ function isSurface(source: ImageSource): source is DrawingSurface {
   return typeof (source as Partial<DrawingSurface>).getContext === 'function';
 }
 
-function decodeFrame(
-  frame: ImageSource,
-  width: number,
-  height: number,
-  finders: CompleteFinderSet,
-  window: AnalysisWindow,
-  inverted: boolean,
-): void {
+/** The lock reported; true when the decoding is to go on (the owner did not stop the scanner meanwhile). */
+function beginDecoding(): boolean {
   const mine = generation;
   state.scanning = false;
   cancelScheduling();
@@ -387,22 +422,31 @@ function decodeFrame(
   call(onProgress, 100);
   if (mine !== generation) {
     state.decoding = false;
-    return;
+    return false;
   }
+  return true;
+}
 
-  let read: ReturnType<typeof decodeLockedFrame> | null = null;
-  try {
-    read = decodeLockedFrame(frame, finders, window, inverted);
-  } catch {
-    read = null;
-  }
+/** Decodes a locked frame here, on the page's thread. */
+function readOnPage(frame: ImageSource, pass: FramePass, width: number, height: number): void {
+  const read = readLockedFrame(frame, pass);
   // The owner gets the frame as a surface of its own: the kept copy, or a copy of the video frame.
   const shown = read?.result.ok ? (isSurface(frame) ? frame : copyFrame(frame, width, height)) : null;
-  if (read?.result.ok && shown) {
-    // The owner keeps the frame: a later scan copies into a new surface.
-    if (frameCopy === shown) frameCopy = null;
-    reportDirect(scannerTexts.decoded(read.result.nodeCount), 'ok');
-    call(onResult, read.crop ?? shown, read.result.text, shown);
+  // The owner keeps the frame: a later scan copies into a new surface.
+  if (shown && frameCopy === shown) frameCopy = null;
+  finishRead(read?.result ?? null, read?.crop ?? null, shown);
+}
+
+/** The end of a locked frame: the text to the owner and the camera off, or scanning again after a CRC failure. */
+function finishRead(
+  result: ImageReadResult | null,
+  crop: DrawingSurface | null,
+  frame: DrawingSurface | null,
+): void {
+  const mine = generation;
+  if (result?.ok && frame) {
+    reportDirect(scannerTexts.decoded(result.nodeCount), 'ok');
+    call(onResult, crop ?? frame, result.text, frame);
     // The owner usually stops the scanner from on-result; either way the camera goes off now.
     stopCameraStream(state.stream);
     state.stream = null;
@@ -423,6 +467,9 @@ function haltCamera(): void {
   generation += 1;
   state.scanning = false;
   cancelScheduling();
+  // Ends the worker's work in progress; nothing of it is delivered.
+  if (worker.busy) worker.stop();
+  missedFrame = false;
   stopCameraStream(state.stream);
   if (video && state.stream && video.srcObject === state.stream) video.srcObject = null;
   state.stream = null;
@@ -439,6 +486,8 @@ export function stopCameraScanner(): void {
   video = null;
   overlay = null;
   releaseFrameAnalysis();
+  // Work in progress ended already (haltCamera); an idle worker stays a while for the next scan.
+  worker.retireAfter(IDLE_WORKER_MS);
   frameCopy = null;
   trackWidth = 0;
   trackHeight = 0;

@@ -52,20 +52,23 @@ export function videoFramesAvailable(): boolean {
   return typeof (globalThis as { VideoFrame?: unknown }).VideoFrame === 'function';
 }
 
-/**
- * A frame of the video and its pixels, or null when the platform has no `VideoFrame`, the frame has
- * a format read here only through a canvas, or non-square pixels. The pixel buffer is shared: one
- * frame at a time.
- */
-export async function grabFramePlanes(view: object): Promise<FramePlanes | null> {
+/** A `VideoFrame` of what the video shows now; null where the platform has none or cannot make one. */
+export function openVideoFrame(view: object): VideoFrameLike | null {
   const Frame = (globalThis as { VideoFrame?: new (source: object) => VideoFrameLike }).VideoFrame;
   if (!videoFramesAvailable() || !Frame) return null;
-  let frame: VideoFrameLike;
   try {
-    frame = new Frame(view);
+    return new Frame(view);
   } catch {
     return null;
   }
+}
+
+/**
+ * The pixels of an open frame, copied out in its own format, or null when its format is read here
+ * only through a canvas, or its pixels are not square. The frame stays open either way: its owner
+ * closes it. The pixel buffer is shared: one frame at a time.
+ */
+export async function framePlanes(frame: VideoFrameLike): Promise<FramePlanes | null> {
   try {
     const rect = frame.visibleRect;
     const format = frame.format;
@@ -76,7 +79,6 @@ export async function grabFramePlanes(view: object): Promise<FramePlanes | null>
       rect.width !== frame.displayWidth ||
       rect.height !== frame.displayHeight
     ) {
-      frame.close();
       return null;
     }
     const size = frame.allocationSize({ rect });
@@ -94,9 +96,20 @@ export async function grabFramePlanes(view: object): Promise<FramePlanes | null>
       fullRange: frame.colorSpace?.fullRange === true,
     };
   } catch {
-    frame.close();
     return null;
   }
+}
+
+/**
+ * A frame of the video and its pixels, or null when the platform has no `VideoFrame`, the frame has
+ * a format read here only through a canvas, or non-square pixels (the frame is then closed).
+ */
+export async function grabFramePlanes(view: object): Promise<FramePlanes | null> {
+  const frame = openVideoFrame(view);
+  if (!frame) return null;
+  const planes = await framePlanes(frame);
+  if (!planes) frame.close();
+  return planes;
 }
 
 /** Finder brightness from YUV: luma from Y alone, the chroma boost from U and V alone (Y cancels in max − min). */
