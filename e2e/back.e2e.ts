@@ -99,6 +99,16 @@ describe('the back gesture', () => {
     expect(await page.evaluate(() => history.length)).toBe(
       await page.evaluate(() => (history.state as { torvelPos: number }).torvelPos + 1),
     );
+
+    // Signed out, back from the welcome screen leaves the app too, never into the old session.
+    page.on('dialog', (dialog) => void dialog.accept());
+    await page.click('.bottom-nav [data-nav="create"]');
+    await page.waitForSelector('[data-type-chooser]');
+    await page.click('[data-account-button]');
+    await page.click('[data-sign-out]');
+    await page.waitForSelector('.welcome-screen');
+    await page.evaluate(() => history.back());
+    await page.waitForURL(before);
     await context.close();
   });
 

@@ -96,8 +96,12 @@ function openMenu(): HTMLElement | null {
 }
 
 function closeMenu(menu: HTMLElement): void {
+  const button = document.querySelector<HTMLElement>('[data-account-button]');
+  const focusInside = menu.contains(document.activeElement);
   menu.hidden = true;
-  document.querySelector('[data-account-button]')?.setAttribute('aria-expanded', 'false');
+  button?.setAttribute('aria-expanded', 'false');
+  // Focus inside the menu would be lost with it: it goes back to the button that opened it.
+  if (focusInside) button?.focus();
 }
 
 // Back over an entry the app cannot bring back: straight to the page before the app. With no page
