@@ -112,6 +112,23 @@ describe('the back gesture', () => {
     await context.close();
   });
 
+  it('sends the sign-in form, sent again while signed in, back to home signed in', async () => {
+    const { context, page } = await newPhonePage(browser);
+    let signInPage = '';
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame() && frame.url().includes('/login/google?')) signInPage = frame.url();
+    });
+    await page.goto(server.url);
+    await signInThroughWelcome(page, { email: 'again@example.test' });
+    // The old sign-in page reached again (typed, or from another tab's history) and sent once more.
+    await page.goto(signInPage);
+    await page.fill('#email', 'again@example.test');
+    await page.click('button[value="continue"]');
+    await page.waitForSelector('.mobile-app .screen-home');
+    expect(await page.textContent('[data-status-line]')).not.toContain('Try again');
+    await context.close();
+  });
+
   it('stops the camera when back leaves it, and back to a camera screen opens the chooser', async () => {
     const cameras = await launchBrowser([
       '--use-fake-device-for-media-stream',
