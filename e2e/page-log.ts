@@ -29,7 +29,7 @@ function record(page: Page, line: string): void {
 /** Starts recording what `page` says. */
 export function recordPage(page: Page): void {
   if (logs.has(page)) return;
-  logs.set(page, []);
+  logs.set(page, [`${stamp()} page opened`]);
   page.on('console', (message) => record(page, `console.${message.type()}: ${message.text()}`));
   page.on('pageerror', (error) => record(page, `page error: ${error.stack ?? error.message}`));
   page.on('requestfailed', (request) =>
