@@ -1,24 +1,38 @@
 // The live scanner's status line: its texts, its tones, and the rule that keeps a status shown at
 // 30 frames a second from being passed on every frame.
 
+import { formatText, pairOf } from '../i18n/index.ts';
+
 /** `active` while scanning, `ok` on lock and success, `error` when the camera fails. */
 export type ScannerTone = 'active' | 'ok' | 'error';
 
 /** An unchanged status is passed on again after this many frames, so a lost update heals. */
 export const STATUS_REPEAT_FRAMES = 6;
 
+// In the app's language: the scan screen shows these on the camera card. The English forms are the
+// pairs' keys; the numbers and the threshold label are filled after the lookup.
+const say = (english: string, values: Readonly<Record<string, string | number>> = {}): string =>
+  formatText(pairOf(english), values);
+
 export const scannerTexts = {
   scanning: (width: number, height: number): string =>
-    width > 0 && height > 0 ? `Scanning at ${width}x${height}...` : 'Scanning...',
-  cameraError: (message: string): string => `Camera error: ${message}`,
+    width > 0 && height > 0 ? say('Scanning at {width}x{height}...', { width, height }) : say('Scanning...'),
+  cameraError: (message: string): string => say('Camera error: {message}', { message }),
   references: (found: number, thresholdLabel: string): string =>
-    found > 0 ? `References ${found}/5 - ${thresholdLabel}` : 'Scanning - center small codes',
+    found > 0
+      ? say('References {found}/5 - {threshold}', { found, threshold: thresholdLabel })
+      : say('Scanning - center small codes'),
   locked: (thresholdLabel: string): string =>
-    `Five references locked - decoding one frame (${thresholdLabel})`,
-  decoding: 'Five references locked - decoding this frame...',
-  decoded: (nodeCount: number): string => `Decoded instantly - CRC-16 verified (${nodeCount} nodes)`,
-  crcFailed: 'References locked but CRC failed - retrying the next camera frame',
-} as const;
+    say('Five references locked - decoding one frame ({threshold})', { threshold: thresholdLabel }),
+  get decoding(): string {
+    return say('Five references locked - decoding this frame...');
+  },
+  decoded: (nodeCount: number): string =>
+    say('Decoded instantly - CRC-16 verified ({nodes} nodes)', { nodes: nodeCount }),
+  get crcFailed(): string {
+    return say('References locked but CRC failed - retrying the next camera frame');
+  },
+};
 
 /** Remembers the last status passed on, to hold back repeats between frames. */
 export class StatusMemory {

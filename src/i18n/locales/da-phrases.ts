@@ -226,4 +226,16 @@ export const DA_PHRASES: Readonly<Record<string, string>> = {
   'Could not clear local data.': 'De lokale data kunne ikke ryddes.',
   'Local data could not be opened.': 'De lokale data kunne ikke åbnes.',
   'Sign out {product}?': 'Log ud af {product}?',
+  'Scanning at {width}x{height}...': 'Scanner i {width}x{height}...',
+  'Scanning...': 'Scanner...',
+  'Camera error: {message}': 'Kamerafejl: {message}',
+  'References {found}/5 - {threshold}': 'Referencer {found}/5 - {threshold}',
+  'Scanning - center small codes': 'Scanner - hold små koder i midten',
+  'Five references locked - decoding one frame ({threshold})':
+    'Fem referencer låst - afkoder ét billede ({threshold})',
+  'Five references locked - decoding this frame...': 'Fem referencer låst - afkoder dette billede...',
+  'Decoded instantly - CRC-16 verified ({nodes} nodes)':
+    'Afkodet med det samme - CRC-16 bekræftet ({nodes} punkter)',
+  'References locked but CRC failed - retrying the next camera frame':
+    'Referencer låst, men CRC fejlede - prøver næste kamerabillede',
 };

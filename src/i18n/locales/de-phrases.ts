@@ -228,4 +228,16 @@ export const DE_PHRASES: Readonly<Record<string, string>> = {
   'Could not clear local data.': 'Die lokalen Daten konnten nicht gelöscht werden.',
   'Local data could not be opened.': 'Die lokalen Daten konnten nicht geöffnet werden.',
   'Sign out {product}?': 'Von {product} abmelden?',
+  'Scanning at {width}x{height}...': 'Scanne mit {width}x{height}...',
+  'Scanning...': 'Scanne...',
+  'Camera error: {message}': 'Kamerafehler: {message}',
+  'References {found}/5 - {threshold}': 'Referenzpunkte {found}/5 – {threshold}',
+  'Scanning - center small codes': 'Scanne – kleine Codes mittig halten',
+  'Five references locked - decoding one frame ({threshold})':
+    'Fünf Referenzpunkte erfasst – eine Aufnahme wird decodiert ({threshold})',
+  'Five references locked - decoding this frame...':
+    'Fünf Referenzpunkte erfasst – diese Aufnahme wird decodiert...',
+  'Decoded instantly - CRC-16 verified ({nodes} nodes)': 'Sofort decodiert – CRC-16 geprüft ({nodes} Knoten)',
+  'References locked but CRC failed - retrying the next camera frame':
+    'Referenzpunkte erfasst, aber CRC fehlgeschlagen – nächste Kameraaufnahme wird versucht',
 };

@@ -226,4 +226,17 @@ export const ES_PHRASES: Readonly<Record<string, string>> = {
   'Could not clear local data.': 'No se pudieron borrar los datos locales.',
   'Local data could not be opened.': 'No se pudieron abrir los datos locales.',
   'Sign out {product}?': '¿Cerrar sesión en {product}?',
+  'Scanning at {width}x{height}...': 'Escaneando a {width}x{height}...',
+  'Scanning...': 'Escaneando...',
+  'Camera error: {message}': 'Error de cámara: {message}',
+  'References {found}/5 - {threshold}': 'Referencias {found}/5 - {threshold}',
+  'Scanning - center small codes': 'Escaneando - centra los códigos pequeños',
+  'Five references locked - decoding one frame ({threshold})':
+    'Cinco referencias fijadas - decodificando un fotograma ({threshold})',
+  'Five references locked - decoding this frame...':
+    'Cinco referencias fijadas - decodificando este fotograma...',
+  'Decoded instantly - CRC-16 verified ({nodes} nodes)':
+    'Decodificado al instante - CRC-16 verificado ({nodes} nodos)',
+  'References locked but CRC failed - retrying the next camera frame':
+    'Referencias fijadas pero falló el CRC - reintentando con el siguiente fotograma',
 };

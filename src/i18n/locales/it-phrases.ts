@@ -227,4 +227,17 @@ export const IT_PHRASES: Readonly<Record<string, string>> = {
   'Could not clear local data.': 'Impossibile cancellare i dati locali.',
   'Local data could not be opened.': 'Impossibile aprire i dati locali.',
   'Sign out {product}?': 'Uscire da {product}?',
+  'Scanning at {width}x{height}...': 'Scansione a {width}x{height}...',
+  'Scanning...': 'Scansione...',
+  'Camera error: {message}': 'Errore della fotocamera: {message}',
+  'References {found}/5 - {threshold}': 'Riferimenti {found}/5 - {threshold}',
+  'Scanning - center small codes': 'Scansione - centra i codici piccoli',
+  'Five references locked - decoding one frame ({threshold})':
+    'Cinque riferimenti agganciati - decodifica di un fotogramma ({threshold})',
+  'Five references locked - decoding this frame...':
+    'Cinque riferimenti agganciati - decodifica di questo fotogramma...',
+  'Decoded instantly - CRC-16 verified ({nodes} nodes)':
+    'Decodificato all’istante - CRC-16 verificato ({nodes} nodi)',
+  'References locked but CRC failed - retrying the next camera frame':
+    'Riferimenti agganciati ma CRC non valido - nuovo tentativo con il fotogramma successivo',
 };

@@ -228,4 +228,15 @@ export const JA_PHRASES: Readonly<Record<string, string>> = {
   'Could not clear local data.': 'ローカルデータを消去できませんでした。',
   'Local data could not be opened.': 'ローカルデータを開けませんでした。',
   'Sign out {product}?': '{product} からログアウトしますか？',
+  'Scanning at {width}x{height}...': '{width}x{height} でスキャン中...',
+  'Scanning...': 'スキャン中...',
+  'Camera error: {message}': 'カメラエラー: {message}',
+  'References {found}/5 - {threshold}': '基準点 {found}/5 - {threshold}',
+  'Scanning - center small codes': 'スキャン中 - 小さなコードは中央に',
+  'Five references locked - decoding one frame ({threshold})':
+    '5 つの基準点を検出 - 1 フレームをデコード中 ({threshold})',
+  'Five references locked - decoding this frame...': '5 つの基準点を検出 - このフレームをデコード中...',
+  'Decoded instantly - CRC-16 verified ({nodes} nodes)': '即時にデコード - CRC-16 確認済み ({nodes} ノード)',
+  'References locked but CRC failed - retrying the next camera frame':
+    '基準点は検出しましたが CRC が一致しません - 次のフレームで再試行します',
 };

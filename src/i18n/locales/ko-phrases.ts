@@ -225,4 +225,15 @@ export const KO_PHRASES: Readonly<Record<string, string>> = {
   'Could not clear local data.': '로컬 데이터를 지우지 못했습니다.',
   'Local data could not be opened.': '로컬 데이터를 열지 못했습니다.',
   'Sign out {product}?': '{product}에서 로그아웃할까요?',
+  'Scanning at {width}x{height}...': '{width}x{height}(으)로 스캔 중...',
+  'Scanning...': '스캔 중...',
+  'Camera error: {message}': '카메라 오류: {message}',
+  'References {found}/5 - {threshold}': '기준점 {found}/5 - {threshold}',
+  'Scanning - center small codes': '스캔 중 - 작은 코드는 가운데에 두세요',
+  'Five references locked - decoding one frame ({threshold})':
+    '기준점 5개 고정됨 - 프레임 하나를 디코딩하는 중 ({threshold})',
+  'Five references locked - decoding this frame...': '기준점 5개 고정됨 - 이 프레임을 디코딩하는 중...',
+  'Decoded instantly - CRC-16 verified ({nodes} nodes)': '즉시 디코딩됨 - CRC-16 확인 완료 (노드 {nodes}개)',
+  'References locked but CRC failed - retrying the next camera frame':
+    '기준점은 고정됐지만 CRC가 맞지 않음 - 다음 카메라 프레임으로 다시 시도하는 중',
 };

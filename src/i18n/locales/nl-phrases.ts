@@ -227,4 +227,17 @@ export const NL_PHRASES: Readonly<Record<string, string>> = {
   'Could not clear local data.': 'De lokale gegevens konden niet worden gewist.',
   'Local data could not be opened.': 'De lokale gegevens konden niet worden geopend.',
   'Sign out {product}?': 'Uitloggen bij {product}?',
+  'Scanning at {width}x{height}...': 'Scannen op {width}x{height}...',
+  'Scanning...': 'Scannen...',
+  'Camera error: {message}': 'Camerafout: {message}',
+  'References {found}/5 - {threshold}': 'Referenties {found}/5 - {threshold}',
+  'Scanning - center small codes': 'Scannen - houd kleine codes in het midden',
+  'Five references locked - decoding one frame ({threshold})':
+    'Vijf referenties vastgelegd - één beeld wordt gedecodeerd ({threshold})',
+  'Five references locked - decoding this frame...':
+    'Vijf referenties vastgelegd - dit beeld wordt gedecodeerd...',
+  'Decoded instantly - CRC-16 verified ({nodes} nodes)':
+    'Direct gedecodeerd - CRC-16 gecontroleerd ({nodes} punten)',
+  'References locked but CRC failed - retrying the next camera frame':
+    'Referenties vastgelegd maar CRC mislukt - volgend camerabeeld wordt geprobeerd',
 };

@@ -228,4 +228,16 @@ export const NO_PHRASES: Readonly<Record<string, string>> = {
   'Could not clear local data.': 'De lokale dataene kunne ikke slettes.',
   'Local data could not be opened.': 'De lokale dataene kunne ikke åpnes.',
   'Sign out {product}?': 'Logge ut av {product}?',
+  'Scanning at {width}x{height}...': 'Skanner i {width}x{height}...',
+  'Scanning...': 'Skanner...',
+  'Camera error: {message}': 'Kamerafeil: {message}',
+  'References {found}/5 - {threshold}': 'Referanser {found}/5 - {threshold}',
+  'Scanning - center small codes': 'Skanner - hold små koder i midten',
+  'Five references locked - decoding one frame ({threshold})':
+    'Fem referanser låst - dekoder ett bilde ({threshold})',
+  'Five references locked - decoding this frame...': 'Fem referanser låst - dekoder dette bildet...',
+  'Decoded instantly - CRC-16 verified ({nodes} nodes)':
+    'Dekodet umiddelbart - CRC-16 bekreftet ({nodes} punkter)',
+  'References locked but CRC failed - retrying the next camera frame':
+    'Referanser låst, men CRC feilet - prøver neste kamerabilde',
 };

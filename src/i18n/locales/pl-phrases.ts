@@ -226,4 +226,17 @@ export const PL_PHRASES: Readonly<Record<string, string>> = {
   'Could not clear local data.': 'Nie udało się wyczyścić danych lokalnych.',
   'Local data could not be opened.': 'Nie udało się otworzyć danych lokalnych.',
   'Sign out {product}?': 'Wylogować się z {product}?',
+  'Scanning at {width}x{height}...': 'Skanowanie w {width}x{height}...',
+  'Scanning...': 'Skanowanie...',
+  'Camera error: {message}': 'Błąd aparatu: {message}',
+  'References {found}/5 - {threshold}': 'Punkty odniesienia {found}/5 - {threshold}',
+  'Scanning - center small codes': 'Skanowanie - małe kody trzymaj na środku',
+  'Five references locked - decoding one frame ({threshold})':
+    'Pięć punktów odniesienia uchwyconych - dekodowanie jednej klatki ({threshold})',
+  'Five references locked - decoding this frame...':
+    'Pięć punktów odniesienia uchwyconych - dekodowanie tej klatki...',
+  'Decoded instantly - CRC-16 verified ({nodes} nodes)':
+    'Zdekodowano od razu - CRC-16 sprawdzone (węzły: {nodes})',
+  'References locked but CRC failed - retrying the next camera frame':
+    'Punkty odniesienia uchwycone, ale CRC się nie zgadza - próba z następną klatką',
 };

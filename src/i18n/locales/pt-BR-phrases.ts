@@ -227,4 +227,17 @@ export const PT_BR_PHRASES: Readonly<Record<string, string>> = {
   'Could not clear local data.': 'Não foi possível limpar os dados locais.',
   'Local data could not be opened.': 'Não foi possível abrir os dados locais.',
   'Sign out {product}?': 'Sair do {product}?',
+  'Scanning at {width}x{height}...': 'Escaneando em {width}x{height}...',
+  'Scanning...': 'Escaneando...',
+  'Camera error: {message}': 'Erro da câmera: {message}',
+  'References {found}/5 - {threshold}': 'Referências {found}/5 - {threshold}',
+  'Scanning - center small codes': 'Escaneando - centralize os códigos pequenos',
+  'Five references locked - decoding one frame ({threshold})':
+    'Cinco referências travadas - decodificando um quadro ({threshold})',
+  'Five references locked - decoding this frame...':
+    'Cinco referências travadas - decodificando este quadro...',
+  'Decoded instantly - CRC-16 verified ({nodes} nodes)':
+    'Decodificado na hora - CRC-16 verificado ({nodes} nós)',
+  'References locked but CRC failed - retrying the next camera frame':
+    'Referências travadas, mas o CRC falhou - tentando o próximo quadro da câmera',
 };

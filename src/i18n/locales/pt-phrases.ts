@@ -229,4 +229,17 @@ export const PT_PHRASES: Readonly<Record<string, string>> = {
   'Could not clear local data.': 'Não foi possível limpar os dados locais.',
   'Local data could not be opened.': 'Não foi possível abrir os dados locais.',
   'Sign out {product}?': 'Terminar sessão no {product}?',
+  'Scanning at {width}x{height}...': 'A ler a {width}x{height}...',
+  'Scanning...': 'A ler...',
+  'Camera error: {message}': 'Erro da câmara: {message}',
+  'References {found}/5 - {threshold}': 'Referências {found}/5 - {threshold}',
+  'Scanning - center small codes': 'A ler - centre os códigos pequenos',
+  'Five references locked - decoding one frame ({threshold})':
+    'Cinco referências fixadas - a descodificar uma imagem ({threshold})',
+  'Five references locked - decoding this frame...':
+    'Cinco referências fixadas - a descodificar esta imagem...',
+  'Decoded instantly - CRC-16 verified ({nodes} nodes)':
+    'Descodificado de imediato - CRC-16 verificado ({nodes} nós)',
+  'References locked but CRC failed - retrying the next camera frame':
+    'Referências fixadas, mas o CRC falhou - a tentar a imagem seguinte da câmara',
 };

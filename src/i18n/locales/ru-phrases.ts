@@ -226,4 +226,17 @@ export const RU_PHRASES: Readonly<Record<string, string>> = {
   'Could not clear local data.': 'Не удалось очистить локальные данные.',
   'Local data could not be opened.': 'Не удалось открыть локальные данные.',
   'Sign out {product}?': 'Выйти из {product}?',
+  'Scanning at {width}x{height}...': 'Сканирование в {width}x{height}...',
+  'Scanning...': 'Сканирование...',
+  'Camera error: {message}': 'Ошибка камеры: {message}',
+  'References {found}/5 - {threshold}': 'Опорные точки {found}/5 - {threshold}',
+  'Scanning - center small codes': 'Сканирование - держите маленькие коды по центру',
+  'Five references locked - decoding one frame ({threshold})':
+    'Пять опорных точек захвачены - декодируется один кадр ({threshold})',
+  'Five references locked - decoding this frame...':
+    'Пять опорных точек захвачены - декодируется этот кадр...',
+  'Decoded instantly - CRC-16 verified ({nodes} nodes)':
+    'Декодировано мгновенно - CRC-16 проверен (узлов: {nodes})',
+  'References locked but CRC failed - retrying the next camera frame':
+    'Опорные точки захвачены, но CRC не сошёлся - пробуем следующий кадр',
 };

@@ -226,4 +226,16 @@ export const SV_PHRASES: Readonly<Record<string, string>> = {
   'Could not clear local data.': 'Lokala data kunde inte rensas.',
   'Local data could not be opened.': 'Lokala data kunde inte öppnas.',
   'Sign out {product}?': 'Logga ut från {product}?',
+  'Scanning at {width}x{height}...': 'Skannar i {width}x{height}...',
+  'Scanning...': 'Skannar...',
+  'Camera error: {message}': 'Kamerafel: {message}',
+  'References {found}/5 - {threshold}': 'Referenser {found}/5 - {threshold}',
+  'Scanning - center small codes': 'Skannar - håll små koder i mitten',
+  'Five references locked - decoding one frame ({threshold})':
+    'Fem referenser låsta - avkodar en bild ({threshold})',
+  'Five references locked - decoding this frame...': 'Fem referenser låsta - avkodar den här bilden...',
+  'Decoded instantly - CRC-16 verified ({nodes} nodes)':
+    'Avkodad direkt - CRC-16 verifierad ({nodes} punkter)',
+  'References locked but CRC failed - retrying the next camera frame':
+    'Referenser låsta men CRC misslyckades - försöker med nästa kamerabild',
 };

@@ -226,4 +226,15 @@ export const TR_PHRASES: Readonly<Record<string, string>> = {
   'Could not clear local data.': 'Yerel veriler temizlenemedi.',
   'Local data could not be opened.': 'Yerel veriler açılamadı.',
   'Sign out {product}?': '{product} oturumu kapatılsın mı?',
+  'Scanning at {width}x{height}...': '{width}x{height} çözünürlükte taranıyor...',
+  'Scanning...': 'Taranıyor...',
+  'Camera error: {message}': 'Kamera hatası: {message}',
+  'References {found}/5 - {threshold}': 'Referanslar {found}/5 - {threshold}',
+  'Scanning - center small codes': 'Taranıyor - küçük kodları ortala',
+  'Five references locked - decoding one frame ({threshold})':
+    'Beş referans kilitlendi - bir kare çözülüyor ({threshold})',
+  'Five references locked - decoding this frame...': 'Beş referans kilitlendi - bu kare çözülüyor...',
+  'Decoded instantly - CRC-16 verified ({nodes} nodes)': 'Anında çözüldü - CRC-16 doğrulandı ({nodes} nokta)',
+  'References locked but CRC failed - retrying the next camera frame':
+    'Referanslar kilitlendi ama CRC başarısız - sonraki kamera karesi deneniyor',
 };

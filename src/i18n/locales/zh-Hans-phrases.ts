@@ -217,4 +217,15 @@ export const ZH_HANS_PHRASES: Readonly<Record<string, string>> = {
   'Could not clear local data.': '无法清除本地数据。',
   'Local data could not be opened.': '无法打开本地数据。',
   'Sign out {product}?': '要退出 {product} 吗？',
+  'Scanning at {width}x{height}...': '正在以 {width}x{height} 扫描...',
+  'Scanning...': '正在扫描...',
+  'Camera error: {message}': '摄像头错误：{message}',
+  'References {found}/5 - {threshold}': '参考点 {found}/5 - {threshold}',
+  'Scanning - center small codes': '正在扫描 - 请将小码置于中央',
+  'Five references locked - decoding one frame ({threshold})':
+    '已锁定五个参考点 - 正在解码一帧 ({threshold})',
+  'Five references locked - decoding this frame...': '已锁定五个参考点 - 正在解码此帧...',
+  'Decoded instantly - CRC-16 verified ({nodes} nodes)': '即时解码 - CRC-16 已验证（{nodes} 个节点）',
+  'References locked but CRC failed - retrying the next camera frame':
+    '参考点已锁定但 CRC 校验失败 - 正在尝试下一帧',
 };

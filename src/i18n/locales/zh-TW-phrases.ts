@@ -217,4 +217,15 @@ export const ZH_TW_PHRASES: Readonly<Record<string, string>> = {
   'Could not clear local data.': '無法清除本機資料。',
   'Local data could not be opened.': '無法開啟本機資料。',
   'Sign out {product}?': '要登出 {product} 嗎？',
+  'Scanning at {width}x{height}...': '正在以 {width}x{height} 掃描...',
+  'Scanning...': '正在掃描...',
+  'Camera error: {message}': '相機錯誤：{message}',
+  'References {found}/5 - {threshold}': '參考點 {found}/5 - {threshold}',
+  'Scanning - center small codes': '正在掃描 - 請將小條碼置於中央',
+  'Five references locked - decoding one frame ({threshold})':
+    '已鎖定五個參考點 - 正在解碼一個畫面 ({threshold})',
+  'Five references locked - decoding this frame...': '已鎖定五個參考點 - 正在解碼此畫面...',
+  'Decoded instantly - CRC-16 verified ({nodes} nodes)': '即時解碼 - CRC-16 已驗證（{nodes} 個節點）',
+  'References locked but CRC failed - retrying the next camera frame':
+    '參考點已鎖定但 CRC 驗證失敗 - 正在嘗試下一個畫面',
 };

@@ -16,4 +16,16 @@ export const SCAN_PAIRS: Readonly<Record<string, string>> = {
   'Leads to': 'Mène à',
   'Real address': 'Adresse réelle',
   'Scan progress': 'Progression du scan',
+  'Scanning at {width}x{height}...': 'Scan en {width}x{height}...',
+  'Scanning...': 'Scan en cours...',
+  'Camera error: {message}': 'Erreur de caméra : {message}',
+  'References {found}/5 - {threshold}': 'Repères {found}/5 - {threshold}',
+  'Scanning - center small codes': 'Scan en cours - centrez les petits codes',
+  'Five references locked - decoding one frame ({threshold})':
+    'Cinq repères verrouillés - décodage d’une image ({threshold})',
+  'Five references locked - decoding this frame...': 'Cinq repères verrouillés - décodage de cette image...',
+  'Decoded instantly - CRC-16 verified ({nodes} nodes)':
+    'Décodé instantanément - CRC-16 vérifié ({nodes} nœuds)',
+  'References locked but CRC failed - retrying the next camera frame':
+    'Repères verrouillés mais CRC en échec - nouvel essai avec l’image suivante',
 };

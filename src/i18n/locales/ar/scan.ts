@@ -16,4 +16,16 @@ export const SCAN_AR: Readonly<Record<string, string>> = {
   'Leads to': 'يؤدي إلى',
   'Real address': 'العنوان الحقيقي',
   'Scan progress': 'تقدّم المسح',
+  'Scanning at {width}x{height}...': 'جارٍ المسح بدقة {width}x{height}...',
+  'Scanning...': 'جارٍ المسح...',
+  'Camera error: {message}': 'خطأ في الكاميرا: {message}',
+  'References {found}/5 - {threshold}': 'نقاط المرجع {found}/5 - {threshold}',
+  'Scanning - center small codes': 'جارٍ المسح - ضع الرموز الصغيرة في الوسط',
+  'Five references locked - decoding one frame ({threshold})':
+    'تم تثبيت خمس نقاط مرجع - جارٍ فك ترميز إطار واحد ({threshold})',
+  'Five references locked - decoding this frame...': 'تم تثبيت خمس نقاط مرجع - جارٍ فك ترميز هذا الإطار...',
+  'Decoded instantly - CRC-16 verified ({nodes} nodes)':
+    'فُكّ الترميز فورًا - تم التحقق من CRC-16 (عدد العقد: {nodes})',
+  'References locked but CRC failed - retrying the next camera frame':
+    'تم تثبيت نقاط المرجع لكن فشل CRC - إعادة المحاولة مع إطار الكاميرا التالي',
 };
