@@ -1,4 +1,4 @@
-// Every main screen in German and Russian, signed in with a small space, read as the person sees
+// Every main screen in German, Russian and Arabic, signed in with a small space, read as the person sees
 // it (text, labels, placeholders): no text the app knows in English may show in its English form.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -72,7 +72,7 @@ function readPage(page: Page): Promise<string> {
 
 const VIEWS = ['home', 'create', 'createqr', 'space', 'collections', 'codes', 'share', 'scan', 'account'];
 
-describe.each(['de', 'ru'])('every screen in %s', (locale) => {
+describe.each(['de', 'ru', 'ar'])('every screen in %s', (locale) => {
   it('shows no text in English', async () => {
     const email = `words-${locale}@example.com`;
     const api = await spaceApi(origin, email);
