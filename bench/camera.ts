@@ -5,7 +5,8 @@
 // two roads (frames worked on the worker thread, and on the page's own) are measured in one run:
 // the scanner rows one after the other in one page, the scans interleaved road by road.
 //
-//   npm run bench -- camera
+//   npm run bench -- camera          (everything)
+//   npm run bench -- camera scans    (the first-frame-to-text rows only)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +16,7 @@ import { benchScenes, type CameraScene, writeSceneVideo } from '../e2e/camera-vi
 import { launchBrowser, ROOT } from '../e2e/harness.ts';
 
 const ANALYSED_FRAMES = 240;
+const SCANS_ONLY = process.argv.includes('scans');
 const RUNS_PER_CODE = 5;
 
 // A code sliding in from the left and resting: frames without targets (two passes) and with them.
@@ -131,83 +133,85 @@ async function main(): Promise<void> {
     const rows: [string, string, string, boolean][] = [];
     const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(1)} ms` : 'failed');
 
-    const sliding = writeSceneVideo(SLIDING, dir);
-    const analysis = await withCameraPage(sliding, url, (page) =>
-      page.evaluate(async (frames) => {
-        const api = (window as never as { cameraTest: CameraApi }).cameraTest;
-        await api.play();
-        await api.timeAnalysis(30); // warm-up
-        return api.timeAnalysis(frames);
-      }, ANALYSED_FRAMES),
-    );
-    const median = quantile(analysis.ms, 0.5);
-    const p95 = quantile(analysis.ms, 0.95);
-    const at = `${analysis.side} × ${analysis.side} from ${analysis.video[0]} × ${analysis.video[1]}`;
-    rows.push([`frame analysis median (${at})`, ms(median), '≤ 4 ms', median <= 4]);
-    rows.push([`frame analysis p95 (${at})`, ms(p95), '≤ 8 ms', p95 <= 8]);
-    for (const count of [1, 2]) {
-      const subset = analysis.ms.filter((_, i) => analysis.passes[i] === count);
-      if (!subset.length) continue;
-      const label = count === 1 ? 'code in view, one pass' : 'no code, both passes';
-      rows.push([`  ${label}: median (${subset.length} frames)`, ms(quantile(subset, 0.5)), '–', true]);
-    }
-    rows.push([
-      `  platform share: draw + read-back of a fresh frame, median`,
-      ms(quantile(analysis.readbackMs, 0.5)),
-      '–',
-      true,
-    ]);
-
-    // The scanner itself on a camera that shows no code: every frame grabbed and analysed in both
-    // windows, every other frame searched again (slant, local threshold, light on dark).
-    const empty = writeSceneVideo(EMPTY_DESK, dir);
-    const steps = await withCameraPage(empty, url, (page) =>
-      page.evaluate(async (frames) => {
-        const api = (window as never as { cameraTest: CameraApi }).cameraTest;
-        await api.play();
-        await api.profileSteps(20); // warm-up
-        return api.profileSteps(frames);
-      }, ANALYSED_FRAMES / 2),
-    );
-    rows.push(["where the page's thread goes, frames worked there (no code): median / p95", '', '–', true]);
-    for (const [step, values] of Object.entries(steps)) {
-      if (!values.length) continue;
-      const figure = `${ms(quantile(values, 0.5))} / ${ms(quantile(values, 0.95))}`;
-      rows.push([`  ${step}`, figure, '–', true]);
-    }
-    const scanners = await withCameraPage(empty, url, (page) =>
-      page.evaluate(
-        async ([frames, roads]) => {
+    if (!SCANS_ONLY) {
+      const sliding = writeSceneVideo(SLIDING, dir);
+      const analysis = await withCameraPage(sliding, url, (page) =>
+        page.evaluate(async (frames) => {
           const api = (window as never as { cameraTest: CameraApi }).cameraTest;
-          const out = [];
-          for (const road of roads) {
-            api.useWorker(road.worker);
-            await api.timeScannerFrames(20); // warm-up
-            out.push(await api.timeScannerFrames(frames));
-          }
-          api.useWorker(true);
-          return out;
-        },
-        [ANALYSED_FRAMES / 2, ROADS] as const,
-      ),
-    );
-    for (const [index, road] of ROADS.entries()) {
-      const run = scanners[index];
-      const label = `scanner, no code, frames on the ${road.name}${run.offThread === road.worker ? '' : ' (NOT TAKEN)'}`;
-      const median = quantile(run.page, 0.5);
-      rows.push([
-        `${label}: page's thread per frame, median (${run.page.length})`,
-        ms(median),
-        '≤ 6 ms',
-        median <= 6,
-      ]);
-      rows.push([`  page's thread per frame, p95`, ms(quantile(run.page, 0.95)), '–', true]);
-      if (run.worker.length) {
-        const figure = `${ms(quantile(run.worker, 0.5))} / ${ms(quantile(run.worker, 0.95))}`;
-        rows.push([`  worker's thread per frame, median / p95`, figure, '–', true]);
+          await api.play();
+          await api.timeAnalysis(30); // warm-up
+          return api.timeAnalysis(frames);
+        }, ANALYSED_FRAMES),
+      );
+      const median = quantile(analysis.ms, 0.5);
+      const p95 = quantile(analysis.ms, 0.95);
+      const at = `${analysis.side} × ${analysis.side} from ${analysis.video[0]} × ${analysis.video[1]}`;
+      rows.push([`frame analysis median (${at})`, ms(median), '≤ 4 ms', median <= 4]);
+      rows.push([`frame analysis p95 (${at})`, ms(p95), '≤ 8 ms', p95 <= 8]);
+      for (const count of [1, 2]) {
+        const subset = analysis.ms.filter((_, i) => analysis.passes[i] === count);
+        if (!subset.length) continue;
+        const label = count === 1 ? 'code in view, one pass' : 'no code, both passes';
+        rows.push([`  ${label}: median (${subset.length} frames)`, ms(quantile(subset, 0.5)), '–', true]);
       }
-      rows.push([`  frames analysed a second`, run.perSecond.toFixed(1), '–', true]);
-      rows.push([`  longest task of the page`, ms(run.longestTask), '–', true]);
+      rows.push([
+        `  platform share: draw + read-back of a fresh frame, median`,
+        ms(quantile(analysis.readbackMs, 0.5)),
+        '–',
+        true,
+      ]);
+
+      // The scanner itself on a camera that shows no code: every frame grabbed and analysed in both
+      // windows, every other frame searched again (slant, local threshold, light on dark).
+      const empty = writeSceneVideo(EMPTY_DESK, dir);
+      const steps = await withCameraPage(empty, url, (page) =>
+        page.evaluate(async (frames) => {
+          const api = (window as never as { cameraTest: CameraApi }).cameraTest;
+          await api.play();
+          await api.profileSteps(20); // warm-up
+          return api.profileSteps(frames);
+        }, ANALYSED_FRAMES / 2),
+      );
+      rows.push(["where the page's thread goes, frames worked there (no code): median / p95", '', '–', true]);
+      for (const [step, values] of Object.entries(steps)) {
+        if (!values.length) continue;
+        const figure = `${ms(quantile(values, 0.5))} / ${ms(quantile(values, 0.95))}`;
+        rows.push([`  ${step}`, figure, '–', true]);
+      }
+      const scanners = await withCameraPage(empty, url, (page) =>
+        page.evaluate(
+          async ([frames, roads]) => {
+            const api = (window as never as { cameraTest: CameraApi }).cameraTest;
+            const out = [];
+            for (const road of roads) {
+              api.useWorker(road.worker);
+              await api.timeScannerFrames(20); // warm-up
+              out.push(await api.timeScannerFrames(frames));
+            }
+            api.useWorker(true);
+            return out;
+          },
+          [ANALYSED_FRAMES / 2, ROADS] as const,
+        ),
+      );
+      for (const [index, road] of ROADS.entries()) {
+        const run = scanners[index];
+        const label = `scanner, no code, frames on the ${road.name}${run.offThread === road.worker ? '' : ' (NOT TAKEN)'}`;
+        const median = quantile(run.page, 0.5);
+        rows.push([
+          `${label}: page's thread per frame, median (${run.page.length})`,
+          ms(median),
+          '≤ 6 ms',
+          median <= 6,
+        ]);
+        rows.push([`  page's thread per frame, p95`, ms(quantile(run.page, 0.95)), '–', true]);
+        if (run.worker.length) {
+          const figure = `${ms(quantile(run.worker, 0.5))} / ${ms(quantile(run.worker, 0.95))}`;
+          rows.push([`  worker's thread per frame, median / p95`, figure, '–', true]);
+        }
+        rows.push([`  frames analysed a second`, run.perSecond.toFixed(1), '–', true]);
+        rows.push([`  longest task of the page`, ms(run.longestTask), '–', true]);
+      }
     }
 
     for (const scene of benchScenes()) {

@@ -26,8 +26,11 @@ function browserWorker(): WorkerPort {
 }
 
 let installed: WorkerFactory | null | undefined;
-/** Raised with each new factory: a thread made by an earlier one is not used again. */
-let factoryGeneration = 0;
+
+/** The factory in force: the installed one, else the browser's own worker. */
+function currentFactory(): WorkerFactory | null {
+  return installed === undefined ? browserWorker : installed;
+}
 
 /**
  * Tests and benchmarks: how the scanner's worker is made (an in-process port, say), `null` for no
@@ -35,7 +38,6 @@ let factoryGeneration = 0;
  */
 export function setFrameWorkerFactory(factory: WorkerFactory | null | undefined): void {
   installed = factory;
-  factoryGeneration += 1;
 }
 
 /** True where frames can be moved to a worker and analysed, cropped and decoded there. */
@@ -94,12 +96,13 @@ export class FrameWorker {
   private job: { id: number; handlers: FrameHandlers; awaitingRead: boolean } | null = null;
   private nextId = 0;
   private brokenDown = false;
-  private madeBy = factoryGeneration;
+  /** The factory that made the thread (or failed to): another one gets its own chance. */
+  private madeWith: WorkerFactory | null = null;
   private retirement: ReturnType<typeof setTimeout> | null = null;
 
   /** The worker failed once (it could not load, or a frame could not be moved): not used again. */
   get broken(): boolean {
-    return this.brokenDown && this.madeBy === factoryGeneration;
+    return this.brokenDown && this.madeWith === currentFactory();
   }
 
   /** A frame is in flight. */
@@ -169,14 +172,14 @@ export class FrameWorker {
 
   private open(): WorkerPort | null {
     this.cancelRetirement();
-    if (this.madeBy !== factoryGeneration && !this.job) {
+    const factory = currentFactory();
+    if (this.madeWith !== factory && !this.job) {
       // Another kind of thread was asked for: the old one goes, and a new one gets its own chance.
       this.stop();
       this.brokenDown = false;
-      this.madeBy = factoryGeneration;
+      this.madeWith = factory;
     }
     if (this.port || this.brokenDown) return this.port;
-    const factory = installed === undefined ? browserWorker : installed;
     if (!factory) return null;
     let port: WorkerPort;
     try {
