@@ -5,6 +5,7 @@
 // The replay only reports how it ended; what an expired session leads to is the session's call.
 import { pairOf } from '../../i18n/index.ts';
 import { deviceConnected } from '../core/connection.ts';
+import { errorText } from '../core/error-text.ts';
 import { AppState, setOnline, setPending, setReplaying, setSetAside } from '../core/state.ts';
 import { apiUrl } from '../service/api-paths.ts';
 import { directRequest, isServiceError } from '../service/transport.ts';
@@ -63,8 +64,9 @@ export function refusedForGood(err: unknown): boolean {
   return err.status >= 400 && err.status <= 499 && err.status !== 408 && err.status !== 429;
 }
 
+/** The words kept with a change that failed, in the app's language (they are shown later). */
 function failureText(err: unknown): string {
-  return err instanceof Error && err.message ? err.message : pairOf('Sync failed');
+  return err instanceof Error && err.message ? errorText(err) : pairOf('Sync failed');
 }
 
 function signedIn(): boolean {
