@@ -104,7 +104,7 @@ export type {
   ScannerState,
   StatusCallback,
 } from './camera-scanner.ts';
-export { STATUS_REPEAT_FRAMES, StatusMemory, scannerTexts } from './scanner-status.ts';
+export { STATUS_REPEAT_FRAMES, StatusMemory, scannerTexts, setScannerWords } from './scanner-status.ts';
 export type { ScannerTone } from './scanner-status.ts';
 export { OVERLAY_MARKERS, clearOverlay, drawOverlay, markerRadius } from './scanner-overlay.ts';
 export { MAX_PICTURE_SIDE, MAX_PICTURE_PIXELS, MAX_PICTURE_BYTES } from './config.ts';

@@ -1,18 +1,32 @@
 // The live scanner's status line: its texts, its tones, and the rule that keeps a status shown at
 // 30 frames a second from being passed on every frame.
 
-import { formatText, pairOf } from '../i18n/index.ts';
-
 /** `active` while scanning, `ok` on lock and success, `error` when the camera fails. */
 export type ScannerTone = 'active' | 'ok' | 'error';
 
 /** An unchanged status is passed on again after this many frames, so a lost update heals. */
 export const STATUS_REPEAT_FRAMES = 6;
 
-// In the app's language: the scan screen shows these on the camera card. The English forms are the
-// pairs' keys; the numbers and the threshold label are filled after the lookup.
+/** Puts an English status text, its `{slot}`s filled from `values`, into words for the person. */
+export type ScannerWords = (english: string, values: Readonly<Record<string, string | number>>) => string;
+
+const inEnglish: ScannerWords = (english, values) =>
+  english.replace(/\{(\w+)\}/g, (slot, name: string) =>
+    Object.hasOwn(values, name) ? String(values[name]) : slot,
+  );
+
+let words: ScannerWords = inEnglish;
+
+/**
+ * The reader speaks English; the app hands it its localiser here so that the camera card shows
+ * these texts in the person's language (null puts English back).
+ */
+export function setScannerWords(speak: ScannerWords | null): void {
+  words = speak ?? inEnglish;
+}
+
 const say = (english: string, values: Readonly<Record<string, string | number>> = {}): string =>
-  formatText(pairOf(english), values);
+  words(english, values);
 
 export const scannerTexts = {
   scanning: (width: number, height: number): string =>

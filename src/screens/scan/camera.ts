@@ -5,7 +5,7 @@
 // granted too late is stopped at once.
 
 import { renderFrame } from '../../app/shell/frame.ts';
-import { localText, pairOf } from '../../i18n/index.ts';
+import { formatText, localText, pairOf } from '../../i18n/index.ts';
 import {
   bindFrame,
   navigateTo,
@@ -29,6 +29,10 @@ import { type CameraMode, cameraMarkup } from './markup.ts';
 import { askForPicture, pictureFailureText } from './picture-flow.ts';
 import { showScanResult } from './result.ts';
 import { errorText } from '../../app/core/error-text.ts';
+import { setScannerWords } from '../../reader/scanner-status.ts';
+
+// The live scanner's status lines reach the camera card in the app's language.
+setScannerWords((english, values) => formatText(pairOf(english), values));
 
 /** What the camera screen hands to the mode that runs on it. */
 export interface CameraScreen {

@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { loadLocale, setLocale } from '../i18n/index.ts';
-import { scannerTexts } from './scanner-status.ts';
+import { loadLocale, setLocale } from '../../i18n/index.ts';
+import { scannerTexts } from '../../reader/scanner-status.ts';
+import './camera.ts';
 
 afterAll(() => setLocale('en'));
 
