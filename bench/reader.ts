@@ -6,12 +6,13 @@
 //   node --import tsx bench/reader.ts quick  one picture per tier and robustness cell (a quick look)
 //   node --import tsx bench/reader.ts 1 2    only the parts named
 //   node --import tsx bench/reader.ts 3 only=rotation   only the robustness rows named so
+//   node --import tsx bench/reader.ts 3 only=blur diagnose   and where each failed read failed
 
 import { appendFileSync } from 'node:fs';
 import { type Canvas, createCanvas } from '@napi-rs/canvas';
 import { encodeText } from '../src/codec/container.ts';
 import { encodeSymbol } from '../src/codec/encoder.ts';
-import { canvasSide, type SymbolMode, symbolPlan } from '../src/codec/geometry.ts';
+import { canvasSide } from '../src/codec/geometry.ts';
 import { renderSymbol } from '../src/codec/renderer.ts';
 import { drawPlainQr } from '../src/library/code-output.ts';
 import { createNodeSurface } from '../src/platform/node-surface.ts';
@@ -21,14 +22,18 @@ import { readPicture } from '../src/reader/picture.ts';
 import { analysisWindow } from '../src/reader/sampling.ts';
 import { setSurfaceFactory } from '../src/reader/surfaces.ts';
 import {
+  fillingText,
+  HARSH_MIX,
   makeScene,
   renderCode,
+  SALAD_WORDS,
   type SceneOptions,
   seededRandom as seededRandomFor,
   toSurface,
 } from '../src/reader/test-scenes.ts';
 import { readQr } from '../bin/qr-reader.ts';
 import { cliProcesses } from './_cli-process.ts';
+import { diagnoseRead } from './_reader-diagnose.ts';
 
 setSurfaceFactory(createNodeSurface);
 
@@ -46,35 +51,11 @@ const [rowsFrom, rowsTo] = (process.argv.find((arg) => arg.startsWith('rows='))?
   .split('-')
   .map(Number);
 /** `ratios=FILE` appends each picture's time ratio to FILE, one JSON line a picture. */
+/** `diagnose` prints, for each failed Torvel read of the robustness table, where it failed. */
+const diagnose = process.argv.includes('diagnose');
 const ratiosFile = process.argv.find((arg) => arg.startsWith('ratios='))?.slice('ratios='.length) ?? '';
 
-const WORDS = 'table menu order paid code light dark river seven orange window garden market station'.split(
-  ' ',
-);
-
-/** Word salad from a fixed seed, cut to the longest text whose container fits the tier and mode. */
-function textFor(nodes: number, mode: SymbolMode, seed = 1): string {
-  const capacity = Math.min(
-    symbolPlan(nodes, 'mono').payloadCapacity,
-    symbolPlan(nodes, mode).payloadCapacity,
-  );
-  // A plain QR code at level M holds at most 2331 bytes: keep the text within it for the comparison.
-  const qrLimit = 2300;
-  let state = seed;
-  let text = '';
-  while (text.length < qrLimit) {
-    state = (state * 1103515245 + 12345) >>> 0;
-    text += `${WORDS[(state >>> 16) % WORDS.length]} `;
-  }
-  let low = 1;
-  let high = text.length;
-  while (low < high) {
-    const mid = Math.ceil((low + high) / 2);
-    if (encodeText(text.slice(0, mid)).length <= capacity) low = mid;
-    else high = mid - 1;
-  }
-  return text.slice(0, Math.min(low, qrLimit));
-}
+const WORDS = SALAD_WORDS;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -164,7 +145,7 @@ async function cleanReads(): Promise<void> {
     [21000, 'S18', 1],
   ] as const) {
     for (const mode of ['mono', 'color8'] as const) {
-      const text = textFor(nodes, mode);
+      const text = fillingText(nodes, mode);
       const code = renderCode(text, nodes, mode, scale);
       const check = readPicture(code);
       const qr = plainQr(text, code.width);
@@ -191,7 +172,7 @@ async function frameAnalysis(): Promise<void> {
     '\n2. analyseFrame on a 640 × 640 frame (finder brightness, Otsu, finder search, set choice)\n',
   );
   console.log(`${pad('frame', 26)}${pad('median ms', 11)}${pad('p95 ms', 9)}target`);
-  const code = renderCode(textFor(800, 'mono'), 800, 'mono', 1);
+  const code = renderCode(fillingText(800, 'mono'), 800, 'mono', 1);
   const frames: [string, SceneOptions][] = [
     ['code at 50 %, all found', { fraction: 0.5 }],
     ['code at 30 %, noisy', { fraction: 0.3, noiseSigma: 12 }],
@@ -287,16 +268,7 @@ const CONDITIONS: Condition[] = [
   },
   {
     name: 'harsh mix',
-    options: {
-      tiltDeg: 30,
-      rotationDeg: 6,
-      noiseSigma: 20,
-      jpegQuality: 25,
-      blurRadius: 2,
-      contrast: 0.6,
-      unevenLight: 0.6,
-      fraction: 0.3,
-    },
+    options: HARSH_MIX,
     moderate: false,
   },
 ];
@@ -340,20 +312,24 @@ async function robustness(): Promise<void> {
         const scale = Math.max(1, Math.ceil((1.4 * size) / canvasSide(nodes)));
         const options = { ...SCENE, fraction: 0.45, seed, ...condition.options };
         for (const mode of ['mono', 'color8'] as const) {
-          const text = textFor(nodes, 'color8', seed);
+          const text = fillingText(nodes, 'color8', seed);
           const symbol = encodeSymbol(text, nodes, mode);
           const code = createNodeSurface(1, 1);
           renderSymbol(code, symbol, scale);
-          const { picture } = await makeScene(code, options);
+          const { picture, quad } = await makeScene(code, options);
           const read = readPicture(picture);
           const ms = mode === 'mono' ? await bestOf(() => readPicture(picture)) : 0;
           if (read.ok && read.text === text) rates[mode]++;
+          else if (diagnose) {
+            const drawn = { symbol, quad, codeSide: code.width, inverted: !!options.inverted };
+            console.log(`    seed ${seed} ${diagnoseRead(picture, drawn)}`);
+          }
           if (mode === 'mono') {
             monoMs = ms;
             monoLocked = read.finderCount === 5 && !read.ok;
           }
         }
-        const text = textFor(nodes, 'color8', seed);
+        const text = fillingText(nodes, 'color8', seed);
         const qr = plainQr(text, Math.round(size * 1.4));
         const qrCanvas = createCanvas(qr.width, qr.height);
         qrCanvas.getContext('2d').drawImage(qr as never, 0, 0);
@@ -511,7 +487,7 @@ async function commandLine(): Promise<void> {
   const qr: Uint8Array[] = [];
   for (let i = 0; i < count; i++) {
     const nodes = ROBUST_TIERS[i % ROBUST_TIERS.length];
-    const text = textFor(nodes, 'mono', i + 1);
+    const text = fillingText(nodes, 'mono', i + 1);
     const scale = Math.max(1, Math.ceil((1.4 * 0.45 * SCENE.height) / canvasSide(nodes)));
     const options = { ...SCENE, fraction: 0.45, seed: i + 1, noiseSigma: 6 };
     const code = renderCode(text, nodes, 'mono', scale);

@@ -35,6 +35,7 @@ import {
   regionalThresholds,
   regionOf,
 } from './mono-thresholds.ts';
+import { readMonoLocally } from './local-references.ts';
 import { prepareRgbaRaster, type RgbaRaster } from './raster.ts';
 import {
   type Color,
@@ -141,6 +142,8 @@ function decodeSampledNodes(
   }
   const mono = decodeMonoNodes(bits, nodeCount, 'mono', erasures);
   if (mono.ok) return mono;
+  const local = readMonoLocally(gray, nodeCount, u, d);
+  if (local?.ok) return local;
   const colors = colorsOf();
   if (!colors) return mono;
 

@@ -3,7 +3,8 @@
 // map (tilt, rotation, size and place in the frame), then degraded like a phone photo: uneven
 // light, low contrast, blur, sensor noise and a JPEG round trip.
 import { type Canvas, createCanvas, type Image, loadImage } from '@napi-rs/canvas';
-import type { SymbolMode } from '../codec/geometry.ts';
+import { encodeText } from '../codec/container.ts';
+import { type SymbolMode, symbolPlan } from '../codec/geometry.ts';
 import { encodeSymbol } from '../codec/encoder.ts';
 import { renderSymbol } from '../codec/renderer.ts';
 import { createNodeSurface } from '../platform/node-surface.ts';
@@ -43,6 +44,18 @@ export interface SceneOptions {
   seed?: number;
 }
 
+/** Everything a phone photo can do to a code at once, hard: the benchmark's and tests' worst case. */
+export const HARSH_MIX: SceneOptions = {
+  tiltDeg: 30,
+  rotationDeg: 6,
+  noiseSigma: 20,
+  jpegQuality: 25,
+  blurRadius: 2,
+  contrast: 0.6,
+  unevenLight: 0.6,
+  fraction: 0.3,
+};
+
 /** A deterministic generator of uniform numbers in [0, 1). */
 export function seededRandom(seed: number): () => number {
   let state = seed >>> 0 || 0x9e3779b9;
@@ -54,6 +67,36 @@ export function seededRandom(seed: number): () => number {
     state >>>= 0;
     return state / 4294967296;
   };
+}
+
+export const SALAD_WORDS =
+  'table menu order paid code light dark river seven orange window garden market station'.split(' ');
+
+/**
+ * Word salad from a fixed seed, cut to the longest text whose container fits the tier in both
+ * modes: a code whose data nodes are all taken, as hard to read as that tier gets.
+ */
+export function fillingText(nodes: number, mode: SymbolMode, seed = 1): string {
+  const capacity = Math.min(
+    symbolPlan(nodes, 'mono').payloadCapacity,
+    symbolPlan(nodes, mode).payloadCapacity,
+  );
+  // A plain QR code at level M holds at most 2331 bytes: keep the text within it for comparisons.
+  const qrLimit = 2300;
+  let state = seed;
+  let text = '';
+  while (text.length < qrLimit) {
+    state = (state * 1103515245 + 12345) >>> 0;
+    text += `${SALAD_WORDS[(state >>> 16) % SALAD_WORDS.length]} `;
+  }
+  let low = 1;
+  let high = text.length;
+  while (low < high) {
+    const mid = Math.ceil((low + high) / 2);
+    if (encodeText(text.slice(0, mid)).length <= capacity) low = mid;
+    else high = mid - 1;
+  }
+  return text.slice(0, Math.min(low, qrLimit));
 }
 
 /** A code rendered on a fresh surface. */
