@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createNodeSurface } from '../platform/node-surface.ts';
-import { FrameAnalyser, finderLumaHistogram } from './frame-analysis.ts';
+import { FrameAnalyser, finderLumaHistogram, invertedFinderLumaHistogram } from './frame-analysis.ts';
 import { analysisWindow, finderLuma, histogramOtsu } from './sampling.ts';
 import { setSurfaceFactory } from './surfaces.ts';
 import { makeScene, renderCode } from './test-scenes.ts';
@@ -93,6 +93,26 @@ describe('frame analysis', () => {
       finderLuma(px[4 * i], px[4 * i + 1], px[4 * i + 2]) <= threshold ? 1 : 0,
     );
     expect([...result.binary]).toEqual(expected);
+  });
+
+  it('gives the inverted pixels the finder brightness they have, colours staying bright', () => {
+    const rgba = new Uint8ClampedArray(4 * 512);
+    let state = 3;
+    for (let i = 0; i < rgba.length; i++) {
+      state = (state * 1103515245 + 12345) >>> 0;
+      rgba[i] = state >>> 24;
+    }
+    rgba.set([255, 0, 0, 255, 0, 0, 0, 255, 255, 255, 255, 255], 0);
+    const gray = new Uint8Array(512);
+    const histogram = new Uint32Array(256);
+    invertedFinderLumaHistogram(rgba, 512, gray, histogram);
+    const expected = Array.from({ length: 512 }, (_, i) =>
+      finderLuma(255 - rgba[4 * i], 255 - rgba[4 * i + 1], 255 - rgba[4 * i + 2]),
+    );
+    expect([...gray]).toEqual(expected);
+    // Red inverts to cyan, still bright; black to white; white to black.
+    expect([...gray.subarray(0, 3)]).toEqual([255, 255, 0]);
+    expect(histogram.reduce((a, b) => a + b, 0)).toBe(512);
   });
 
   it('counts every pixel into the histogram, runs of equal pixels included', () => {

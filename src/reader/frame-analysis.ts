@@ -134,6 +134,25 @@ export function finderLumaHistogram(
   for (let v = 0; v < 256; v++) histogram[v] = counts[v] + counts[256 + v];
 }
 
+/** `finderLumaHistogram` of the inverted pixels (255 − each channel): the chroma stays, the luma flips. */
+export function invertedFinderLumaHistogram(
+  rgba: Uint8ClampedArray,
+  size: number,
+  gray: Uint8Array,
+  histogram: Uint32Array,
+): void {
+  histogram.fill(0);
+  for (let i = 0, p = 0; i < size; i++, p += 4) {
+    const r = 255 - rgba[p];
+    const g = 255 - rgba[p + 1];
+    const b = 255 - rgba[p + 2];
+    const chroma = Math.max(r, g, b) - Math.min(r, g, b);
+    const value = Math.min(255, ((77 * r + 150 * g + 29 * b) >> 8) + CHROMA_BOOST[chroma]);
+    gray[i] = value;
+    histogram[value]++;
+  }
+}
+
 /** Dark (1) where the grey is at or below the level; with `flip` 255, where 255 − grey is. */
 function thresholdInto(gray: Uint8Array, binary: Uint8Array, level: number, flip = 0): void {
   const n = gray.length;
@@ -149,8 +168,14 @@ export class FrameAnalyser {
   private generation = 0;
   private readonly histogram = new Uint32Array(256);
   private readonly local = new LocalThreshold();
-  /** The window and side of the last analysis and the most targets it saw, for `searchAgain`. */
-  private last: { window: AnalysisWindow; n: number; seen: number } | null = null;
+  /**
+   * The window and side of the last analysis and the most targets it saw, for `searchAgain`, and
+   * its pixels when it drew them (for the light-on-dark search).
+   */
+  private last: { window: AnalysisWindow; n: number; seen: number; rgba?: Uint8ClampedArray } | null = null;
+  /** Finder brightness of the inverted pixels, apart from `gray`, which a later search reads again. */
+  private invertedGray = new Uint8Array(0);
+  private readonly invertedHistogram = new Uint32Array(256);
 
   /** Drops the surface and its context (the buffers stay, they are reallocated only on a size change). */
   release(): void {
@@ -217,7 +242,7 @@ export class FrameAnalyser {
     }
     if (!pixels || pixels.data.length < 4 * size) return unavailable();
     finderLumaHistogram(pixels.data, size, this.gray, this.histogram);
-    this.last = { window, n, seen: 0 };
+    this.last = { window, n, seen: 0, rgba: pixels.data };
     return this.search(n, window, further);
   }
 
@@ -277,9 +302,9 @@ export class FrameAnalyser {
     let bestCandidates: FinderCandidate[] = [];
     let bestCount = 0;
     let targetsSeen = this.last?.seen ?? 0;
-    const search = (levels: number[], stretch = 0, flip = 0): void => {
+    const search = (levels: number[], stretch = 0, flip = 0, greys = gray): void => {
       for (const threshold of levels) {
-        const candidates = scanFinderRowsAt(gray, n, n, threshold, stretch, flip);
+        const candidates = scanFinderRowsAt(greys, n, n, threshold, stretch, flip);
         targetsSeen = Math.max(targetsSeen, candidates.length);
         const set = chooseFinderSet(candidates);
         const count = finderCount(set);
@@ -312,12 +337,26 @@ export class FrameAnalyser {
       }
     }
     let inverted = false;
+    let shown = gray;
+    let flip = 0;
     if (further.inverted && bestCount < 5) {
-      // Light and dark swapped by the scan itself (255 − grey), the level from the swapped histogram.
-      histogram.reverse();
-      search([histogramOtsu(histogram, size)], 0, 255);
-      histogram.reverse();
-      inverted = bestCount === 5;
+      const rgba = this.last?.rgba;
+      if (rgba && rgba.length >= 4 * size) {
+        // The finder brightness of the inverted pixels: a colour stays as bright as it is in the
+        // ordinary search (255 − grey would turn every coloured node dark).
+        if (this.invertedGray.length !== size) this.invertedGray = new Uint8Array(size);
+        invertedFinderLumaHistogram(rgba, size, this.invertedGray, this.invertedHistogram);
+        search([histogramOtsu(this.invertedHistogram, size)], 0, 0, this.invertedGray);
+        inverted = bestCount === 5;
+        if (inverted) shown = this.invertedGray;
+      } else {
+        // Light and dark swapped by the scan itself (255 − grey), the level from the swapped histogram.
+        histogram.reverse();
+        search([histogramOtsu(histogram, size)], 0, 255);
+        histogram.reverse();
+        inverted = bestCount === 5;
+        if (inverted) flip = 255;
+      }
     }
     if (this.last) this.last.seen = targetsSeen;
     // The binary raster is only looked at for display: threshold it when someone reads it, as long
@@ -336,7 +375,7 @@ export class FrameAnalyser {
       thresholdLabel: local ? 'local' : `Otsu ${chosen}`,
       get binary() {
         if (!filled && analyser.generation === generation) {
-          thresholdInto(gray, binary, chosen, inverted ? 255 : 0);
+          thresholdInto(shown, binary, chosen, flip);
           filled = true;
         }
         return binary;

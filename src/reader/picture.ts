@@ -237,6 +237,16 @@ export function analyseFramePasses(frame: ImageSource, width: number, height: nu
   return secondLocal && finderCount(secondLocal.finders) >= 5 ? secondLocal : firstLocal;
 }
 
+/** The still-image decoding of one analysis's finder set. */
+function decodePass(
+  picture: ImageSource,
+  finders: CompleteFinderSet,
+  pass: { analysis: AnalysisWindow; inverted: boolean },
+): ImageReadResult {
+  const direct = decodeFromSurfaceRegion(picture, finders, pass.analysis, pass.inverted);
+  return (direct ?? decodeLockedFrame(picture, finders, pass.analysis, pass.inverted)).result;
+}
+
 function pictureFailure(reason: string, code: ReadFailureCode, found: number): PictureReadResult {
   return {
     ok: false,
@@ -269,8 +279,16 @@ export function readPicture(picture: ImageSource): PictureReadResult {
     if (!pass.finders || found < 5) {
       return pictureFailure(NO_CODE_REASON, pass.targetsSeen > 0 ? 'no-lock' : 'no-finders', found);
     }
-    const direct = decodeFromSurfaceRegion(picture, pass.finders, pass.analysis, pass.inverted);
-    const { result } = direct ?? decodeLockedFrame(picture, pass.finders, pass.analysis, pass.inverted);
+    const result = decodePass(picture, pass.finders, pass);
+    if (result.ok || pass.inverted) return { ...result, finderCount: found };
+    // Five targets that read as nothing may be false ones among the coloured nodes of a light-on-dark
+    // colour code, found before the light-on-dark search ran: that search alone, over the whole
+    // square's pixels (no redraw; a couple of milliseconds).
+    const lightOnDark = wholeSquare.searchAgain({ inverted: true });
+    if (lightOnDark?.finders) {
+      const second = decodePass(picture, lightOnDark.finders, lightOnDark);
+      if (second.ok) return { ...second, finderCount: found };
+    }
     return { ...result, finderCount: found };
   } catch {
     return pictureFailure(NO_PIXELS_REASON, 'unreadable', 0);
