@@ -115,6 +115,11 @@ describe.each(['de', 'ru', 'ar'])('every screen in %s', (locale) => {
         view,
       );
       await check(view);
+      // The account's web page opens in the app's language, whatever the browser's.
+      if (view === 'account')
+        expect(await page.getAttribute('[data-open-web]', 'data-open-web')).toBe(
+          `/security?locale=${locale}`,
+        );
       await screenshot(page, `words-${locale}-${view}`);
     }
     // Screens reached by a tap rather than a view name: an item's detail, the type chooser, the editor.

@@ -32,7 +32,7 @@ export function accountScreen(view: AccountView): SafeHtml {
       <span class="account-panel-email">${view.email}</span>
     </div>
     <div class="account-actions">
-      <button type="button" class="button button-secondary" data-open-web="/security">${iconSpan('user')}<span>${localText('manageAccount')}</span></button>
+      <button type="button" class="button button-secondary" data-open-web="/security?locale=${encodeURIComponent(AppState.locale)}">${iconSpan('user')}<span>${localText('manageAccount')}</span></button>
       <button type="button" class="button button-danger" data-sign-out>${iconSpan('logout')}<span>${siteTexts().signOut}</span></button>
     </div>
   </div>
