@@ -70,6 +70,16 @@ describe('sign-in through an OpenID Connect provider', () => {
     ]);
     db.close();
     expect(errors).toEqual([]);
+
+    // Back from home leaves the app in one step, past the provider's pages and the sign-in route.
+    const seen: string[] = [];
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) seen.push(frame.url());
+    });
+    await page.evaluate(() => history.back());
+    await page.waitForURL('about:blank');
+    const providerOrigin = new URL(provider.settings.issuer).origin;
+    expect(seen.filter((url) => url.startsWith(providerOrigin) || url.includes('/login/'))).toEqual([]);
     await context.close();
   });
 
