@@ -92,7 +92,8 @@ const ROADS = [
 
 /**
  * One scan from start to text on one road; the page's log is reset first. Milliseconds (NaN when
- * it failed), and the longest task the page ran meanwhile.
+ * it failed), and the longest task the page ran meanwhile (the browser reports tasks of 50 ms and
+ * more only: 0 when there was none).
  */
 async function timeOneScan(page: Page, expected: string, worker: boolean): Promise<[number, number]> {
   return page.evaluate(
@@ -210,7 +211,7 @@ async function main(): Promise<void> {
           rows.push([`  worker's thread per frame, median / p95`, figure, '–', true]);
         }
         rows.push([`  frames analysed a second`, run.perSecond.toFixed(1), '–', true]);
-        rows.push([`  longest task of the page`, ms(run.longestTask), '–', true]);
+        rows.push([`  longest task of the page (0: none of 50 ms or more)`, ms(run.longestTask), '–', true]);
       }
     }
 
