@@ -108,6 +108,50 @@ describe('analysis greys from video frame pixels', () => {
     expect(histogram.reduce((a, b) => a + b, 0)).toBe(4);
   });
 
+  it.each([
+    // frame side, analysis side: footprints of one or two pixels a side, then of up to four
+    [40, 32],
+    [44, 20],
+    [96, 28],
+  ])('makes each analysis pixel the rounded mean of the luma under it (%i px to %i)', (side, n) => {
+    // Full-range grey (U = V = 128): the finder brightness is the mean luma itself.
+    let seed = side;
+    const next = () => {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      return seed >> 23;
+    };
+    const luma = Uint8Array.from({ length: side * side }, next);
+    const chroma = new Uint8Array(2 * (side / 2) * (side / 2)).fill(128);
+    const planes: FramePlanes = {
+      frame: null as never,
+      format: 'I420',
+      data: Uint8Array.from([...luma, ...chroma]),
+      layout: [
+        { offset: 0, stride: side },
+        { offset: side * side, stride: side / 2 },
+        { offset: side * side + (side / 2) ** 2, stride: side / 2 },
+      ],
+      width: side,
+      height: side,
+      bt709: false,
+      fullRange: true,
+    };
+    const square = { sourceX: 0, sourceY: 0, sourceWidth: side, sourceHeight: side };
+    const gray = new Uint8Array(n * n);
+    const histogram = new Uint32Array(256);
+    fillAnalysisGray(planes, { ...square, analysisWidth: n, analysisHeight: n }, gray, histogram);
+    const span = (i: number) => [Math.floor((i * side) / n), Math.floor(((i + 1) * side) / n)];
+    for (let j = 0; j < n; j++) {
+      for (let i = 0; i < n; i++) {
+        const [top, bottom] = span(j);
+        const [left, right] = span(i);
+        let sum = 0;
+        for (let y = top; y < bottom; y++) for (let x = left; x < right; x++) sum += luma[y * side + x];
+        expect(gray[j * n + i]).toBe(Math.round(sum / ((bottom - top) * (right - left))));
+      }
+    }
+  });
+
   it('gives no frame for a format it does not read, and closes it', async () => {
     let closed = false;
     const frame: VideoFrameLike = {

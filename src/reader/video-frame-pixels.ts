@@ -146,6 +146,13 @@ function tablesFor(bt709: boolean, fullRange: boolean): YuvTables {
   return tables;
 }
 
+/** The most frame pixels one analysis pixel spans along an axis. */
+function widestSpan(spans: Int32Array): number {
+  let widest = 0;
+  for (let i = 0; i < spans.length; i += 2) widest = Math.max(widest, spans[i + 1] - spans[i]);
+  return widest;
+}
+
 /**
  * Fills `gray` with the finder brightness of each n × n analysis pixel of the window (the same
  * measure as from a canvas: luma plus the chroma boost of coloured pixels) and counts it into
@@ -180,6 +187,7 @@ export function fillAnalysisGray(
     const nv12 = format === 'NV12';
     const uPlane = layout[1];
     const vPlane = nv12 ? layout[1] : layout[2];
+    const twoTaps = widestSpan(cols) <= 2 && widestSpan(rows) <= 2;
     for (let j = 0; j < n; j++) {
       const rowFrom = rows[2 * j];
       const rowTo = rows[2 * j + 1];
@@ -187,6 +195,25 @@ export function fillAnalysisGray(
       const cy = (rowFrom + rowTo - 1) >> 2;
       const uRow = uPlane.offset + cy * uPlane.stride;
       const vRow = vPlane.offset + cy * vPlane.stride;
+      if (twoTaps) {
+        // Each footprint is one or two pixels a side: its two rows and two columns (the same one
+        // twice for a single pixel) give four values whose mean is the footprint's mean.
+        const top = yOffset + rowFrom * yStride;
+        const bottom = yOffset + (rowTo - 1) * yStride;
+        for (let i = 0; i < n; i++) {
+          const left = cols[2 * i];
+          const right = cols[2 * i + 1] - 1;
+          const sum = data[top + left] + data[top + right] + data[bottom + left] + data[bottom + right];
+          const cx = (left + right) >> 2;
+          const u = nv12 ? data[uRow + 2 * cx] : data[uRow + cx];
+          const v = nv12 ? data[vRow + 2 * cx + 1] : data[vRow + cx];
+          // Math.round of sum / 4: halves upward.
+          const value = Math.min(255, luma[(sum + 2) >> 2] + boost[(u << 8) | v]);
+          gray[j * n + i] = value;
+          histogram[value]++;
+        }
+        continue;
+      }
       for (let i = 0; i < n; i++) {
         const colFrom = cols[2 * i];
         const colTo = cols[2 * i + 1];
