@@ -142,10 +142,12 @@ function decodeSampledNodes(
   }
   const mono = decodeMonoNodes(bits, nodeCount, 'mono', erasures);
   if (mono.ok) return mono;
-  const local = readMonoLocally(gray, nodeCount, u, d);
-  if (local?.ok) return local;
   const colors = colorsOf();
-  if (!colors) return mono;
+  if (!colors) {
+    // A mono code that the global threshold did not read: against references near each node.
+    const local = readMonoLocally(gray, nodeCount, u, d);
+    return local?.ok ? local : mono;
+  }
 
   const lightList: Color[] = [];
   const darkList: Color[] = [];
