@@ -104,6 +104,8 @@ describe('service worker caches', () => {
     expect(await cacheContents(page)).toEqual({
       [`torvelqr-shell-${buildInfo(web).version}`]: expectedPaths(web),
     });
+    // Among them the script of the live scanner's worker thread.
+    expect(buildInfo(web).files.some((file) => /frame-worker/.test(file))).toBe(true);
     await context.close();
   });
 
