@@ -54,6 +54,11 @@ export interface FurtherPasses {
   local?: boolean;
   /** With `local`, a smaller neighbourhood tried first (still pictures). */
   fineLocal?: boolean;
+  /**
+   * With `local` and `fineLocal`, only the neighbourhood of this place in their order (0 the
+   * smallest, up to `FINE_NEIGHBOURHOODS` − 1): a still picture tries each in both squares in turn.
+   */
+  neighbourhood?: number;
 }
 
 /**
@@ -69,6 +74,8 @@ const LOCAL_RADIUS_SHARES = [1 / 80, 1 / 40];
  * keeps the two: it has the next frame, and a third neighbourhood costs every frame that shows none.)
  */
 const FINE_LOCAL_RADIUS_SHARES = [1 / 120, ...LOCAL_RADIUS_SHARES];
+/** How many neighbourhoods `fineLocal` tries. */
+export const FINE_NEIGHBOURHOODS = FINE_LOCAL_RADIUS_SHARES.length;
 /** How much darker than its neighbourhood a pixel must be to count as dark there. */
 const LOCAL_MARGIN = 3;
 
@@ -169,10 +176,17 @@ export class FrameAnalyser {
   private readonly histogram = new Uint32Array(256);
   private readonly local = new LocalThreshold();
   /**
-   * The window and side of the last analysis and the most targets it saw, for `searchAgain`, and
-   * its pixels when it drew them (for the light-on-dark search).
+   * The window and side of the last analysis and the most targets it saw, for `searchAgain`, its
+   * pixels when it drew them (for the light-on-dark search), and whether the local threshold has
+   * taken in its greys.
    */
-  private last: { window: AnalysisWindow; n: number; seen: number; rgba?: Uint8ClampedArray } | null = null;
+  private last: {
+    window: AnalysisWindow;
+    n: number;
+    seen: number;
+    rgba?: Uint8ClampedArray;
+    localLoaded?: boolean;
+  } | null = null;
   /** Finder brightness of the inverted pixels, apart from `gray`, which a later search reads again. */
   private invertedGray = new Uint8Array(0);
   private readonly invertedHistogram = new Uint32Array(256);
@@ -321,8 +335,12 @@ export class FrameAnalyser {
     if (further.stretched && bestCount < 5) search([t0], STRETCHED_TARGETS);
     let local = false;
     if (further.local && bestCount < 5) {
-      this.local.load(gray, n, n);
-      for (const share of further.fineLocal ? FINE_LOCAL_RADIUS_SHARES : LOCAL_RADIUS_SHARES) {
+      // The sums behind every neighbourhood are taken once for the greys of an analysis.
+      if (!this.last?.localLoaded) this.local.load(gray, n, n);
+      if (this.last) this.last.localLoaded = true;
+      const shares = further.fineLocal ? FINE_LOCAL_RADIUS_SHARES : LOCAL_RADIUS_SHARES;
+      const only = further.fineLocal ? further.neighbourhood : undefined;
+      for (const share of only === undefined ? shares : shares.slice(only, only + 1)) {
         this.local.into(gray, Math.max(3, n * share), LOCAL_MARGIN, this.binary);
         const candidates = scanFinderRows(this.binary, n, n, STRETCHED_TARGETS);
         targetsSeen = Math.max(targetsSeen, candidates.length);

@@ -5,7 +5,7 @@
 import { TIERS } from '../codec/geometry.ts';
 import type { DrawingSurface } from '../platform/surface.ts';
 import { type CompleteFinderSet, estimateTier, finderCount } from './finders.ts';
-import { FrameAnalyser, type FrameAnalysis } from './frame-analysis.ts';
+import { FINE_NEIGHBOURHOODS, FrameAnalyser, type FrameAnalysis } from './frame-analysis.ts';
 import { type Anchors, decodeImage, decodePreparedRaster, type ImageReadResult } from './image-decoder.ts';
 import { tooLargeReason } from './picture-header.ts';
 import { clampMaxSide } from './raster.ts';
@@ -214,8 +214,9 @@ const smallCodeSquare = new FrameAnalyser();
 /**
  * The analysis a still picture gets, cheapest searches first: the whole centred square at the three
  * thresholds, slanted and light-on-dark; the 55 % square (a small code) the same way but for the
- * light-on-dark search; only then the local threshold (blur, shadow, glare), in the whole square,
- * then in the 55 % one. The first set found is kept; without one, the whole square's analysis.
+ * light-on-dark search; only then the local threshold (blur, shadow, glare), each neighbourhood in
+ * the whole square, then in the 55 % one. The first set found is kept; without one, the whole
+ * square's analysis.
  */
 export function analyseFramePasses(frame: ImageSource, width: number, height: number): FrameAnalysis {
   const first = wholeSquare.analyse(frame, analysisWindow(width, height, ANALYSIS_SIDE), {
@@ -231,10 +232,17 @@ export function analyseFramePasses(frame: ImageSource, width: number, height: nu
     },
   );
   if (finderCount(second.finders) >= 5) return second;
-  const firstLocal = wholeSquare.searchAgain({ local: true, fineLocal: true }) ?? first;
-  if (finderCount(firstLocal.finders) >= 5) return firstLocal;
-  const secondLocal = smallCodeSquare.searchAgain({ local: true, fineLocal: true });
-  return secondLocal && finderCount(secondLocal.finders) >= 5 ? secondLocal : firstLocal;
+  // Each neighbourhood in both squares before the next one: one that shows a blurred small code in
+  // the 55 % square comes before the larger ones of the whole square.
+  let whole: FrameAnalysis = first;
+  for (let neighbourhood = 0; neighbourhood < FINE_NEIGHBOURHOODS; neighbourhood++) {
+    const passes = { local: true, fineLocal: true, neighbourhood };
+    whole = wholeSquare.searchAgain(passes) ?? whole;
+    if (finderCount(whole.finders) >= 5) return whole;
+    const small = smallCodeSquare.searchAgain(passes);
+    if (small && finderCount(small.finders) >= 5) return small;
+  }
+  return whole;
 }
 
 /** The still-image decoding of one analysis's finder set. */
