@@ -115,7 +115,7 @@ describe('frame analysis', () => {
     expect(histogram.reduce((a, b) => a + b, 0)).toBe(512);
   });
 
-  it('counts every pixel into the histogram, runs of equal pixels included', () => {
+  it('counts every pixel into the histogram, runs of equal pixels included, inverted too', () => {
     let state = 3;
     const size = 999;
     // Random pixels with runs of repeats, the same colour again after a break, and a final run.
@@ -126,12 +126,17 @@ describe('frame analysis', () => {
       for (let c = 0; c < 4; c++)
         rgba[4 * p + c] = repeat ? rgba[4 * p - 4 + c] : c === 3 ? 255 : (state >>> (8 * c)) & 255;
     }
-    for (const data of [rgba.subarray(0, 4 * size), rgba.subarray(1, 4 * size + 1)]) {
+    for (const [data, flip] of [
+      [rgba.subarray(0, 4 * size), 0],
+      [rgba.subarray(1, 4 * size + 1), 0],
+      [rgba.subarray(0, 4 * size), 255],
+      [rgba.subarray(1, 4 * size + 1), 255],
+    ] as const) {
       const gray = new Uint8Array(size);
       const histogram = new Uint32Array(256).fill(7);
-      finderLumaHistogram(data, size, gray, histogram);
+      (flip ? invertedFinderLumaHistogram : finderLumaHistogram)(data, size, gray, histogram);
       const expected = Array.from({ length: size }, (_, i) =>
-        finderLuma(data[4 * i], data[4 * i + 1], data[4 * i + 2]),
+        finderLuma(flip ^ data[4 * i], flip ^ data[4 * i + 1], flip ^ data[4 * i + 2]),
       );
       expect([...gray]).toEqual(expected);
       const counts = new Array(256).fill(0);

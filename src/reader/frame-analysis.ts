@@ -86,17 +86,22 @@ const CHROMA_BOOST = Uint8Array.from({ length: 256 }, (_, chroma) => roundPixel(
 /** Two histograms taken in turn, so that one count does not wait for the count just before it. */
 const partialCounts = new Int32Array(512);
 
-/** Finder brightness of every pixel into `gray`, counted into `histogram`. */
+/**
+ * Finder brightness of every pixel into `gray`, counted into `histogram`; with `inverted`, of the
+ * inverted pixel (255 − each channel): the chroma stays, the luma flips.
+ */
 export function finderLumaHistogram(
   rgba: Uint8ClampedArray,
   size: number,
   gray: Uint8Array,
   histogram: Uint32Array,
+  inverted = false,
 ): void {
   if (rgba.byteOffset % 4 !== 0) {
     histogram.fill(0);
+    const flip = inverted ? 255 : 0;
     for (let i = 0, p = 0; i < size; i++, p += 4) {
-      const value = finderLuma(rgba[p], rgba[p + 1], rgba[p + 2]);
+      const value = finderLuma(flip ^ rgba[p], flip ^ rgba[p + 1], flip ^ rgba[p + 2]);
       gray[i] = value;
       histogram[value]++;
     }
@@ -132,7 +137,9 @@ export function finderLumaHistogram(
       rg = (rg ^ (rg >> 31)) - (rg >> 31);
       gb = (gb ^ (gb >> 31)) - (gb >> 31);
       br = (br ^ (br >> 31)) - (br >> 31);
-      const value = ((77 * r + 150 * g + 29 * b) >> 8) + CHROMA_BOOST[(rg + gb + br) >> 1];
+      // The luma of the inverted pixel, (77 (255 − r) + 150 (255 − g) + 29 (255 − b)) >> 8.
+      const weighted = inverted ? 65280 - (77 * r + 150 * g + 29 * b) : 77 * r + 150 * g + 29 * b;
+      const value = (weighted >> 8) + CHROMA_BOOST[(rg + gb + br) >> 1];
       lastValue = Math.min(value, 255);
     }
     gray[i] = lastValue;
@@ -148,16 +155,7 @@ export function invertedFinderLumaHistogram(
   gray: Uint8Array,
   histogram: Uint32Array,
 ): void {
-  histogram.fill(0);
-  for (let i = 0, p = 0; i < size; i++, p += 4) {
-    const r = 255 - rgba[p];
-    const g = 255 - rgba[p + 1];
-    const b = 255 - rgba[p + 2];
-    const chroma = Math.max(r, g, b) - Math.min(r, g, b);
-    const value = Math.min(255, ((77 * r + 150 * g + 29 * b) >> 8) + CHROMA_BOOST[chroma]);
-    gray[i] = value;
-    histogram[value]++;
-  }
+  finderLumaHistogram(rgba, size, gray, histogram, true);
 }
 
 /** Dark (1) where the grey is at or below the level; with `flip` 255, where 255 − grey is. */
