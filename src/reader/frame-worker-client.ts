@@ -21,6 +21,13 @@ export interface WorkerPort {
 
 export type WorkerFactory = () => WorkerPort;
 
+/**
+ * How long the worker may take to answer a frame (its analysis, or after a lock its read) before it
+ * is taken for stuck and given up: far beyond a slow phone's largest read, so that a scan never
+ * waits on a thread that will not answer.
+ */
+export const WORKER_ANSWER_LIMIT_MS = 5000;
+
 function browserWorker(): WorkerPort {
   return new Worker(new URL('./frame-worker.ts', import.meta.url), { type: 'module' }) as WorkerPort;
 }
@@ -61,7 +68,10 @@ export interface FrameHandlers {
     frame: DrawingSurface | null,
     workerMs: number,
   ): void;
-  /** The worker broke down: the frame is lost, and frames go to the page's thread from now on. */
+  /**
+   * The worker broke down, or did not answer in time: the frame is lost, and frames go to the
+   * page's thread from now on.
+   */
   failed(): void;
 }
 
@@ -99,6 +109,7 @@ export class FrameWorker {
   /** The factory that made the thread (or failed to): another one gets its own chance. */
   private madeWith: WorkerFactory | null = null;
   private retirement: ReturnType<typeof setTimeout> | null = null;
+  private deadline: ReturnType<typeof setTimeout> | null = null;
 
   /** The worker failed once (it could not load, or a frame could not be moved): not used again. */
   get broken(): boolean {
@@ -153,12 +164,28 @@ export class FrameWorker {
       return false;
     }
     this.job = { id, handlers, awaitingRead: false };
+    this.awaitAnswer();
     return true;
+  }
+
+  /** (Re)starts the wait for the worker's next answer to the job in flight. */
+  private awaitAnswer(): void {
+    this.clearDeadline();
+    this.deadline = setTimeout(() => {
+      this.deadline = null;
+      if (this.job) this.breakDown();
+    }, WORKER_ANSWER_LIMIT_MS);
+  }
+
+  private clearDeadline(): void {
+    if (this.deadline !== null) clearTimeout(this.deadline);
+    this.deadline = null;
   }
 
   /** Ends the thread and any work in progress; nothing of a job in flight is delivered. */
   stop(): void {
     this.cancelRetirement();
+    this.clearDeadline();
     this.job = null;
     const port = this.port;
     this.port = null;
@@ -214,11 +241,16 @@ export class FrameWorker {
     if (reply.kind === 'pass') {
       // A pass with all five targets is followed by its read; any other ends the job.
       job.awaitingRead = finderCount(reply.pass.finders) === 5;
-      if (!job.awaitingRead) this.job = null;
+      if (job.awaitingRead) this.awaitAnswer();
+      else {
+        this.clearDeadline();
+        this.job = null;
+      }
       job.handlers.pass(reply.pass, reply.workerMs);
       return;
     }
     if (!job.awaitingRead) return;
+    this.clearDeadline();
     this.job = null;
     const crop = surfaceOf(reply.crop);
     const frame = surfaceOf(reply.frame);

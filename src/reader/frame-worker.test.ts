@@ -10,7 +10,12 @@ import {
 } from './camera-scanner.ts';
 import { codeImage, fakeCamera, frameWith, overlay, recorder } from './fake-camera.ts';
 import { type FrameJob, type FrameReply, workOnFrame } from './frame-work.ts';
-import { FrameWorker, setFrameWorkerFactory, type WorkerPort } from './frame-worker-client.ts';
+import {
+  FrameWorker,
+  setFrameWorkerFactory,
+  WORKER_ANSWER_LIMIT_MS,
+  type WorkerPort,
+} from './frame-worker-client.ts';
 import { setSurfaceFactory } from './surfaces.ts';
 
 // The scanner's worker road, driven in-process: frames are "moved" as snapshots of the video (a
@@ -252,6 +257,24 @@ describe('frames on the worker thread', () => {
     stopCameraScanner();
     await startCameraScanner(cam.video, overlay());
     expect(getScannerState().offThread).toBe(false);
+  });
+  it('gives up a worker that does not answer in time, and reads on the page’s thread', async () => {
+    vi.useFakeTimers();
+    useSnapshots();
+    const workers = inProcessWorkers();
+    const cam = fakeCamera([frameWith(null, 1280, 720, 0), frameWith(code, 1280, 720, 420)]);
+    setCameraPlatform(cam.platform);
+    const rec = recorder();
+    await startCameraScanner(cam.video, overlay());
+    cam.tick();
+    cam.tick();
+    vi.advanceTimersByTime(WORKER_ANSWER_LIMIT_MS - 1);
+    expect(getScannerState().offThread).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(getScannerState().offThread).toBe(false);
+    expect(workers.ports[0].terminated).toBe(true);
+    cam.tick();
+    await vi.waitFor(() => expect(rec.events.results).toEqual(['off the page']));
   });
 });
 
