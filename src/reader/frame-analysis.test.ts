@@ -48,6 +48,21 @@ describe('frame analysis', () => {
     expect(again?.targetsSeen).toBe(atOnce.targetsSeen);
   });
 
+  it('searches a light-on-dark code again on the inverted greys it kept', async () => {
+    setSurfaceFactory(createNodeSurface);
+    const code = renderCode('light on dark', 341, 'mono', 2);
+    const { picture } = await makeScene(code, { width: 800, height: 600, fraction: 0.45, inverted: true });
+    const window = analysisWindow(800, 600);
+    const analyser = new FrameAnalyser();
+    const first = analyser.analyse(picture, window, { inverted: true });
+    expect(first).toMatchObject({ inverted: true });
+    const finders = first.finders;
+    // Another analyser's light-on-dark search in between leaves this one's inverted greys alone.
+    new FrameAnalyser().analyse(createNodeSurface(800, 600), window, { inverted: true });
+    const again = analyser.searchAgain({ inverted: true });
+    expect(again).toMatchObject({ inverted: true, finders });
+  });
+
   it('keeps an earlier binary raster when a later analysis reuses the buffers', () => {
     setSurfaceFactory(createNodeSurface);
     const analyser = new FrameAnalyser();

@@ -184,6 +184,8 @@ export class FrameAnalyser {
     seen: number;
     rgba?: Uint8ClampedArray;
     localLoaded?: boolean;
+    /** The Otsu level of `invertedGray` once the light-on-dark search has filled it for these pixels. */
+    invertedLevel?: number;
   } | null = null;
   /** Finder brightness of the inverted pixels, apart from `gray`, which a later search reads again. */
   private invertedGray = new Uint8Array(0);
@@ -360,9 +362,15 @@ export class FrameAnalyser {
       if (rgba && rgba.length >= 4 * size) {
         // The finder brightness of the inverted pixels: a colour stays as bright as it is in the
         // ordinary search (255 − grey would turn every coloured node dark).
-        if (this.invertedGray.length !== size) this.invertedGray = new Uint8Array(size);
-        invertedFinderLumaHistogram(rgba, size, this.invertedGray, this.invertedHistogram);
-        search([histogramOtsu(this.invertedHistogram, size)], 0, 0, this.invertedGray);
+        // Taken once an analysis: a further light-on-dark search of the same pixels reads them again.
+        let level = this.last?.invertedLevel;
+        if (level === undefined) {
+          if (this.invertedGray.length !== size) this.invertedGray = new Uint8Array(size);
+          invertedFinderLumaHistogram(rgba, size, this.invertedGray, this.invertedHistogram);
+          level = histogramOtsu(this.invertedHistogram, size);
+          if (this.last) this.last.invertedLevel = level;
+        }
+        search([level], 0, 0, this.invertedGray);
         inverted = bestCount === 5;
         if (inverted) shown = this.invertedGray;
       } else {
