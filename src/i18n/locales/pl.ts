@@ -106,7 +106,12 @@ export const TABLES: LocaleTables = {
   words: { create: 'Utwórz', scan: 'Skanuj', scanQr: 'Skanuj QR', scanTorvel: 'Skanuj Torvel' },
   counts: {
     items: { one: '{n} element', few: '{n} elementy', many: '{n} elementów', other: '{n} elementu' },
-    saved: { one: '{n} zapisany', few: '{n} zapisane', many: '{n} zapisanych', other: '{n} zapisanego' },
+    saved: {
+      one: '{n} zapisany element',
+      few: '{n} zapisane elementy',
+      many: '{n} zapisanych elementów',
+      other: '{n} zapisanego elementu',
+    },
     selected: {
       one: '{n} zaznaczony',
       few: '{n} zaznaczone',

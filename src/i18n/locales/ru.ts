@@ -112,10 +112,10 @@ export const TABLES: LocaleTables = {
   counts: {
     items: { one: '{n} запись', few: '{n} записи', many: '{n} записей', other: '{n} записи' },
     saved: {
-      one: '{n} сохранённая',
-      few: '{n} сохранённые',
-      many: '{n} сохранённых',
-      other: '{n} сохранённых',
+      one: '{n} сохранённая запись',
+      few: '{n} сохранённые записи',
+      many: '{n} сохранённых записей',
+      other: '{n} сохранённой записи',
     },
     selected: { one: 'Выбрана {n}', few: 'Выбраны {n}', many: 'Выбрано {n}', other: 'Выбрано {n}' },
     selectedItems: {
