@@ -52,7 +52,7 @@ function collectionRow(folder: SpaceFolder, snapshot: SpaceSnapshot, manage: boo
   ${open}
   <div class="collection-entry-actions">
     <button type="button" class="pill-button" data-share-collection="${folder.id}">${iconSpan('share')}<span>${localText('share')}</span></button>
-    <button type="button" class="pill-button" data-toggle-privacy="${folder.id}"><span aria-hidden="true">${toPrivate ? '🔒' : '🌐'}</span><span>${localText(toPrivate ? 'makePrivate' : 'makePublic')}</span></button>
+    <button type="button" class="pill-button" data-toggle-privacy="${folder.id}">${iconSpan(toPrivate ? 'lock' : 'globe')}<span>${localText(toPrivate ? 'makePrivate' : 'makePublic')}</span></button>
     <button type="button" class="pill-button is-danger" data-delete-collection="${folder.id}">${iconSpan('trash')}<span>${localText('delete')}</span></button>
   </div>
 </li>`;
