@@ -138,3 +138,44 @@ describe('no screen wider than the phone', () => {
     await context.close();
   });
 });
+
+// A word cut in two inside a label ("Kontak/te", "Normale/r QR") is what a tile or a segmented
+// choice too narrow for its words looks like. The longest words of the type chooser and the
+// generator's choices are Swedish, Polish, Russian and German.
+describe('labels keep whole words', () => {
+  /** Words of the labels under `selector` that run over two lines (a hyphen is a fair break). */
+  const brokenWords = (page: Page, selector: string) =>
+    page.evaluate((sel) => {
+      const found: string[] = [];
+      const range = document.createRange();
+      for (const el of document.querySelectorAll<HTMLElement>(sel)) {
+        const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const text = node.textContent ?? '';
+          for (const m of text.matchAll(/[^\s-]+/g)) {
+            range.setStart(node, m.index);
+            range.setEnd(node, m.index + m[0].length);
+            const lines = new Set(
+              [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+            );
+            if (lines.size > 1) found.push(m[0]);
+          }
+        }
+      }
+      return found;
+    }, selector);
+
+  it.each(['sv', 'pl', 'ru', 'de'])('%s at 360 wide: type tiles and segmented choices', async (locale) => {
+    const { context, page } = await newPhonePage(browser, { locale, width: 360, height: SMALL_PHONE.height });
+    await page.goto(server.url);
+    await signInThroughWelcome(page, { email: `words-${locale}@example.test` });
+    await page.click('.bottom-nav [data-nav="create"]');
+    await page.waitForSelector('[data-type-chooser]');
+    const tiles = await brokenWords(page, '.type-card-label');
+    await page.click('.create-qr-entry');
+    await page.waitForSelector('[data-generator]');
+    const choices = await brokenWords(page, '.segment-button, .segment span');
+    expect({ tiles, choices }).toEqual({ tiles: [], choices: [] });
+    await context.close();
+  });
+});
