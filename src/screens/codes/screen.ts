@@ -66,7 +66,7 @@ function codeRow(code: CodeRecord, index: number): SafeHtml {
   const dynamic = isDynamicCode(code);
   return html`<li><button type="button" class="list-row codes-row" data-code-index="${String(index)}">
   <span class="list-row-icon">${iconSpan('qr')}</span>
-  <span class="list-row-text"><strong class="list-row-title"><bdi>${codeName(code)}</bdi></strong><span class="list-row-line"><bdi>${codeRowLine(code)}</bdi></span></span>
+  <span class="list-row-text"><strong class="list-row-title"><bdi>${codeName(code)}</bdi></strong><span class="list-row-line" dir="auto">${codeRowLine(code)}</span></span>
   <span class="pill${dynamic ? ' pill-dynamic' : ''}">${localText(dynamic ? 'dynamic' : 'static')}</span>
 </button></li>`;
 }
