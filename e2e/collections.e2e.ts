@@ -1,44 +1,16 @@
 // Collections in Chromium against the reference service: the collections list and its manage
 // view, the new collection screen with its category chooser, the edit and delete sheets and the
 // add-items picker; once online and once offline, replayed to the same end state.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningServer, startServer } from '../server/app.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { signInAtService } from '../src/app/testing/data-test-kit.ts';
 import type { SpaceFolder } from '../src/library/items.ts';
-import {
-  type FixtureServer,
-  launchBrowser,
-  newPhonePage,
-  screenshot,
-  startFixtureServer,
-} from './harness.ts';
+import { newPhonePage, screenshot } from './harness.ts';
+import { useItemsWorld } from './items-kit.ts';
 import { SHARE_RECORDER, type SpaceApi, sharesOf, spaceApi } from './space-kit.ts';
 
-let service: RunningServer;
-let origin: string;
-let fixtures: FixtureServer;
-let browser: Browser;
-let dir: string;
-
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'torvelqr-collections-e2e-'));
-  service = await startServer({ dbPath: join(dir, 'db.sqlite') });
-  origin = service.url.replace(/\/+$/, '');
-  // One origin for the page, the API, the sign-in support and the public pages, as in the build.
-  fixtures = await startFixtureServer({ '/v1': origin, '/api': origin, '/space/': origin });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await fixtures?.close();
-  await service?.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+// One origin for the page, the API, the sign-in support and the public pages, as in the build.
+const world = useItemsWorld(['/space/']);
 
 type Screens = {
   navigateTo(view: string): void;
@@ -48,9 +20,9 @@ type Screens = {
 
 /** A page of the whole app signed in as `email`, and the same account's API for the test. */
 async function signedIn(email: string, opts: { theme?: 'light' | 'dark'; locale?: string } = {}) {
-  const { token, user } = await signInAtService(origin, email, 'Test User');
-  const { context, page } = await newPhonePage(browser, { ...opts, initScript: SHARE_RECORDER });
-  await page.goto(fixtures.pageUrl('screens.html'));
+  const { token, user } = await signInAtService(world.origin, email, 'Test User');
+  const { context, page } = await newPhonePage(world.browser, { ...opts, initScript: SHARE_RECORDER });
+  await page.goto(world.fixtures.pageUrl('screens.html'));
   await page.waitForSelector('.welcome-screen, .screen-home');
   await page.evaluate(
     ([t, u]) => (window as unknown as { torvelScreens: Screens }).torvelScreens.saveSession(t as string, u),
@@ -58,7 +30,7 @@ async function signedIn(email: string, opts: { theme?: 'light' | 'dark'; locale?
   );
   await page.reload();
   await page.waitForSelector('.screen-home');
-  return { context, page, api: await spaceApi(origin, email) };
+  return { context, page, api: await spaceApi(world.origin, email) };
 }
 
 function screens(page: Page, run: string): Promise<unknown> {
@@ -132,12 +104,12 @@ describe('collections screen', () => {
     const [shared] = await sharesOf(page);
     expect(shared).toMatchObject({ title: 'Café <Atlas>' });
     expect(shared.text).toMatch(/\/space\/[^/]+$/);
-    expect((await fetch(`${origin}${new URL(shared.text).pathname}`)).status).toBe(200);
+    expect((await fetch(`${world.origin}${new URL(shared.text).pathname}`)).status).toBe(200);
 
     // Private again: the same link answers 404.
     await page.click(`[data-toggle-privacy="${cafe.id}"]`);
     await expect.poll(() => rowTexts(page)).toContain('Café <Atlas>\n2 items · Private');
-    expect((await fetch(`${origin}${new URL(shared.text).pathname}`)).status).toBe(404);
+    expect((await fetch(`${world.origin}${new URL(shared.text).pathname}`)).status).toBe(404);
 
     // Delete from the manage view removes the collection only; its item moves to Links.
     await page.click(`[data-delete-collection="${home.id}"]`);
@@ -220,7 +192,9 @@ describe('collections screen', () => {
       },
     });
     const shortLink = () =>
-      fetch(`${origin}${new URL(reserved.shortUrl).pathname}`, { redirect: 'manual' }).then((r) => r.status);
+      fetch(`${world.origin}${new URL(reserved.shortUrl).pathname}`, { redirect: 'manual' }).then(
+        (r) => r.status,
+      );
     expect(await shortLink()).toBe(302);
 
     await collectionTool(page, keep.id, 'delete');

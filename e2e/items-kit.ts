@@ -21,13 +21,15 @@ export interface ItemsWorld {
   close(): Promise<void>;
 }
 
-export async function startItemsWorld(): Promise<ItemsWorld> {
+/** `morePaths`: further paths of the service the page reaches on its own origin (public pages). */
+export async function startItemsWorld(morePaths: readonly string[] = []): Promise<ItemsWorld> {
   const { startFixtureServer } = await import('./harness.ts');
   const dir = mkdtempSync(join(tmpdir(), 'torvelqr-items-e2e-'));
   const service = await startServer({ dbPath: join(dir, 'db.sqlite') });
   const origin = service.url.replace(/\/+$/, '');
   // The page and the service share one origin, as in the real build.
-  const fixtures = await startFixtureServer({ '/v1': origin, '/api': origin, '/q': origin });
+  const paths = ['/v1', '/api', '/q', ...morePaths];
+  const fixtures = await startFixtureServer(Object.fromEntries(paths.map((path) => [path, origin])));
   const browser = await launchBrowser();
   return {
     service,
@@ -49,10 +51,10 @@ export async function startItemsWorld(): Promise<ItemsWorld> {
  * The world of one test file: started before its tests, closed after them. The object is filled in
  * by the file's `beforeAll`, so tests read it as they would a started world.
  */
-export function useItemsWorld(): ItemsWorld {
+export function useItemsWorld(morePaths: readonly string[] = []): ItemsWorld {
   const world = {} as ItemsWorld;
   beforeAll(async () => {
-    Object.assign(world, await startItemsWorld());
+    Object.assign(world, await startItemsWorld(morePaths));
   });
   afterAll(async () => {
     await world.close?.();

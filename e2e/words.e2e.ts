@@ -1,44 +1,17 @@
 // Every main screen in German, Russian and Arabic, signed in with a small space, read as the person sees
 // it (text, labels, placeholders): no text the app knows in English may show in its English form.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningServer, startServer } from '../server/app.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { signInAtService } from '../src/app/testing/data-test-kit.ts';
 import { ENGLISH, loadLocale, loadedLocale } from '../src/i18n/catalog.ts';
 import { PAIRS } from '../src/i18n/pairs.ts';
 import { leftInEnglish } from '../src/i18n/untranslated-kit.ts';
-import {
-  type FixtureServer,
-  launchBrowser,
-  newPhonePage,
-  screenshot,
-  startFixtureServer,
-} from './harness.ts';
+import { newPhonePage, screenshot } from './harness.ts';
+import { useItemsWorld } from './items-kit.ts';
 import { spaceApi } from './space-kit.ts';
 
-let service: RunningServer;
-let origin: string;
-let fixtures: FixtureServer;
-let browser: Browser;
-let dir: string;
-
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'torvelqr-words-e2e-'));
-  service = await startServer({ dbPath: join(dir, 'db.sqlite') });
-  origin = service.url.replace(/\/+$/, '');
-  fixtures = await startFixtureServer({ '/v1': origin, '/api': origin, '/space/': origin });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await fixtures?.close();
-  await service?.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+// One origin for the page, the API, the sign-in support and the public pages, as in the build.
+const world = useItemsWorld(['/space/']);
 
 /** The English texts the app has, each with its translation in `code` where that differs. */
 async function englishOf(code: string): Promise<string[]> {
@@ -75,7 +48,7 @@ const VIEWS = ['home', 'create', 'createqr', 'space', 'collections', 'codes', 's
 describe.each(['de', 'ru', 'ar'])('every screen in %s', (locale) => {
   it('shows no text in English', async () => {
     const email = `words-${locale}@example.com`;
-    const api = await spaceApi(origin, email);
+    const api = await spaceApi(world.origin, email);
     const folder = await api.folder('Urlaub');
     await api.item({
       kind: 'url',
@@ -84,9 +57,9 @@ describe.each(['de', 'ru', 'ar'])('every screen in %s', (locale) => {
       data: { url: 'https://example.com' },
     });
     await api.item({ kind: 'contact', name: 'Olga', data: { fullName: 'Olga', phone: '+49 30 1234567' } });
-    const { token, user } = await signInAtService(origin, email, 'Olga');
-    const { context, page } = await newPhonePage(browser, { locale });
-    await page.goto(fixtures.pageUrl('screens.html'));
+    const { token, user } = await signInAtService(world.origin, email, 'Olga');
+    const { context, page } = await newPhonePage(world.browser, { locale });
+    await page.goto(world.fixtures.pageUrl('screens.html'));
     await page.waitForSelector('.welcome-screen');
     const found: string[] = [];
     const english = await englishOf(locale);
@@ -115,7 +88,7 @@ describe.each(['de', 'ru', 'ar'])('every screen in %s', (locale) => {
         view,
       );
       await check(view);
-      // The account's web page opens in the app's language, whatever the browser's.
+      // The account's web page opens in the app's language, whatever the world.browser's.
       if (view === 'account')
         expect(await page.getAttribute('[data-open-web]', 'data-open-web')).toBe(
           `/security?locale=${locale}`,
