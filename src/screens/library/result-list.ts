@@ -88,6 +88,13 @@ export class ResultList {
       this.append(CHUNK_ROWS);
     }
     this.more.hidden = this.shown >= this.matched.length;
+    // The observer speaks only when the placeholder's state changes. A scroll that reaches the
+    // end again before the next frame (a fast fling) leaves it "still in view", and no more rows
+    // would come: observing it afresh makes the next frame report where it is now.
+    if (this.observer && !this.more.hidden) {
+      this.observer.unobserve(this.more);
+      this.observer.observe(this.more);
+    }
   }
 
   private append(count: number): void {
