@@ -1,6 +1,8 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { execFile } from 'node:child_process';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { drawPlainQr } from '../src/library/code-output.ts';
 import { createNodeSurface } from '../src/platform/node-surface.ts';
@@ -40,6 +42,7 @@ beforeAll(async () => {
   huge.writeUInt32BE(20000, 20);
   await writeFile(file('huge.png'), huge);
   await writeFile(file('notes.txt'), 'not a picture at all');
+  await mkdir(file('folder.png'));
   const noise = createNodeSurface(120, 80);
   const ctx = noise.getContext('2d');
   const image = ctx.getImageData(0, 0, 120, 80);
@@ -71,11 +74,13 @@ describe('torvel decode', () => {
       'notes.txt',
       'noise.png',
       'missing.png',
+      'folder.png',
     ];
     const status = await run(['--json', ...names.map(file)], io);
     expect(status).toBe(1);
     const reports = io.lines.map((line) => JSON.parse(line) as FileReport);
-    expect(reports.map((r) => r.ok)).toEqual([true, true, false, false, false, false, false]);
+    expect(reports.map((r) => r.ok)).toEqual([true, true, false, false, false, false, false, false]);
+    expect(reports.map((r) => r.file)).toEqual(names.map(file));
     expect(reports[0]).toMatchObject({ kind: 'torvel', mode: 'mono', nodeCount: 341, text: 'mono text' });
     expect(reports[1]).toMatchObject({ kind: 'qr', mode: 'normal', text: 'plain qr text' });
     for (const report of reports) {
@@ -106,9 +111,10 @@ describe('torvel decode', () => {
       'not-a-picture',
       expect.stringMatching(/^no-(finders|lock)$/),
       'no-file',
+      'not-a-file',
     ]);
     // Each unread file has its reason on standard error.
-    expect(io.errors).toHaveLength(5);
+    expect(io.errors).toHaveLength(6);
     expect(io.errors[0]).toContain('truncated.png: ');
   });
 
@@ -131,6 +137,20 @@ describe('torvel decode', () => {
     expect(await run(args, io)).toBe(1);
     expect(io.errors[0]).toContain(message);
     expect(() => parseDecodeArgs(args)).toThrow(message);
+  });
+
+  it('runs as the built command, each picture by its reader, and exits 1 for a missing file', async () => {
+    const outcome = await promisify(execFile)(
+      process.execPath,
+      ['bin/torvel.js', 'decode', file('mono.png'), file('qr.png'), file('missing.png')],
+      { cwd: join(import.meta.dirname, '..') },
+    ).then(
+      (done) => ({ code: 0, ...done }),
+      (error: { code: number; stdout: string; stderr: string }) => error,
+    );
+    expect(outcome.code).toBe(1);
+    expect(outcome.stdout).toBe('mono text\nplain qr text\n');
+    expect(outcome.stderr).toBe(`torvel decode: ${file('missing.png')}: No such file\n`);
   });
 
   it('prints its help', async () => {

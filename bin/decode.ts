@@ -1,14 +1,12 @@
 // `torvel decode`: reads the codes in PNG, JPEG and WebP pictures, Torvel codes with the app's own
 // reader (the live scanner's per-frame path) and plain QR codes with zxing-wasm.
 
-import { readFile, stat } from 'node:fs/promises';
-import { createCanvas, type Image, loadImage } from '@napi-rs/canvas';
-import { createNodeSurface } from '../src/platform/node-surface.ts';
+import { readFileSync, statSync } from 'node:fs';
+import type { Image } from '@napi-rs/canvas';
 import { MAX_PICTURE_BYTES } from '../src/reader/config.ts';
-import { readPicture } from '../src/reader/picture.ts';
 import { readPictureHeader } from '../src/reader/picture-header.ts';
 import type { ReadFailureCode } from '../src/reader/read-failure.ts';
-import { setSurfaceFactory } from '../src/reader/surfaces.ts';
+import { canvasModule } from './canvas.ts';
 import { type CommandIo, processIo, UsageError } from './io.ts';
 
 export const DECODE_HELP = `Usage: torvel decode [--json] [--kind torvel|qr|any] FILE...
@@ -88,6 +86,14 @@ export function parseDecodeArgs(args: readonly string[]): DecodeOptions {
 
 type Outcome = Omit<FileReport, 'file' | 'ms'>;
 
+function firstLine(error: unknown): string {
+  return (error instanceof Error ? error.message : String(error)).split('\n')[0];
+}
+
+function unexpected(error: unknown): Outcome {
+  return failed(`Unexpected failure (${firstLine(error)})`, 'unexpected');
+}
+
 function failed(reason: string, code: DecodeFailureCode): Outcome {
   return {
     ok: false,
@@ -102,17 +108,24 @@ function failed(reason: string, code: DecodeFailureCode): Outcome {
   };
 }
 
-async function loadPicture(file: string): Promise<{ image: Image } | { failure: Outcome }> {
+type Loaded<T> = T | { failure: Outcome };
+
+/**
+ * A picture file's bytes, once its size and its declared picture size are known to be sound. Read
+ * at once (a picture file is read whole anyway): the decoding of one picture then starts before
+ * anything else is waited for.
+ */
+function readPictureFile(file: string): Loaded<{ bytes: Uint8Array }> {
   let bytes: Uint8Array;
   try {
-    const info = await stat(file);
+    const info = statSync(file);
     if (!info.isFile()) return { failure: failed('Not a file', 'not-a-file') };
     if (info.size > MAX_PICTURE_BYTES) {
       return {
         failure: failed(`File is too large to be a picture read here (${info.size} bytes)`, 'too-large'),
       };
     }
-    bytes = new Uint8Array(await readFile(file));
+    bytes = new Uint8Array(readFileSync(file));
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     return {
@@ -124,9 +137,15 @@ async function loadPicture(file: string): Promise<{ image: Image } | { failure: 
   }
   // The declared size is checked before decoding, so that no picture can claim gigabytes of memory.
   const header = readPictureHeader(bytes);
-  if (!header.ok) return { failure: failed(header.reason, header.code) };
+  return header.ok ? { bytes } : { failure: failed(header.reason, header.code) };
+}
+
+/** A picture file decoded; the decoding runs on a worker thread once this returns. */
+async function loadPicture(file: string): Promise<Loaded<{ image: Image }>> {
+  const read = readPictureFile(file);
+  if ('failure' in read) return read;
   try {
-    const image = await loadImage(bytes);
+    const image = await canvasModule().loadImage(read.bytes);
     if (image.width < 1 || image.height < 1) return { failure: failed('Picture has no pixels', 'no-pixels') };
     return { image };
   } catch {
@@ -135,7 +154,7 @@ async function loadPicture(file: string): Promise<{ image: Image } | { failure: 
 }
 
 async function readQrFrom(image: Image): Promise<Outcome | null> {
-  const canvas = createCanvas(image.width, image.height);
+  const canvas = canvasModule().createCanvas(image.width, image.height);
   const ctx = canvas.getContext('2d');
   ctx.fillStyle = '#ffffff';
   ctx.fillRect(0, 0, image.width, image.height);
@@ -157,14 +176,26 @@ async function readQrFrom(image: Image): Promise<Outcome | null> {
   };
 }
 
-async function decodeFile(file: string, kind: Kind): Promise<Outcome> {
-  const loaded = await loadPicture(file);
+type TorvelReader = typeof import('./torvel-reader.ts');
+
+/** One file on its way in: read from disk and being decoded. */
+interface PictureLoad {
+  started: number;
+  picture: Promise<Loaded<{ image: Image }>>;
+}
+
+async function decodeFile(
+  picture: Promise<Loaded<{ image: Image }>>,
+  kind: Kind,
+  reader: Promise<TorvelReader> | null,
+): Promise<Outcome> {
+  const loaded = await picture;
   if ('failure' in loaded) return loaded.failure;
   const { image } = loaded;
   let torvelReason: string | null = null;
   let torvelCode: DecodeFailureCode = 'no-qr';
-  if (kind !== 'qr') {
-    const read = readPicture(image);
+  if (reader) {
+    const read = (await reader).readPicture(image);
     if (read.ok) {
       return {
         ok: true,
@@ -186,8 +217,7 @@ async function decodeFile(file: string, kind: Kind): Promise<Outcome> {
     const qr = await readQrFrom(image);
     if (qr) return qr;
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
-    return failed(`QR reader failed (${message.split('\n')[0]})`, 'qr-failed');
+    return failed(`QR reader failed (${firstLine(error)})`, 'qr-failed');
   }
   if (kind === 'qr') return failed('No QR code found', 'no-qr');
   // Both readers failed: the Torvel reader's code says how far it got.
@@ -209,19 +239,37 @@ export async function run(args: readonly string[], io: CommandIo = processIo): P
     io.out(DECODE_HELP);
     return 0;
   }
-  setSurfaceFactory(createNodeSurface);
-  let allRead = true;
-  for (const file of options.files) {
+  // The reader's modules load while the canvas binding loads and the first picture is decoded, and
+  // each picture is read from disk and decoded while the one before it is read.
+  const reader = options.kind === 'qr' ? null : import('./torvel-reader.ts');
+  reader?.catch(() => {});
+  try {
+    canvasModule();
+  } catch (error) {
+    io.err(`torvel decode: the picture decoder could not be loaded (${firstLine(error)})`);
+    return 1;
+  }
+  const loads = new Map<number, PictureLoad>();
+  const startLoad = (index: number): void => {
+    if (index >= options.files.length || loads.has(index)) return;
     const started = performance.now();
+    const picture = loadPicture(options.files[index]).catch((error) => ({ failure: unexpected(error) }));
+    loads.set(index, { started, picture });
+  };
+  let allRead = true;
+  for (const [index, file] of options.files.entries()) {
+    startLoad(index);
+    startLoad(index + 1);
+    const load = loads.get(index) as PictureLoad;
     let outcome: Outcome;
     try {
-      outcome = await decodeFile(file, options.kind);
+      outcome = await decodeFile(load.picture, options.kind, reader);
     } catch (error) {
       // Nothing about one picture may stop the others from being read.
-      const message = error instanceof Error ? error.message : String(error);
-      outcome = failed(`Unexpected failure (${message.split('\n')[0]})`, 'unexpected');
+      outcome = unexpected(error);
     }
-    const ms = Math.round((performance.now() - started) * 10) / 10;
+    loads.delete(index);
+    const ms = Math.round((performance.now() - load.started) * 10) / 10;
     if (!outcome.ok) {
       allRead = false;
       io.err(`torvel decode: ${file}: ${outcome.reason}`);
