@@ -38,6 +38,8 @@ import { diagnoseRead } from './_reader-diagnose.ts';
 setSurfaceFactory(createNodeSurface);
 
 const TARGET_S3_RATIO = 1.0;
+/** A clean S18 code, read end to end: at most twice the QR reader's time on its twin. */
+const TARGET_S18_RATIO = 2.0;
 const TARGET_ANALYSE_MEDIAN_MS = 5;
 const TARGET_ANALYSE_P95_MS = 10;
 const TARGET_MODERATE_RATE = 0.9;
@@ -133,9 +135,41 @@ function pad(value: string | number, width: number): string {
 }
 
 // 1. Clean end-to-end reads ------------------------------------------------------------------
+/**
+ * Times two readings of comparable pictures against each other: warm-up runs of both, then timed
+ * runs taken in turn (which one goes first alternates), each after a collection and a turn of the
+ * event loop, so that neither side pays for the other's garbage, finalizers or JIT work, and a burst
+ * of the machine's other load falls on both alike. Medians of each side, milliseconds.
+ */
+async function timeInTurn(
+  runs: number,
+  a: () => unknown,
+  b: () => unknown,
+): Promise<{ a: number; b: number }> {
+  const warmUps = Math.max(8, Math.min(20, runs));
+  for (let i = 0; i < warmUps; i++) {
+    await a();
+    await b();
+    await settle();
+  }
+  const times = { a: [] as number[], b: [] as number[] };
+  const once = async (side: 'a' | 'b') => {
+    await collect();
+    const started = performance.now();
+    await (side === 'a' ? a() : b());
+    times[side].push(performance.now() - started);
+  };
+  for (let i = 0; i < runs; i++) {
+    for (const side of i % 2 === 0 ? (['a', 'b'] as const) : (['b', 'a'] as const)) await once(side);
+  }
+  return { a: median(times.a), b: median(times.b) };
+}
+
 async function cleanReads(): Promise<void> {
   console.log('\n1. Clean rendered code, read end to end (picture loaded), against zxing-wasm on a plain QR');
-  console.log('   code of the same text at the same pixel size. Median of the runs, milliseconds.\n');
+  console.log('   code of the same text at the same pixel size (its pixels drawn and read back in the');
+  console.log('   timed run, as the Torvel reader reads its own). Runs of the two taken in turn, each after');
+  console.log('   a collection; median of the runs, milliseconds.\n');
   console.log(
     `${pad('tier', 5)}${pad('mode', 8)}${pad('pixels', 8)}${pad('bytes', 7)}${pad('Torvel ms', 11)}${pad('QR ms', 9)}${pad('ratio', 8)}target`,
   );
@@ -150,18 +184,20 @@ async function cleanReads(): Promise<void> {
       const check = readPicture(code);
       const qr = plainQr(text, code.width);
       const qrCheck = await readQr(pixelsOf(qr));
-      const runs = nodes > 5000 ? 5 : 15;
-      const torvel = median(await timeMs(runs, () => readPicture(code)));
-      const qrMs = median(await timeMs(runs, () => readQr(pixelsOf(qr))));
-      const ratio = torvel / qrMs;
-      const target =
-        label === 'S3'
-          ? `≤ ${TARGET_S3_RATIO.toFixed(1)} ${ratio <= TARGET_S3_RATIO ? 'met' : 'MISSED'}`
-          : '-';
+      const runs = quick ? 5 : nodes > 5000 ? 21 : 41;
+      const timed = await timeInTurn(
+        runs,
+        () => readPicture(code),
+        () => readQr(pixelsOf(qr)),
+      );
+      const ratio = timed.a / timed.b;
+      const limit = label === 'S3' ? TARGET_S3_RATIO : label === 'S18' ? TARGET_S18_RATIO : null;
+      const target = limit === null ? '-' : `≤ ${limit.toFixed(1)} ${ratio <= limit ? 'met' : 'MISSED'}`;
       const flags = `${check.ok && check.text === text ? '' : ' (Torvel read FAILED)'}${qrCheck.ok ? '' : ' (QR read FAILED)'}`;
       console.log(
-        `${pad(label, 5)}${pad(mode, 8)}${pad(code.width, 8)}${pad(encodeText(text).length, 7)}${pad(torvel.toFixed(1), 11)}${pad(qrMs.toFixed(1), 9)}${pad(ratio.toFixed(2), 8)}${target}${flags}`,
+        `${pad(label, 5)}${pad(mode, 8)}${pad(code.width, 8)}${pad(encodeText(text).length, 7)}${pad(timed.a.toFixed(1), 11)}${pad(timed.b.toFixed(1), 9)}${pad(ratio.toFixed(2), 8)}${target}${flags}`,
       );
+      await collect();
     }
   }
 }

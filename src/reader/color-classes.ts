@@ -30,6 +30,18 @@ function meanAndSpread(c: Color): [number, number] {
   return [(c[0] + c[1] + c[2]) / 3, Math.max(c[0], c[1], c[2]) - Math.min(c[0], c[1], c[2])];
 }
 
+/** Whether one sample carries real colour. */
+function isColoured(red: number, green: number, blue: number): boolean {
+  const hi = Math.max(red, green, blue);
+  const spread = hi - Math.min(red, green, blue);
+  return spread >= 24 && spread / Math.max(32, hi) >= 0.12;
+}
+
+/** Whether enough of the samples looked at carry colour: at least max(3, 2.5 %) of at least 8. */
+function enoughColoured(looked: number, coloured: number): boolean {
+  return looked >= 8 && coloured >= Math.max(3, Math.ceil(0.025 * looked));
+}
+
 /** True when enough data-area samples carry real colour (at least max(3, 2.5 %) of up to ~256 looked at). */
 export function isColorCode(colors: ArrayLike<Color | undefined>, nodeCount: number): boolean {
   const first = Math.min(nodeCount, 50);
@@ -42,11 +54,23 @@ export function isColorCode(colors: ArrayLike<Color | undefined>, nodeCount: num
     const sample = colors[i];
     if (!sample) continue;
     looked++;
-    const hi = Math.max(sample[0], sample[1], sample[2]);
-    const spread = hi - Math.min(sample[0], sample[1], sample[2]);
-    if (spread >= 24 && spread / Math.max(32, hi) >= 0.12) coloured++;
+    if (isColoured(sample[0], sample[1], sample[2])) coloured++;
   }
-  return looked >= 8 && coloured >= Math.max(3, Math.ceil(0.025 * looked));
+  return enoughColoured(looked, coloured);
+}
+
+/**
+ * `isColorCode` of colours held three values a node in `colors`, of which the nodes of `probe` (the
+ * stride `isColorCode` looks at) are filled in.
+ */
+export function isFlatColorCode(colors: Float64Array, probe: ArrayLike<number>, nodeCount: number): boolean {
+  if (nodeCount - Math.min(nodeCount, 50) < 8) return false;
+  let coloured = 0;
+  for (let j = 0; j < probe.length; j++) {
+    const o = 3 * probe[j];
+    if (isColoured(colors[o], colors[o + 1], colors[o + 2])) coloured++;
+  }
+  return enoughColoured(probe.length, coloured);
 }
 
 /** Adaptive thresholds learnt from the data nodes' colours, normalised against the references. */
@@ -174,9 +198,12 @@ export function classifyHard(color: Color, black: Color, white: Color, threshold
 // flat array and each reading writes its costs and symbols into reused buffers. The arithmetic is
 // the same, step for step, as in the one-colour functions, so the classes come out identical.
 
-/** Normalised colours of `indices` (three values each) against the references, into `out`. */
+/**
+ * Normalised colours of `indices` against the references, into `out`: `colors` holds three values
+ * a node, at 3 × its index; so does `out`, at 3 × the place in `indices`.
+ */
 export function normalizeColorsInto(
-  colors: readonly Color[],
+  colors: Float64Array,
   indices: ArrayLike<number>,
   black: Color,
   white: Color,
@@ -189,11 +216,11 @@ export function normalizeColorsInto(
   const b1 = black[1];
   const b2 = black[2];
   for (let j = 0; j < indices.length; j++) {
-    const c = colors[indices[j]];
+    const c = 3 * indices[j];
     const o = 3 * j;
-    out[o] = Math.min(255, Math.max(0, ((c[0] - b0) * 255) / span0));
-    out[o + 1] = Math.min(255, Math.max(0, ((c[1] - b1) * 255) / span1));
-    out[o + 2] = Math.min(255, Math.max(0, ((c[2] - b2) * 255) / span2));
+    out[o] = Math.min(255, Math.max(0, ((colors[c] - b0) * 255) / span0));
+    out[o + 1] = Math.min(255, Math.max(0, ((colors[c + 1] - b1) * 255) / span1));
+    out[o + 2] = Math.min(255, Math.max(0, ((colors[c + 2] - b2) * 255) / span2));
   }
 }
 

@@ -283,7 +283,7 @@ describe('colour classes', () => {
       ],
     ] as [Color, Color][]) {
       const norm = new Float64Array(3 * count);
-      normalizeColorsInto(colours, indices, blackRef, whiteRef, norm);
+      normalizeColorsInto(Float64Array.from(colours.flat()), indices, blackRef, whiteRef, norm);
       const picked = Array.from(indices, (index) => colours[index]);
       const thresholds = channelThresholds(picked, blackRef, whiteRef);
       expect(channelThresholdsOfNormalized(norm, count)).toEqual(thresholds);

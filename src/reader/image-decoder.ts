@@ -24,6 +24,7 @@ import {
   classifyPaletteInto,
   classifySoftInto,
   isColorCode,
+  isFlatColorCode,
   normalizeColorsInto,
 } from './color-classes.ts';
 import {
@@ -36,6 +37,7 @@ import {
   regionOf,
 } from './mono-thresholds.ts';
 import { readMonoLocally } from './local-references.ts';
+import { bandOrder, sampleNodesInto } from './node-samples.ts';
 import { prepareRgbaRaster, type RgbaRaster } from './raster.ts';
 import {
   type Color,
@@ -113,17 +115,34 @@ export function decodeNodeSamples(
   colors: readonly Color[],
   nodeCount: number,
 ): SymbolDecodeResult {
-  return decodeSampledNodes(gray, nodeCount, () => (isColorCode(colors, nodeCount) ? colors : null));
+  return decodeSampledNodes(gray, nodeCount, () =>
+    isColorCode(colors, nodeCount) ? flatColors(colors) : null,
+  );
+}
+
+/** Colours as one flat array, three values a node; a missing colour reads as NaN (no information). */
+function flatColors(colors: readonly Color[]): Float64Array {
+  const flat = new Float64Array(3 * colors.length).fill(Number.NaN);
+  for (let i = 0; i < colors.length; i++) {
+    const color = colors[i];
+    if (color) flat.set(color.slice(0, 3), 3 * i);
+  }
+  return flat;
+}
+
+/** The colour of node `index` of a flat colour array. */
+function colorAt(colors: Float64Array, index: number): Color {
+  return [colors[3 * index], colors[3 * index + 1], colors[3 * index + 2]];
 }
 
 /**
  * `decodeNodeSamples` with the colours asked for only when the mono reading fails: `colorsOf` gives
- * every node's colour for a colour code, or null when the nodes are not coloured.
+ * every node's colour for a colour code (three values a node), or null when the nodes are not coloured.
  */
 function decodeSampledNodes(
   gray: ArrayLike<number>,
   nodeCount: number,
-  colorsOf: () => readonly Color[] | null,
+  colorsOf: () => Float64Array | null,
 ): SymbolDecodeResult {
   const { dark, light } = pilotMeans(gray);
   const u = (dark + light) / 2;
@@ -152,7 +171,7 @@ function decodeSampledNodes(
   const lightList: Color[] = [];
   const darkList: Color[] = [];
   for (let i = 0; i < Math.min(nodeCount, 50); i++)
-    (pilotBit(i) === 1 ? darkList : lightList).push(colors[i]);
+    (pilotBit(i) === 1 ? darkList : lightList).push(colorAt(colors, i));
   const whiteMean = meanColor(lightList);
   const blackMean = meanColor(darkList.length > 0 ? darkList : [[0, 0, 0]]);
   const whiteMedian = medianColor(lightList, whiteMean);
@@ -333,17 +352,24 @@ export function decodePreparedRaster(
           // The pilots first: a map that misses the symbol is given up after 50 nodes.
           const grays = new Float64Array(nodeCount);
           const pilots = Math.min(nodeCount, PILOT_NODES);
-          sampleNodeGrays(rgba, grayRaster, width, height, hom, 0, pilots, grays);
+          if (grayRaster) sampleNodeGrays(rgba, grayRaster, width, height, hom, 0, pilots, grays);
+          else sampleNodesInto(rgba, width, height, hom, pilotOrder(pilots), grays, null);
           const pilotGrays = grays.subarray(0, pilots);
           const contrast = pilotContrast(pilotGrays);
           if (contrast < MIN_PILOT_CONTRAST || pilotAgreement(pilotGrays) < MIN_PILOT_AGREEMENT) continue;
           // Then the clocks, spread over the whole symbol: a tier or marker placement that is off
           // matches the pilots near the centre but not the clocks further out.
-          sampleClockGrays(rgba, grayRaster, width, height, hom, nodeCount, grays);
+          if (grayRaster) sampleClockGrays(rgba, grayRaster, width, height, hom, nodeCount, grays);
+          else sampleNodesInto(rgba, width, height, hom, clockOrder(nodeCount), grays, null);
           if (!clocksAgree(grays, nodeCount)) continue;
           fullReads++;
-          sampleAllButClocks(rgba, grayRaster, width, height, hom, nodeCount, grays);
-          const read = decodeSampledNodes(grays, nodeCount, () => nodeColors(raster, hom, nodeCount));
+          let colorsOf = () => nodeColors(raster, hom, nodeCount);
+          if (grayRaster) sampleAllButClocks(rgba, grayRaster, width, height, hom, nodeCount, grays);
+          else {
+            const colors = sampleTheRest(raster, hom, nodeCount, grays);
+            colorsOf = () => colors;
+          }
+          const read = decodeSampledNodes(grays, nodeCount, colorsOf);
           const center = mapSymbolPoint(0, 0, hom);
           const result: ImageReadResult = {
             ...read,
@@ -421,20 +447,57 @@ export function clocksAgree(grays: ArrayLike<number>, nodeCount: number): boolea
   return agreement >= MIN_CLOCK_AGREEMENT;
 }
 
-/**
- * Every node's colour when the nodes are coloured, else null. A stride of the data nodes is looked
- * at first, as `isColorCode` does, so that a mono code pays for a few hundred colours, not all.
- */
-function nodeColors(raster: RgbaRaster, hom: Homography, nodeCount: number): Color[] | null {
-  const { rgba, width, height } = raster;
-  const colors: Color[] = new Array(nodeCount);
+/** The nodes `isColorCode` looks at: a stride of up to ~256 of the data area. */
+function colorProbe(nodeCount: number): Uint32Array {
   const first = Math.min(nodeCount, PILOT_NODES);
   const step = Math.max(1, Math.floor(Math.max(0, nodeCount - first) / 256));
-  for (let i = first; i < nodeCount; i += step) colors[i] = sampleNodeColorAt(rgba, width, height, hom, i);
-  if (!isColorCode(colors, nodeCount)) return null;
-  for (let i = 0; i < nodeCount; i++) colors[i] ??= sampleNodeColorAt(rgba, width, height, hom, i);
+  const probe: number[] = [];
+  for (let i = first; i < nodeCount; i += step) probe.push(i);
+  return Uint32Array.from(probe);
+}
+
+/** Every node's colour (three values a node) when the nodes are coloured, else null. */
+function nodeColors(raster: RgbaRaster, hom: Homography, nodeCount: number): Float64Array | null {
+  const { rgba, width, height } = raster;
+  const colors = new Float64Array(3 * nodeCount);
+  const probe = colorProbe(nodeCount);
+  for (const i of probe) colors.set(sampleNodeColorAt(rgba, width, height, hom, i), 3 * i);
+  if (!isFlatColorCode(colors, probe, nodeCount)) return null;
+  for (let i = 0; i < nodeCount; i++) colors.set(sampleNodeColorAt(rgba, width, height, hom, i), 3 * i);
   return colors;
 }
+
+/**
+ * The greys of every node past the pilots that is not a clock (those are read already) into
+ * `grays`, and when the nodes are coloured every node's colour, returned (else null). The stride
+ * `isColorCode` looks at is sampled first, so that a mono code pays for a few hundred colours; a
+ * colour code's greys and colours are then taken in one visit of each node.
+ */
+function sampleTheRest(
+  raster: RgbaRaster,
+  hom: Homography,
+  nodeCount: number,
+  grays: Float64Array,
+): Float64Array | null {
+  const { rgba, width, height } = raster;
+  const probe = colorProbe(nodeCount);
+  const colors = new Float64Array(3 * nodeCount);
+  sampleNodesInto(rgba, width, height, hom, probe, null, colors);
+  if (!isFlatColorCode(colors, probe, nodeCount)) {
+    sampleNodesInto(rgba, width, height, hom, restOrder(nodeCount), grays, null);
+    return null;
+  }
+  sampleNodesInto(rgba, width, height, hom, restOrder(nodeCount), grays, colors);
+  sampleNodesInto(rgba, width, height, hom, pilotOrder(Math.min(nodeCount, PILOT_NODES)), null, colors);
+  sampleNodesInto(rgba, width, height, hom, clockOrder(nodeCount), null, colors);
+  return colors;
+}
+
+const isClockNode = (k: number) => k >= FIRST_CLOCK && (k - FIRST_CLOCK) % CLOCK_PERIOD === 0;
+const pilotOrder = (pilots: number) => bandOrder(0, pilots, undefined, 'pilots');
+const clockOrder = (nodeCount: number) => bandOrder(FIRST_CLOCK, nodeCount, (k) => !isClockNode(k), 'clocks');
+const restOrder = (nodeCount: number) =>
+  bandOrder(Math.min(nodeCount, PILOT_NODES), nodeCount, isClockNode, 'rest');
 
 /**
  * Share of the pilot nodes read as the bit they carry, at the threshold halfway between their dark
