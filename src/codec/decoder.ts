@@ -94,30 +94,48 @@ const parity3 = (w: number) => (w ^ (w >> 1) ^ (w >> 2)) & 1;
 // Expected output pair of each 3-bit window, precomputed: bit 1 the first output, bit 0 the second.
 const EXPECTED = Uint8Array.from({ length: 8 }, (_, w) => (parity3(w) << 1) | parity3(w & 5));
 
-/** Shared trellis walk; `branch(t, expectedPair)` is the cost of a branch at step t. */
+/**
+ * Shared trellis walk over `steps` steps; `branch` holds four costs a step, the cost of the step's
+ * branches whose expected output pair is 0, 1, 2 and 3. Written out for the four states, with the
+ * metrics in locals and no branch on the data (a clean symbol still mispredicts one in four):
+ * S18 colour walks 58 500 steps a reading, and a picture may be read several ways. Each next state
+ * weighs its two predecessors, the lower state first, a tie keeping it.
+ *
+ * Only state 0 is reachable at the start: the unreachable states carry `infinity`, and a value
+ * from them stays at or above it, so it never wins against a reachable one; from the second step on
+ * every state is reachable. The callers' costs keep every path far below `infinity`.
+ */
 function viterbi(
   steps: number,
   infinity: number,
-  branch: (t: number, expected: number) => number,
+  branch: Float64Array,
 ): { bits: Uint8Array; metric: number } {
-  // Survivor of (t, next state): predecessor state × 2 + input bit.
+  // Survivor of (t, next state): predecessor state × 2 + input bit. The window w = (state << 1 |
+  // bit) & 7 leads to state w & 3, and its expected pair is EXPECTED[w].
   const survivors = new Uint8Array(steps * 4);
-  let metric = [0, infinity, infinity, infinity];
+  const [e0, e1, e2, e3, e4, e5, e6, e7] = EXPECTED;
+  let m0 = 0;
+  let m1 = infinity;
+  let m2 = infinity;
+  let m3 = infinity;
   for (let t = 0; t < steps; t++) {
-    const next = [infinity, infinity, infinity, infinity];
-    for (let s = 0; s < 4; s++) {
-      if (!(metric[s] < infinity)) continue;
-      for (let b = 0; b < 2; b++) {
-        const w = ((s << 1) | b) & 7;
-        const to = w & 3;
-        const value = metric[s] + branch(t, EXPECTED[w]);
-        if (value < next[to]) {
-          next[to] = value;
-          survivors[t * 4 + to] = (s << 1) | b;
-        }
-      }
-    }
-    metric = next;
+    const at = 4 * t;
+    const v0 = m0 + branch[at + e0];
+    const v1 = m0 + branch[at + e1];
+    const v2 = m1 + branch[at + e2];
+    const v3 = m1 + branch[at + e3];
+    const v4 = m2 + branch[at + e4];
+    const v5 = m2 + branch[at + e5];
+    const v6 = m3 + branch[at + e6];
+    const v7 = m3 + branch[at + e7];
+    survivors[at] = v4 < v0 ? 4 : 0;
+    survivors[at + 1] = v5 < v1 ? 5 : 1;
+    survivors[at + 2] = v6 < v2 ? 6 : 2;
+    survivors[at + 3] = v7 < v3 ? 7 : 3;
+    m0 = Math.min(v0, v4);
+    m1 = Math.min(v1, v5);
+    m2 = Math.min(v2, v6);
+    m3 = Math.min(v3, v7);
   }
   const bits = new Uint8Array(steps);
   let state = 0;
@@ -126,7 +144,7 @@ function viterbi(
     bits[t] = survivor & 1;
     state = survivor >> 1;
   }
-  return { bits, metric: metric[0] };
+  return { bits, metric: m0 };
 }
 
 /**
@@ -136,21 +154,38 @@ function viterbi(
 const MAX_BIT_COST = 1e6;
 
 /**
- * The first `count` costs, made safe for the trellis: a pair holding a value that is not a finite
- * number (NaN, or an infinity from a broken sample) says nothing about its bit and costs 0 either
- * way; other costs are held to 0..MAX_BIT_COST. One −∞ would otherwise pull every state's metric to
- * −∞, where no branch is better than another and the whole symbol is lost.
+ * The trellis's four branch costs a step from the first `steps` × 2 cost pairs, each pair made safe
+ * first: a pair holding a value that is not a finite number (NaN, or an infinity from a broken
+ * sample) says nothing about its bit and costs 0 either way; other costs are held to
+ * 0..MAX_BIT_COST. One −∞ would otherwise pull every state's metric to −∞, where no branch is better
+ * than another and the whole symbol is lost.
  */
-function usableCosts(costs: ArrayLike<number>, count: number): Float64Array {
-  const usable = new Float64Array(count);
-  for (let at = 0; at + 1 < count; at += 2) {
-    const zero = costs[at];
-    const one = costs[at + 1];
-    if (!Number.isFinite(zero) || !Number.isFinite(one)) continue;
-    usable[at] = zero > 0 ? Math.min(zero, MAX_BIT_COST) : 0;
-    usable[at + 1] = one > 0 ? Math.min(one, MAX_BIT_COST) : 0;
+function softBranches(costs: ArrayLike<number>, steps: number): Float64Array {
+  const branch = new Float64Array(4 * steps);
+  for (let at = 0; at < 4 * steps; at += 4) {
+    // Step t reads pairs 2t and 2t + 1: (first as 0, first as 1), (second as 0, second as 1).
+    let first0 = costs[at];
+    let first1 = costs[at + 1];
+    if (!Number.isFinite(first0) || !Number.isFinite(first1)) {
+      first0 = 0;
+      first1 = 0;
+    }
+    let second0 = costs[at + 2];
+    let second1 = costs[at + 3];
+    if (!Number.isFinite(second0) || !Number.isFinite(second1)) {
+      second0 = 0;
+      second1 = 0;
+    }
+    first0 = first0 > 0 ? Math.min(first0, MAX_BIT_COST) : 0;
+    first1 = first1 > 0 ? Math.min(first1, MAX_BIT_COST) : 0;
+    second0 = second0 > 0 ? Math.min(second0, MAX_BIT_COST) : 0;
+    second1 = second1 > 0 ? Math.min(second1, MAX_BIT_COST) : 0;
+    branch[at] = first0 + second0;
+    branch[at + 1] = first0 + second1;
+    branch[at + 2] = first1 + second0;
+    branch[at + 3] = first1 + second1;
   }
-  return usable;
+  return branch;
 }
 
 /**
@@ -163,11 +198,7 @@ export function viterbiSoft(
 ): { bytes: Uint8Array; metric: number } | undefined {
   const steps = 8 * byteCount + 2;
   if (!(byteCount >= 0) || costs.length < 4 * steps) return undefined;
-  const usable = usableCosts(costs, 4 * steps);
-  const { bits, metric } = viterbi(steps, SOFT_INFINITY, (t, expected) => {
-    const at = 4 * t; // pairs 2t and 2t + 1, two numbers each
-    return usable[at + (expected >> 1)] + usable[at + 2 + (expected & 1)];
-  });
+  const { bits, metric } = viterbi(steps, SOFT_INFINITY, softBranches(costs, steps));
   return { bytes: bitsToBytes(bits, byteCount), metric };
 }
 
@@ -175,12 +206,14 @@ export function viterbiSoft(
 export function viterbiHard(bits: ArrayLike<number>, byteCount: number): Uint8Array | undefined {
   const steps = 8 * byteCount + 2;
   if (!(byteCount >= 0) || bits.length < 2 * steps) return undefined;
-  const decoded = viterbi(steps, HARD_INFINITY, (t, expected) => {
-    const first = (bits[2 * t] & 1) ^ (expected >> 1);
-    const second = (bits[2 * t + 1] & 1) ^ (expected & 1);
-    return first + second;
-  });
-  return bitsToBytes(decoded.bits, byteCount);
+  const branch = new Float64Array(4 * steps);
+  for (let t = 0; t < steps; t++) {
+    const first = bits[2 * t] & 1;
+    const second = bits[2 * t + 1] & 1;
+    for (let expected = 0; expected < 4; expected++)
+      branch[4 * t + expected] = (first ^ (expected >> 1)) + (second ^ (expected & 1));
+  }
+  return bitsToBytes(viterbi(steps, HARD_INFINITY, branch).bits, byteCount);
 }
 
 // ---------------------------------------------------------------------------------------------
