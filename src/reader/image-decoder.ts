@@ -341,48 +341,72 @@ export function decodePreparedRaster(
   const order = trialOrder(preferred);
   let latest: ImageReadResult | null = null;
   let fullReads = 0;
+  /** One trial: null when its pilots or clocks show that the map misses the symbol. */
+  const trial = (oriented: Anchors, nodeCount: number, marker: number): ImageReadResult | null => {
+    const { tl, tr, bl, br } = oriented;
+    const hom = fitHomography(tl, tr, bl, br, marker);
+    if (!hom) return null;
+    // The pilots first: a map that misses the symbol is given up after 50 nodes.
+    const grays = new Float64Array(nodeCount);
+    const pilots = Math.min(nodeCount, PILOT_NODES);
+    if (grayRaster) sampleNodeGrays(rgba, grayRaster, width, height, hom, 0, pilots, grays);
+    else sampleNodesInto(rgba, width, height, hom, pilotOrder(pilots), grays, null);
+    const pilotGrays = grays.subarray(0, pilots);
+    const contrast = pilotContrast(pilotGrays);
+    if (contrast < MIN_PILOT_CONTRAST || pilotAgreement(pilotGrays) < MIN_PILOT_AGREEMENT) return null;
+    // Then the clocks, spread over the whole symbol: a tier or marker placement that is off
+    // matches the pilots near the centre but not the clocks further out.
+    if (grayRaster) sampleClockGrays(rgba, grayRaster, width, height, hom, nodeCount, grays);
+    else sampleNodesInto(rgba, width, height, hom, clockOrder(nodeCount), grays, null);
+    if (!clocksAgree(grays, nodeCount)) return null;
+    let colorsOf = () => nodeColors(raster, hom, nodeCount);
+    if (grayRaster) sampleAllButClocks(rgba, grayRaster, width, height, hom, nodeCount, grays);
+    else {
+      const colors = sampleTheRest(raster, hom, nodeCount, grays);
+      colorsOf = () => colors;
+    }
+    const read = decodeSampledNodes(grays, nodeCount, colorsOf);
+    const center = mapSymbolPoint(0, 0, hom);
+    const result: ImageReadResult = {
+      ...read,
+      confidence: Math.min(1, Math.max(0, 2 * contrast)),
+      center,
+      scale: hom.unit,
+      rotationDeg: hom.rotationDeg,
+      imageSize: imageDims,
+      anchors: { tl, tr, bl, br, center },
+    };
+    if (!result.ok) result.code = 'checksum';
+    return result;
+  };
+  const markers = (nodeCount: number) => [finderOffset(nodeCount), frameRadius(nodeCount)];
   try {
+    // The picture's own corner places at the likeliest tier before anything else: an upright code
+    // reads there, without the measuring of its four targets for the square one (which costs more
+    // than the read). Otherwise the trials below run as they would have, these two taken as done.
+    const likeliest = order[0];
+    const guessed: (ImageReadResult | null)[] = [];
+    for (const marker of markers(likeliest)) {
+      const outcome = trial(scaledAnchors, likeliest, marker);
+      if (outcome?.ok) return outcome;
+      guessed.push(outcome);
+    }
     for (const oriented of cornerAssignments(scaledAnchors, raster)) {
-      const { tl, tr, bl, br } = oriented;
+      const positional =
+        oriented.tl === scaledAnchors.tl &&
+        oriented.tr === scaledAnchors.tr &&
+        oriented.bl === scaledAnchors.bl &&
+        oriented.br === scaledAnchors.br;
       for (const nodeCount of order) {
-        for (const marker of [finderOffset(nodeCount), frameRadius(nodeCount)]) {
+        const placements = markers(nodeCount);
+        for (let m = 0; m < placements.length; m++) {
           if (fullReads >= FULL_READ_BUDGET) break;
-          const hom = fitHomography(tl, tr, bl, br, marker);
-          if (!hom) continue;
-          // The pilots first: a map that misses the symbol is given up after 50 nodes.
-          const grays = new Float64Array(nodeCount);
-          const pilots = Math.min(nodeCount, PILOT_NODES);
-          if (grayRaster) sampleNodeGrays(rgba, grayRaster, width, height, hom, 0, pilots, grays);
-          else sampleNodesInto(rgba, width, height, hom, pilotOrder(pilots), grays, null);
-          const pilotGrays = grays.subarray(0, pilots);
-          const contrast = pilotContrast(pilotGrays);
-          if (contrast < MIN_PILOT_CONTRAST || pilotAgreement(pilotGrays) < MIN_PILOT_AGREEMENT) continue;
-          // Then the clocks, spread over the whole symbol: a tier or marker placement that is off
-          // matches the pilots near the centre but not the clocks further out.
-          if (grayRaster) sampleClockGrays(rgba, grayRaster, width, height, hom, nodeCount, grays);
-          else sampleNodesInto(rgba, width, height, hom, clockOrder(nodeCount), grays, null);
-          if (!clocksAgree(grays, nodeCount)) continue;
+          const outcome =
+            positional && nodeCount === likeliest ? guessed[m] : trial(oriented, nodeCount, placements[m]);
+          if (!outcome) continue;
           fullReads++;
-          let colorsOf = () => nodeColors(raster, hom, nodeCount);
-          if (grayRaster) sampleAllButClocks(rgba, grayRaster, width, height, hom, nodeCount, grays);
-          else {
-            const colors = sampleTheRest(raster, hom, nodeCount, grays);
-            colorsOf = () => colors;
-          }
-          const read = decodeSampledNodes(grays, nodeCount, colorsOf);
-          const center = mapSymbolPoint(0, 0, hom);
-          const result: ImageReadResult = {
-            ...read,
-            confidence: Math.min(1, Math.max(0, 2 * contrast)),
-            center,
-            scale: hom.unit,
-            rotationDeg: hom.rotationDeg,
-            imageSize: imageDims,
-            anchors: { tl, tr, bl, br, center },
-          };
-          if (result.ok) return result;
-          result.code = 'checksum';
-          latest = result;
+          if (outcome.ok) return outcome;
+          latest = outcome;
         }
       }
     }
