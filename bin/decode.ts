@@ -125,7 +125,7 @@ function readPictureFile(file: string): Loaded<{ bytes: Uint8Array }> {
         failure: failed(`File is too large to be a picture read here (${info.size} bytes)`, 'too-large'),
       };
     }
-    bytes = new Uint8Array(readFileSync(file));
+    bytes = readFileSync(file);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     return {
