@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -151,6 +151,19 @@ describe('torvel decode', () => {
     expect(outcome.code).toBe(1);
     expect(outcome.stdout).toBe('mono text\nplain qr text\n');
     expect(outcome.stderr).toBe(`torvel decode: ${file('missing.png')}: No such file\n`);
+  });
+
+  it('stops quietly when its output is closed before it writes', async () => {
+    const child = spawn(process.execPath, ['bin/torvel.js', 'decode', file('mono.png'), file('mono.png')], {
+      cwd: join(import.meta.dirname, '..'),
+    });
+    child.stdout.destroy();
+    let stderr = '';
+    child.stderr.on('data', (chunk) => {
+      stderr += chunk;
+    });
+    const status = await new Promise((done) => child.on('close', done));
+    expect({ status, stderr }).toEqual({ status: 1, stderr: '' });
   });
 
   it('prints its help', async () => {
