@@ -31,6 +31,10 @@ export function cliProcesses(
   runs: number,
   target: number,
 ): void {
+  // The build of the sources at hand is what is timed: a checkout never installed has no build (the
+  // command would then run its TypeScript through the development loader), and an older build
+  // would time older code.
+  execFileSync(process.execPath, ['bin/build.mjs'], { cwd: ROOT, stdio: 'inherit' });
   const dir = mkdtempSync(join(tmpdir(), 'torvel-cli-bench-'));
   try {
     const write = (pictures: readonly Uint8Array[], prefix: string) =>
