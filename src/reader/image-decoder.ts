@@ -144,6 +144,58 @@ function decodeSampledNodes(
   nodeCount: number,
   colorsOf: () => Float64Array | null,
 ): SymbolDecodeResult {
+  const { mono, u, d, necklaceSync } = readMono(gray, nodeCount);
+  if (mono.ok) return mono;
+  const colors = colorsOf();
+  if (!colors) {
+    // A mono code that the global threshold did not read: against references near each node.
+    const local = readMonoLocally(gray, nodeCount, u, d);
+    return local?.ok ? local : mono;
+  }
+  return readColors(colors, nodeCount, necklaceSync) ?? mono;
+}
+
+/**
+ * The readings of a trial whose nodes are coloured, colour first: a colour code never reads as mono,
+ * so its greys past the pilots, clocks and necklaces are sampled (`grayOf`) and read as mono only
+ * when every colour reading fails. The same readings as `decodeSampledNodes`, in another order: only
+ * a reading whose checksum holds is returned, and a mono code and a colour code cannot both read.
+ */
+function decodeColoredNodes(
+  gray: Float64Array,
+  colors: Float64Array,
+  nodeCount: number,
+  grayOf: () => Float64Array,
+): SymbolDecodeResult {
+  const colour = readColors(colors, nodeCount, necklacesMatch(gray, nodeCount, pilotLevel(gray)));
+  if (colour?.ok) return colour;
+  const { mono } = readMono(grayOf(), nodeCount);
+  return mono.ok ? mono : (colour ?? mono);
+}
+
+/** Halfway between the pilots' dark and light means: the mono reading's first threshold. */
+function pilotLevel(gray: ArrayLike<number>): number {
+  const { dark, light } = pilotMeans(gray);
+  return (dark + light) / 2;
+}
+
+/** Whether the tier has necklaces and they read as theirs at threshold `u` (72 % of their nodes). */
+function necklacesMatch(gray: ArrayLike<number>, nodeCount: number, u: number): boolean {
+  const necklaces = necklacesFor(nodeCount);
+  if (necklaces.length === 0) return false;
+  const bits = new Uint8Array(nodeCount);
+  for (const necklace of necklaces) for (const k of necklace.indices) bits[k] = gray[k] < u ? 1 : 0;
+  return necklaceMatchRatio(bits, nodeCount) >= 0.72;
+}
+
+/**
+ * The mono reading of sampled greys: at the pilots' threshold, or, when the necklaces match, at
+ * regional thresholds with the least certain nodes as erasures.
+ */
+function readMono(
+  gray: ArrayLike<number>,
+  nodeCount: number,
+): { mono: SymbolDecodeResult; u: number; d: number; necklaceSync: boolean } {
   const { dark, light } = pilotMeans(gray);
   const u = (dark + light) / 2;
   const d = Math.max(18, light - dark);
@@ -159,15 +211,19 @@ function decodeSampledNodes(
     }
     erasures = erasureCandidates(gray, nodeCount, regional);
   }
-  const mono = decodeMonoNodes(bits, nodeCount, 'mono', erasures);
-  if (mono.ok) return mono;
-  const colors = colorsOf();
-  if (!colors) {
-    // A mono code that the global threshold did not read: against references near each node.
-    const local = readMonoLocally(gray, nodeCount, u, d);
-    return local?.ok ? local : mono;
-  }
+  return { mono: decodeMonoNodes(bits, nodeCount, 'mono', erasures), u, d, necklaceSync };
+}
 
+/**
+ * The colour readings of every node's colour (three values a node): against the pilots' median and
+ * mean references, adaptive and palette soft classes and hard ones, with and without the necklaces
+ * when they match. The first reading that holds, else the first failure (null when none was tried).
+ */
+function readColors(
+  colors: Float64Array,
+  nodeCount: number,
+  necklaceSync: boolean,
+): SymbolDecodeResult | null {
   const lightList: Color[] = [];
   const darkList: Color[] = [];
   for (let i = 0; i < Math.min(nodeCount, 50); i++)
@@ -234,7 +290,7 @@ function decodeSampledNodes(
       if (keep(hard)) return hard;
     }
   }
-  return firstFailure ?? mono;
+  return firstFailure;
 }
 
 function sameValues(a: ArrayLike<number>, b: ArrayLike<number>): boolean {
@@ -359,13 +415,11 @@ export function decodePreparedRaster(
     if (grayRaster) sampleClockGrays(rgba, grayRaster, width, height, hom, nodeCount, grays);
     else sampleNodesInto(rgba, width, height, hom, clockOrder(nodeCount), grays, null);
     if (!clocksAgree(grays, nodeCount)) return null;
-    let colorsOf = () => nodeColors(raster, hom, nodeCount);
-    if (grayRaster) sampleAllButClocks(rgba, grayRaster, width, height, hom, nodeCount, grays);
-    else {
-      const colors = sampleTheRest(raster, hom, nodeCount, grays);
-      colorsOf = () => colors;
-    }
-    const read = decodeSampledNodes(grays, nodeCount, colorsOf);
+    let read: SymbolDecodeResult;
+    if (grayRaster) {
+      sampleAllButClocks(rgba, grayRaster, width, height, hom, nodeCount, grays);
+      read = decodeSampledNodes(grays, nodeCount, () => nodeColors(raster, hom, nodeCount));
+    } else read = readTrialNodes(raster, hom, nodeCount, grays);
     const center = mapSymbolPoint(0, 0, hom);
     const result: ImageReadResult = {
       ...read,
@@ -492,29 +546,34 @@ function nodeColors(raster: RgbaRaster, hom: Homography, nodeCount: number): Flo
 }
 
 /**
- * The greys of every node past the pilots that is not a clock (those are read already) into
- * `grays`, and when the nodes are coloured every node's colour, returned (else null). The stride
+ * Samples and reads the rest of a trial whose pilots and clocks are in `grays`. The stride
  * `isColorCode` looks at is sampled first, so that a mono code pays for a few hundred colours; a
- * colour code's greys and colours are then taken in one visit of each node.
+ * colour code's colours are then taken, with the greys of the necklaces (which tell the layout),
+ * and its other greys only if the colour readings fail.
  */
-function sampleTheRest(
+function readTrialNodes(
   raster: RgbaRaster,
   hom: Homography,
   nodeCount: number,
   grays: Float64Array,
-): Float64Array | null {
+): SymbolDecodeResult {
   const { rgba, width, height } = raster;
   const probe = colorProbe(nodeCount);
   const colors = new Float64Array(3 * nodeCount);
   sampleNodesInto(rgba, width, height, hom, probe, null, colors);
+  const rest = restOrder(nodeCount);
   if (!isFlatColorCode(colors, probe, nodeCount)) {
-    sampleNodesInto(rgba, width, height, hom, restOrder(nodeCount), grays, null);
-    return null;
+    sampleNodesInto(rgba, width, height, hom, rest, grays, null);
+    return decodeSampledNodes(grays, nodeCount, () => null);
   }
-  sampleNodesInto(rgba, width, height, hom, restOrder(nodeCount), grays, colors);
+  sampleNodesInto(rgba, width, height, hom, rest, null, colors);
   sampleNodesInto(rgba, width, height, hom, pilotOrder(Math.min(nodeCount, PILOT_NODES)), null, colors);
   sampleNodesInto(rgba, width, height, hom, clockOrder(nodeCount), null, colors);
-  return colors;
+  sampleNodesInto(rgba, width, height, hom, necklaceOrder(nodeCount), grays, null);
+  return decodeColoredNodes(grays, colors, nodeCount, () => {
+    sampleNodesInto(rgba, width, height, hom, rest, grays, null);
+    return grays;
+  });
 }
 
 const isClockNode = (k: number) => k >= FIRST_CLOCK && (k - FIRST_CLOCK) % CLOCK_PERIOD === 0;
@@ -522,6 +581,14 @@ const pilotOrder = (pilots: number) => bandOrder(0, pilots, undefined, 'pilots')
 const clockOrder = (nodeCount: number) => bandOrder(FIRST_CLOCK, nodeCount, (k) => !isClockNode(k), 'clocks');
 const restOrder = (nodeCount: number) =>
   bandOrder(Math.min(nodeCount, PILOT_NODES), nodeCount, isClockNode, 'rest');
+const necklaceOrder = (nodeCount: number) => {
+  let nodes: Set<number> | null = null;
+  const necklaceNodes = () => {
+    nodes ??= new Set(necklacesFor(nodeCount).flatMap((necklace) => necklace.indices));
+    return nodes;
+  };
+  return bandOrder(0, nodeCount, (k) => !necklaceNodes().has(k), 'necklaces');
+};
 
 /**
  * Share of the pilot nodes read as the bit they carry, at the threshold halfway between their dark
