@@ -100,6 +100,19 @@ describe('reading photos of codes', () => {
     expect(partial).toMatchObject({ ok: false, code: 'no-lock', reason: NO_CODE_REASON, finderCount: 0 });
   });
 
+  it.each([
+    // S10 at 1140 pixels against a 1050 side: read as it is.
+    ['a crop a little larger than the raster side, as it is', 2365, 2, 1140],
+    // S3 at 1350 pixels against a 900 side: reduced.
+    ['a much larger crop, reduced', 341, 5, 900],
+  ])('reads %s', (_, nodes, scale, side) => {
+    const text = TEXT.repeat(nodes > 1000 ? 4 : 1);
+    const read = readPicture(renderCode(text, nodes, 'mono', scale));
+    expect(read).toMatchObject({ ok: true, text });
+    if (!read.ok) return;
+    expect(Math.max(read.imageSize.width, read.imageSize.height)).toBe(side);
+  });
+
   it('refuses a decoded picture beyond the size limits before drawing any of it', () => {
     let drawn = false;
     const huge = {

@@ -175,9 +175,17 @@ export function decodeLockedFrame(
 }
 
 /**
+ * A crop up to this much larger than the decoder's raster side is read as it is rather than reduced:
+ * reducing it would cost a copy and a filtered draw (several milliseconds for a clean S10 code
+ * 1140 pixels wide against a 1050 side) to take away few pixels, and the nodes are sampled from
+ * the sharper picture. Larger crops (a code filling a large photo) are still reduced.
+ */
+const STRAIGHT_READ_SHARE = 1.25;
+
+/**
  * The locked-frame decoding for a picture that is itself a readable surface and whose crop needs no
- * reduction: the crop's pixels are read straight from the picture, the same pixels a 1:1 crop copy
- * would hold, without the extra surface. Null when that shortcut does not apply.
+ * reduction (or little): the crop's pixels are read straight from the picture, the same pixels a 1:1
+ * crop copy would hold, without the extra surface. Null when that shortcut does not apply.
  */
 function decodeFromSurfaceRegion(
   picture: ImageSource,
@@ -191,7 +199,7 @@ function decodeFromSurfaceRegion(
   const preferred = preferredNodeCounts(finders);
   const rasterSide = clampMaxSide(rasterSideFor(preferred));
   const rect = cropRect(width, height, anchors);
-  if (Math.max(rect.width, rect.height) > rasterSide || cropZoom(rect) > 1) return null;
+  if (Math.max(rect.width, rect.height) > STRAIGHT_READ_SHARE * rasterSide || cropZoom(rect) > 1) return null;
   const ctx = copyingContext(picture as DrawingSurface);
   if (!ctx) return null;
   let rgba: Uint8ClampedArray;
