@@ -52,7 +52,10 @@ const only = process.argv.find((arg) => arg.startsWith('only='))?.slice('only='.
 const [rowsFrom, rowsTo] = (process.argv.find((arg) => arg.startsWith('rows='))?.slice(5) ?? '0-999')
   .split('-')
   .map(Number);
-/** `ratios=FILE` appends each picture's time ratio to FILE, one JSON line a picture. */
+/**
+ * `ratios=FILE` appends each picture's time ratio to FILE, one JSON line a picture, with its row, tier,
+ * seed, both times and whether mono read it.
+ */
 /** `diagnose` prints, for each failed Torvel read of the robustness table, where it failed. */
 const diagnose = process.argv.includes('diagnose');
 const ratiosFile = process.argv.find((arg) => arg.startsWith('ratios='))?.slice('ratios='.length) ?? '';
@@ -341,6 +344,7 @@ async function robustness(): Promise<void> {
     let monoMs = 0;
     const rowRatios: number[] = [];
     let monoLocked = false;
+    let monoOk = false;
     for (const nodes of ROBUST_TIERS) {
       for (const seed of seeds) {
         trials++;
@@ -363,6 +367,7 @@ async function robustness(): Promise<void> {
           if (mode === 'mono') {
             monoMs = ms;
             monoLocked = read.finderCount === 5 && !read.ok;
+            monoOk = read.ok && read.text === text;
           }
         }
         const text = fillingText(nodes, 'color8', seed);
@@ -379,7 +384,9 @@ async function robustness(): Promise<void> {
         if (qrRead.ok && qrRead.text === text) rates.qr++;
         timing.all.push(monoMs / qrMs);
         if (ratiosFile) {
-          appendFileSync(ratiosFile, `${JSON.stringify({ ratio: monoMs / qrMs, locked: monoLocked })}\n`);
+          const picture = { row: condition.name, nodes, seed, torvelMs: monoMs, qrMs };
+          const line = { ratio: monoMs / qrMs, locked: monoLocked, ...picture, monoRead: monoOk };
+          appendFileSync(ratiosFile, `${JSON.stringify(line)}\n`);
         }
         rowRatios.push(monoMs / qrMs);
         if (monoLocked) timing.locked.push(monoMs / qrMs);
