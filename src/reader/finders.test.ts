@@ -13,6 +13,7 @@ import {
   runCentre,
   scanFinderRows,
   scanFinderRowsAt,
+  scanFinderRowsUprightAndSlanted,
 } from './finders.ts';
 import { seededRandom } from './test-scenes.ts';
 
@@ -199,6 +200,34 @@ describe('row scan stepping whole runs', () => {
         scanPixelByPixel(binary, width, height),
       );
     }
+  });
+});
+
+describe('upright and slanted scan at once', () => {
+  // Upright targets and one stretched as a steep slant shows it, in noisy greys.
+  const width = 200;
+  const height = 160;
+  const clean = targets(width, height, [
+    { x: 35, y: 35, mod: 3 },
+    { x: 150, y: 40, mod: 3, stretchY: 1.9 },
+    { x: 140, y: 115, mod: 2.8, stretchY: 1.3 },
+  ]);
+  const random = seededRandom(5);
+  const grey = Uint8Array.from(clean, (v) => (1 - v) * 170 + 40 + random() * 40);
+
+  it.each([
+    ['dark on light', grey, 0],
+    ['light on dark', grey.map((v) => 255 - v), 255],
+  ])('gives what the two scans give apart (%s)', (_, values, flip) => {
+    const both = scanFinderRowsUprightAndSlanted(values, width, height, 120, 2.3, flip);
+    expect(both.upright).toEqual(scanFinderRowsAt(values, width, height, 120, 0, flip));
+    expect(both.slanted).toEqual(scanFinderRowsAt(values, width, height, 120, 2.3, flip));
+    // Only the slanted scan finds the target stretched beyond 40 %.
+    const stretched = (list: FinderCandidate[]) =>
+      list.some((c) => Math.abs(c.x - 150) < 3 && Math.abs(c.y - 40) < 3);
+    expect(both.upright.length).toBeGreaterThanOrEqual(2);
+    expect(stretched(both.upright)).toBe(false);
+    expect(stretched(both.slanted)).toBe(true);
   });
 });
 

@@ -59,6 +59,14 @@ export function runCentre(counts: RunCounts, end: number): number {
 // copy first. A pixel is dark when (value XOR flip) <= level: binary (any non-zero 8-bit value dark)
 // is flip 255, level 254.
 
+/** The vertical extent of the last target `verticalCheck` accepted. */
+let lastVerticalTotal = 0;
+
+/** The vertical extent within 40 % of the horizontal one, as an upright target's is. */
+function upright(verticalTotal: number, horizontalTotal: number): boolean {
+  return 5 * Math.abs(verticalTotal - horizontalTotal) < 2 * horizontalTotal;
+}
+
 function verticalCheck(
   values: ArrayLike<number>,
   flip: number,
@@ -111,11 +119,11 @@ function verticalCheck(
   if (maxStretch > 0) {
     // A target seen at a slant: one extent may be up to `maxStretch` times the other.
     if (total >= maxStretch * expectedTotal || expectedTotal >= maxStretch * total) return null;
-  } else if (5 * Math.abs(total - expectedTotal) >= 2 * expectedTotal) {
-    // The vertical extent must stay within 40 % of the horizontal one.
+  } else if (!upright(total, expectedTotal)) {
     return null;
   }
   if (!isFinderRatio(counts)) return null;
+  lastVerticalTotal = total;
   return runCentre(counts, i);
 }
 
@@ -254,6 +262,8 @@ function scanRows(
   width: number,
   height: number,
   maxStretch: number,
+  /** With `maxStretch`, gets the detections that also pass the upright check. */
+  uprightDetections?: FinderCandidate[],
 ): FinderCandidate[] {
   const detections: FinderCandidate[] = [];
   const evaluate = (c0: number, c1: number, c2: number, c3: number, c4: number, row: number, end: number) => {
@@ -266,7 +276,9 @@ function scanRows(
     if (centreRow === null) return;
     const centreX = horizontalCheck(values, flip, level, width, height, centreRow, centreColumn, 2 * c2);
     if (centreX === null) return;
-    detections.push({ x: centreX, y: centreRow, mod: total / 7, votes: 1 });
+    const detection = { x: centreX, y: centreRow, mod: total / 7, votes: 1 };
+    detections.push(detection);
+    if (uprightDetections && upright(lastVerticalTotal, total)) uprightDetections.push(detection);
   };
   // Long runs (paper, modules) are measured a 32-bit word at a time: a byte is light when it
   // exceeds the level, that is when adding 255 − level to it carries into bit 8 of its 16-bit lane.
@@ -358,6 +370,23 @@ function scanRows(
     if (state === 4) evaluate(c0, c1, c2, c3, c4, row, width);
   }
   return mergeDetections(detections);
+}
+
+/**
+ * `scanFinderRowsAt` with and without `maxStretch` at once: one pass over the rows gives the
+ * candidates of both (the upright check accepts a subset of the slant check's detections).
+ */
+export function scanFinderRowsUprightAndSlanted(
+  gray: ArrayLike<number>,
+  width: number,
+  height: number,
+  threshold: number,
+  maxStretch: number,
+  flip = 0,
+): { upright: FinderCandidate[]; slanted: FinderCandidate[] } {
+  const uprightDetections: FinderCandidate[] = [];
+  const slanted = scanRows(gray, flip, threshold, width, height, maxStretch, uprightDetections);
+  return { upright: mergeDetections(uprightDetections), slanted };
 }
 
 /**

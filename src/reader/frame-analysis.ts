@@ -10,6 +10,7 @@ import {
   finderCount,
   scanFinderRows,
   scanFinderRowsAt,
+  scanFinderRowsUprightAndSlanted,
 } from './finders.ts';
 import { LocalThreshold } from './local-threshold.ts';
 import { type AnalysisWindow, finderLuma, histogramOtsu, roundPixel } from './sampling.ts';
@@ -41,6 +42,11 @@ export interface FrameAnalysis {
 
 /** Brightness-threshold steps tried around the Otsu level when it does not show all five targets. */
 const THRESHOLD_STEP = 18;
+/**
+ * Target candidates that 255 − grey must show before a light-on-dark search takes the brightness
+ * of the inverted pixels (a set needs four; the two levels differ a little).
+ */
+const LIGHT_ON_DARK_EVIDENCE = 2;
 /** How far a target's extents may differ in the slant pass: a 60° slant halves one of them. */
 const STRETCHED_TARGETS = 2.3;
 
@@ -186,6 +192,8 @@ export class FrameAnalyser {
     localLoaded?: boolean;
     /** The Otsu level of `invertedGray` once the light-on-dark search has filled it for these pixels. */
     invertedLevel?: number;
+    /** The candidates 255 − grey shows at its Otsu level, once counted for these greys. */
+    lightOnDarkSeen?: number;
   } | null = null;
   /** Finder brightness of the inverted pixels, apart from `gray`, which a later search reads again. */
   private invertedGray = new Uint8Array(0);
@@ -301,6 +309,19 @@ export class FrameAnalyser {
     return last ? this.search(last.n, last.window, further, true) : null;
   }
 
+  /** How many target candidates 255 − grey shows at its own Otsu level (counted once an analysis). */
+  private lightOnDarkEvidence(n: number): number {
+    const known = this.last?.lightOnDarkSeen;
+    if (known !== undefined) return known;
+    const histogram = this.histogram;
+    histogram.reverse();
+    const level = histogramOtsu(histogram, n * n);
+    histogram.reverse();
+    const seen = scanFinderRowsAt(this.gray, n, n, level, 0, 255).length;
+    if (this.last) this.last.lightOnDarkSeen = seen;
+    return seen;
+  }
+
   /**
    * The finder search over the analysis greys, at the thresholds (unless `again`: a further search
    * of greys searched at them already) and in the further passes asked for.
@@ -316,9 +337,21 @@ export class FrameAnalyser {
     let bestCandidates: FinderCandidate[] = [];
     let bestCount = 0;
     let targetsSeen = this.last?.seen ?? 0;
+    // The slant pass at the Otsu level shares the scan of the rows with the upright one there.
+    let slantedAtOtsu: FinderCandidate[] | null = null;
+    const scan = (threshold: number, stretch: number, flip: number, greys: Uint8Array) => {
+      const ordinary = flip === 0 && greys === gray && threshold === t0;
+      if (ordinary && stretch === STRETCHED_TARGETS && slantedAtOtsu) return slantedAtOtsu;
+      if (ordinary && stretch === 0 && further.stretched) {
+        const both = scanFinderRowsUprightAndSlanted(gray, n, n, t0, STRETCHED_TARGETS);
+        slantedAtOtsu = both.slanted;
+        return both.upright;
+      }
+      return scanFinderRowsAt(greys, n, n, threshold, stretch, flip);
+    };
     const search = (levels: number[], stretch = 0, flip = 0, greys = gray): void => {
       for (const threshold of levels) {
-        const candidates = scanFinderRowsAt(greys, n, n, threshold, stretch, flip);
+        const candidates = scan(threshold, stretch, flip, greys);
         targetsSeen = Math.max(targetsSeen, candidates.length);
         const set = chooseFinderSet(candidates);
         const count = finderCount(set);
@@ -360,19 +393,26 @@ export class FrameAnalyser {
     if (further.inverted && bestCount < 5) {
       const rgba = this.last?.rgba;
       if (rgba && rgba.length >= 4 * size) {
-        // The finder brightness of the inverted pixels: a colour stays as bright as it is in the
-        // ordinary search (255 − grey would turn every coloured node dark).
-        // Taken once an analysis: a further light-on-dark search of the same pixels reads them again.
-        let level = this.last?.invertedLevel;
-        if (level === undefined) {
-          if (this.invertedGray.length !== size) this.invertedGray = new Uint8Array(size);
-          invertedFinderLumaHistogram(rgba, size, this.invertedGray, this.invertedHistogram);
-          level = histogramOtsu(this.invertedHistogram, size);
-          if (this.last) this.last.invertedLevel = level;
+        // A light-on-dark code's targets are black and white, so they show in 255 − grey, where a
+        // coloured node turns dark: where that shows next to no targets, neither do the inverted
+        // pixels, and their brightness is not worth taking.
+        const evidence = this.lightOnDarkEvidence(n);
+        targetsSeen = Math.max(targetsSeen, evidence);
+        if (evidence >= LIGHT_ON_DARK_EVIDENCE) {
+          // The finder brightness of the inverted pixels: a colour stays as bright as it is in the
+          // ordinary search (255 − grey would turn every coloured node dark).
+          // Taken once an analysis: a further light-on-dark search of the same pixels reads them again.
+          let level = this.last?.invertedLevel;
+          if (level === undefined) {
+            if (this.invertedGray.length !== size) this.invertedGray = new Uint8Array(size);
+            invertedFinderLumaHistogram(rgba, size, this.invertedGray, this.invertedHistogram);
+            level = histogramOtsu(this.invertedHistogram, size);
+            if (this.last) this.last.invertedLevel = level;
+          }
+          search([level], 0, 0, this.invertedGray);
+          inverted = bestCount === 5;
+          if (inverted) shown = this.invertedGray;
         }
-        search([level], 0, 0, this.invertedGray);
-        inverted = bestCount === 5;
-        if (inverted) shown = this.invertedGray;
       } else {
         // Light and dark swapped by the scan itself (255 − grey), the level from the swapped histogram.
         histogram.reverse();
