@@ -37,6 +37,7 @@ import {
   regionOf,
 } from './mono-thresholds.ts';
 import { readMonoLocally } from './local-references.ts';
+import { denseNodes, readDenseColor, readDenseMono } from './dense-reading.ts';
 import { bandOrder, sampleNodesInto } from './node-samples.ts';
 import { prepareRgbaRaster, type RgbaRaster } from './raster.ts';
 import {
@@ -420,6 +421,16 @@ export function decodePreparedRaster(
       sampleAllButClocks(rgba, grayRaster, width, height, hom, nodeCount, grays);
       read = decodeSampledNodes(grays, nodeCount, () => nodeColors(raster, hom, nodeCount));
     } else read = readTrialNodes(raster, hom, nodeCount, grays);
+    if (!read.ok) {
+      // Nodes closer than a couple of the picture's true pixels: read from the true samples.
+      const dense = denseNodes(raster, { tl, tr, bl, br, marker }, hom, nodeCount, grays);
+      const further = dense
+        ? isColoredTrial(raster, hom, nodeCount)
+          ? readDenseColor(dense, nodeCount)
+          : readDenseMono(dense, nodeCount)
+        : null;
+      if (further?.ok) read = further;
+    }
     const center = mapSymbolPoint(0, 0, hom);
     const result: ImageReadResult = {
       ...read,
@@ -574,6 +585,14 @@ function readTrialNodes(
     sampleNodesInto(rgba, width, height, hom, rest, grays, null);
     return grays;
   });
+}
+
+/** Whether a trial's nodes are coloured, from the stride `isColorCode` looks at. */
+function isColoredTrial(raster: RgbaRaster, hom: Homography, nodeCount: number): boolean {
+  const probe = colorProbe(nodeCount);
+  const colors = new Float64Array(3 * nodeCount);
+  sampleNodesInto(raster.rgba, raster.width, raster.height, hom, probe, null, colors);
+  return isFlatColorCode(colors, probe, nodeCount);
 }
 
 const isClockNode = (k: number) => k >= FIRST_CLOCK && (k - FIRST_CLOCK) % CLOCK_PERIOD === 0;

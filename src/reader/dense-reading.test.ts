@@ -1,0 +1,89 @@
+// Codes whose nodes lie about a true pixel apart: pictures taken small and enlarged afterwards.
+import { createCanvas } from '@napi-rs/canvas';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { encodeSymbol } from '../codec/encoder.ts';
+import { canvasSide } from '../codec/geometry.ts';
+import { renderSymbol } from '../codec/renderer.ts';
+import { createNodeSurface } from '../platform/node-surface.ts';
+import { findSampleGrid } from './dense-reading.ts';
+import { readPicture } from './picture.ts';
+import { setSurfaceFactory } from './surfaces.ts';
+import { fillingText, makeScene, renderCode } from './test-scenes.ts';
+
+beforeAll(() => setSurfaceFactory(createNodeSurface));
+
+/** The benchmark's picture: a code at 45 % of a 1280 × 960 scene, every data node carrying text. */
+async function benchPicture(nodes: number, mode: 'mono' | 'color8', seed: number, downscale: number) {
+  const text = fillingText(nodes, 'color8', seed);
+  const scale = Math.max(1, Math.ceil((1.4 * 0.45 * 960) / canvasSide(nodes)));
+  const { picture } = await makeScene(renderCode(text, nodes, mode, scale), {
+    width: 1280,
+    height: 960,
+    fraction: 0.45,
+    seed,
+    downscale,
+  });
+  return { text, picture };
+}
+
+function pixelsOf(picture: { width: number; height: number }) {
+  const canvas = createCanvas(picture.width, picture.height);
+  const ctx = canvas.getContext('2d');
+  ctx.drawImage(picture as never, 0, 0);
+  return ctx.getImageData(0, 0, picture.width, picture.height).data;
+}
+
+describe('the true samples of an enlarged picture', () => {
+  it('are found on every fifth pixel of a picture enlarged five times, and not in one that was not', async () => {
+    const enlarged = await benchPicture(800, 'mono', 1, 5);
+    expect(findSampleGrid(pixelsOf(enlarged.picture), 1280, 960)).toEqual({
+      factor: 5,
+      phaseX: 2,
+      phaseY: 2,
+    });
+    // Blur smooths a picture too, but it bends everywhere.
+    const sharp = await makeScene(renderCode('plain', 800, 'mono', 2), {
+      width: 640,
+      height: 480,
+      blurRadius: 3,
+    });
+    expect(findSampleGrid(pixelsOf(sharp.picture), 640, 480)).toBeNull();
+    expect(findSampleGrid(new Uint8ClampedArray(4 * 64 * 64).fill(200), 64, 64)).toBeNull();
+  });
+});
+
+describe('codes read from the true samples of an enlarged picture', () => {
+  // An S10 code at 0.76 px a unit lost five times over: 1.35 true pixels between nodes, and about
+  // one node in eight without a sample inside it. Sampling at node centres reads 9 % of them wrong.
+  it.each([
+    ['mono', 1],
+    ['color8', 2],
+  ] as const)('an S10 %s code enlarged five times (seed %i) reads to its exact text', async (mode, seed) => {
+    const { text, picture } = await benchPicture(2365, mode, seed, 5);
+    expect(readPicture(picture)).toMatchObject({ ok: true, text, crcValid: true });
+  });
+
+  it('gives no text for an enlarged code whose data nodes were scrambled, nor for a picture without one', async () => {
+    // Targets, pilots, clocks and necklaces as drawn, so the dense reading runs to the end.
+    const symbol = encodeSymbol(fillingText(2365, 'mono', 1), 2365, 'mono');
+    let state = 7;
+    for (const point of symbol.points) {
+      if (point.role !== 'data') continue;
+      state = (state * 1103515245 + 12345) >>> 0;
+      point.bit = (state >>> 16) & 1;
+    }
+    const code = createNodeSurface(1, 1);
+    renderSymbol(code, symbol, 2);
+    const scrambled = await makeScene(code, { width: 1280, height: 960, fraction: 0.45, downscale: 5 });
+    expect(readPicture(scrambled.picture)).toMatchObject({ ok: false, text: '', finderCount: 5 });
+
+    const card = createCanvas(200, 200);
+    const ctx = card.getContext('2d');
+    ctx.fillStyle = '#ffffff';
+    ctx.fillRect(0, 0, 200, 200);
+    ctx.fillStyle = '#111111';
+    for (let k = 0; k < 40; k++) ctx.fillRect((k * 37) % 190, (k * 53) % 190, 4, 4);
+    const blank = await makeScene(card, { width: 1280, height: 960, fraction: 0.45, downscale: 5, seed: 3 });
+    expect(readPicture(blank.picture).ok).toBe(false);
+  });
+});

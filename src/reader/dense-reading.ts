@@ -1,0 +1,461 @@
+// A reading for codes whose nodes are barely a pixel apart in the picture's own resolution: a
+// distant code, or a small one in a picture that was taken small and enlarged afterwards (digital
+// zoom, a thumbnail sent on). Sampling at node centres cannot read these: the enlarged pixels
+// between the picture's true samples are only blends of them, so a node that no true sample falls
+// in reads as whatever its neighbours are.
+//
+// Here the true samples are found (an enlarged picture is piecewise linear between them), and
+// every true sample near a node is weighed by how much of that node's disc it should see through a
+// refined map of the symbol. The map is refined on the nodes whose values are known (pilots, clocks,
+// necklaces) to a fraction of a pixel. Each node then has a dark-or-light decision with a
+// reliability, nodes that no sample sees have none, and the codeword is decoded by reliability
+// (`repairCodewordOrdered`), which can solve for many more doubtful bits than the byte decoder
+// can erase bytes.
+import {
+  decodeCodeword,
+  decodeColorSoft,
+  necklaceMatchRatio,
+  type SymbolDecodeResult,
+} from '../codec/decoder.ts';
+import {
+  dataNodeIndices,
+  necklacesFor,
+  nodeX,
+  nodeY,
+  outerRadius,
+  SymbolConstants,
+  symbolPlan,
+} from '../codec/geometry.ts';
+import { repairCodewordOrdered } from '../codec/ordered-decoding.ts';
+import { PALETTE } from '../codec/renderer.ts';
+import { knownNodeValues, landedClockPattern } from './local-references.ts';
+import { pilotMeans } from './mono-thresholds.ts';
+import { fitHomography, type Homography, mapSymbolPoint, type Point } from './sampling.ts';
+
+/** Mean distance between neighbouring node centres, in symbol units (each node holds π·5² of area). */
+const NODE_SPACING = 5 * Math.sqrt(Math.PI);
+/** The reading runs only where the nodes lie closer than this many true pixels apart. */
+export const MAX_DENSE_SPACING = 2;
+/** Enlargements looked for. */
+const MAX_FACTOR = 8;
+/** Share of the bends of an enlarged picture that fall on one column (row) of its true samples. */
+const MIN_GRID_SHARE = 0.6;
+/** Share two neighbouring columns (rows) take together when the true samples fall between them, and each. */
+const MIN_HALF_PAIR_SHARE = 0.8;
+const MIN_HALF_SHARE = 0.3;
+/** Width over which a true sample passes from inside a node's disc to outside it, in pixels. */
+const EDGE_WIDTH = 0.5;
+/** Steps of the map refinement, in pixels of the raster. */
+const REFINE_STEPS = [0.4, 0.2, 0.1];
+
+/**
+ * Where the picture's true samples lie: every `factor`-th pixel from `phaseX`, `phaseY`, which may
+ * be halfway between two pixels (then the sample is their mean).
+ */
+export interface SampleGrid {
+  factor: number;
+  phaseX: number;
+  phaseY: number;
+}
+
+/** The trial a reading starts from: the four corner targets in raster pixels and the marker offset. */
+export interface DenseTrial {
+  tl: Point;
+  tr: Point;
+  bl: Point;
+  br: Point;
+  marker: number;
+}
+
+/** Luma of one pixel of an RGBA raster. */
+function lumaAt(rgba: ArrayLike<number>, at: number): number {
+  const p = 4 * at;
+  return (77 * rgba[p] + 150 * rgba[p + 1] + 29 * rgba[p + 2]) / 256;
+}
+
+/**
+ * Channel `channel` (3 for luma) of the point (x, y) of a raster, x and y whole or halfway between
+ * pixels (then the mean of the two or four pixels around it).
+ */
+function sampleAt(rgba: ArrayLike<number>, width: number, x: number, y: number, channel: number): number {
+  const x0 = Math.floor(x);
+  const y0 = Math.floor(y);
+  const dx = x0 === x ? 0 : 1;
+  const dy = y0 === y ? 0 : width;
+  const at = y0 * width + x0;
+  if (channel === 3) {
+    return (
+      (lumaAt(rgba, at) + lumaAt(rgba, at + dx) + lumaAt(rgba, at + dy) + lumaAt(rgba, at + dx + dy)) / 4
+    );
+  }
+  const p = 4 * at + channel;
+  return (rgba[p] + rgba[p + 4 * dx] + rgba[p + 4 * dy] + rgba[p + 4 * (dx + dy)]) / 4;
+}
+
+/** 840 is a multiple of every factor looked for: bends are summed by position modulo it once. */
+const CYCLE = 840;
+/** Lines looked at in each direction: a few dozen show the grid as surely as all of them. */
+const GRID_LINES = 32;
+/** Bends smaller than this are rounding, not a true sample. */
+const MIN_BEND = 2;
+
+/**
+ * The grid of true samples of an enlarged picture, or null when the picture shows none. Between
+ * its true samples an enlarged picture is a straight blend, so the second differences along a row
+ * vanish except on the true samples' columns; the largest factor whose bends fall on one residue
+ * (in both directions) is taken.
+ */
+export function findSampleGrid(rgba: ArrayLike<number>, width: number, height: number): SampleGrid | null {
+  const along = (horizontal: boolean): { factor: number; phase: number } | null => {
+    const byPosition = new Float64Array(CYCLE);
+    const lines = horizontal ? height : width;
+    const length = horizontal ? width : height;
+    const line = new Float64Array(length);
+    const lineStep = Math.max(1, Math.floor(lines / GRID_LINES));
+    for (let l = lineStep >> 1; l < lines; l += lineStep) {
+      for (let i = 0; i < length; i++) line[i] = lumaAt(rgba, horizontal ? l * width + i : i * width + l);
+      for (let i = 1; i < length - 1; i++) {
+        const bend = Math.abs(line[i - 1] - 2 * line[i] + line[i + 1]);
+        if (bend >= MIN_BEND) byPosition[i % CYCLE] += bend;
+      }
+    }
+    let best: { factor: number; phase: number } | null = null;
+    for (let f = 2; f <= MAX_FACTOR; f++) {
+      const classes = new Float64Array(f);
+      let total = 0;
+      for (let i = 0; i < CYCLE; i++) {
+        classes[i % f] += byPosition[i];
+        total += byPosition[i];
+      }
+      if (total <= 0) continue;
+      for (let c = 0; c < f; c++) {
+        const next = classes[(c + 1) % f];
+        if (classes[c] / total >= MIN_GRID_SHARE) best = { factor: f, phase: c };
+        // An even enlargement puts its true samples halfway between two pixels, which bend alike
+        // (at twice, every pixel is next to a true sample, and nothing shows).
+        else if (
+          f >= 4 &&
+          f % 2 === 0 &&
+          (classes[c] + next) / total >= MIN_HALF_PAIR_SHARE &&
+          Math.min(classes[c], next) / total >= MIN_HALF_SHARE
+        )
+          best = { factor: f, phase: c + 0.5 };
+      }
+    }
+    return best;
+  };
+  const x = along(true);
+  const y = x && along(false);
+  if (!x || !y || x.factor !== y.factor) return null;
+  return { factor: x.factor, phaseX: x.phase, phaseY: y.phase };
+}
+
+/** The true samples of a raster, one luma a sample, with the levels of dark nodes and light ground. */
+export interface SampleField {
+  rgba: ArrayLike<number>;
+  width: number;
+  grid: SampleGrid;
+  /** Samples across and down; sample (i, j) lies at (i·factor + phaseX, j·factor + phaseY). */
+  cols: number;
+  rows: number;
+  luma: Float32Array;
+  /** Grey of a dark node and of the light ground. */
+  dark: number;
+  light: number;
+}
+
+/** The true samples of a raster on a grid, and their levels on the symbol of `hom`. */
+function sampleField(
+  raster: { rgba: ArrayLike<number>; width: number; height: number },
+  grid: SampleGrid,
+  hom: Homography,
+  nodeCount: number,
+): SampleField {
+  const { rgba, width, height } = raster;
+  const f = grid.factor;
+  const cols = Math.max(0, Math.floor((width - 1 - grid.phaseX) / f) + 1);
+  const rows = Math.max(0, Math.floor((height - 1 - grid.phaseY) / f) + 1);
+  const luma = new Float32Array(cols * rows);
+  for (let j = 0; j < rows; j++) {
+    for (let i = 0; i < cols; i++)
+      luma[j * cols + i] = sampleAt(rgba, width, i * f + grid.phaseX, j * f + grid.phaseY, 3);
+  }
+  // Levels: low and high quantiles of the samples on the symbol (the data is whitened, so about a
+  // quarter of the symbol's area is dark disc).
+  const centre = mapSymbolPoint(0, 0, hom);
+  const reach = outerRadius(nodeCount) * hom.unit;
+  const values = new Float32Array(cols * rows);
+  let count = 0;
+  const reach2 = reach * reach;
+  for (let j = 0; j < rows; j++) {
+    const dy = j * f + grid.phaseY - centre.y;
+    if (Math.abs(dy) > reach) continue;
+    for (let i = 0; i < cols; i++) {
+      const dx = i * f + grid.phaseX - centre.x;
+      if (dx * dx + dy * dy <= reach2) values[count++] = luma[j * cols + i];
+    }
+  }
+  const onSymbol = values.subarray(0, count).sort();
+  const dark = count >= 50 ? onSymbol[Math.floor(0.05 * count)] : 0;
+  const light = count >= 50 ? onSymbol[Math.floor(0.9 * count)] : 255;
+  return { rgba, width, grid, cols, rows, luma, dark, light };
+}
+
+/** The samples that can see node `k`'s disc under `hom`: the range of sample columns and rows. */
+function samplesNear(
+  field: SampleField,
+  p: Point,
+  reach: number,
+): { i0: number; i1: number; j0: number; j1: number } {
+  const { grid, cols, rows } = field;
+  const f = grid.factor;
+  return {
+    i0: Math.max(0, Math.ceil((p.x - reach - grid.phaseX) / f)),
+    i1: Math.min(cols - 1, Math.floor((p.x + reach - grid.phaseX) / f)),
+    j0: Math.max(0, Math.ceil((p.y - reach - grid.phaseY) / f)),
+    j1: Math.min(rows - 1, Math.floor((p.y + reach - grid.phaseY) / f)),
+  };
+}
+
+/**
+ * Evidence that node `k` is dark: Σ over the true samples near it of 2·z·c − c², with z the
+ * sample's darkness (0 light, 1 dark) and c how much of the disc the sample should see. Positive
+ * for dark, negative for light, 0 when no sample sees the node.
+ */
+function nodeEvidence(field: SampleField, hom: Homography, k: number): number {
+  const { grid, cols, luma, dark, light } = field;
+  const f = grid.factor;
+  const p = mapSymbolPoint(nodeX(k), nodeY(k), hom);
+  const reach = SymbolConstants.LARGE_RADIUS * hom.unit + EDGE_WIDTH / 2;
+  const span = Math.max(1, light - dark);
+  const { i0, i1, j0, j1 } = samplesNear(field, p, reach);
+  let sum = 0;
+  for (let j = j0; j <= j1; j++) {
+    const dy = j * f + grid.phaseY - p.y;
+    for (let i = i0; i <= i1; i++) {
+      const dx = i * f + grid.phaseX - p.x;
+      const c = Math.min(1, (reach - Math.sqrt(dx * dx + dy * dy)) / EDGE_WIDTH);
+      if (c <= 0) continue;
+      const z = (light - luma[j * cols + i]) / span;
+      sum += 2 * z * c - c * c;
+    }
+  }
+  return sum;
+}
+
+function mapOf(trial: DenseTrial, shift: Float64Array): Homography | null {
+  return fitHomography(
+    { x: trial.tl.x + shift[0], y: trial.tl.y + shift[1] },
+    { x: trial.tr.x + shift[2], y: trial.tr.y + shift[3] },
+    { x: trial.bl.x + shift[4], y: trial.bl.y + shift[5] },
+    { x: trial.br.x + shift[6], y: trial.br.y + shift[7] },
+    trial.marker,
+  );
+}
+
+/** Agreement of the known nodes with a map: Σ (±1 for dark/light) × evidence. */
+function knownAgreement(
+  field: SampleField,
+  hom: Homography,
+  known: readonly number[],
+  values: Int8Array,
+): number {
+  let score = 0;
+  for (const k of known) score += (values[k] ? 1 : -1) * nodeEvidence(field, hom, k);
+  return score;
+}
+
+/** The corners moved, one coordinate and step at a time, while the known nodes agree better. */
+function refineMap(
+  field: SampleField,
+  trial: DenseTrial,
+  known: readonly number[],
+  values: Int8Array,
+): Homography | null {
+  const shift = new Float64Array(8);
+  let hom = mapOf(trial, shift);
+  if (!hom) return null;
+  let best = knownAgreement(field, hom, known, values);
+  for (const step of REFINE_STEPS) {
+    for (let round = 0; round < 3; round++) {
+      let moved = false;
+      for (let c = 0; c < 8; c++) {
+        for (const sign of [1, -1]) {
+          shift[c] += sign * step;
+          const candidate = mapOf(trial, shift);
+          const score = candidate
+            ? knownAgreement(field, candidate, known, values)
+            : Number.NEGATIVE_INFINITY;
+          if (candidate && score > best) {
+            best = score;
+            hom = candidate;
+            moved = true;
+            break;
+          }
+          shift[c] -= sign * step;
+        }
+      }
+      if (!moved) break;
+    }
+  }
+  return hom;
+}
+
+/** Sample grids found per raster, so that the trials of one picture look once. */
+const gridCache = new WeakMap<object, { grid: SampleGrid | null }>();
+
+/** Whether nodes this far apart (raster pixels) could lie under `MAX_DENSE_SPACING` true pixels apart. */
+function mayBeDense(hom: Homography): boolean {
+  return NODE_SPACING * hom.unit < MAX_DENSE_SPACING * MAX_FACTOR;
+}
+
+/**
+ * The grid of true samples to read a trial's nodes on, when they lie under `MAX_DENSE_SPACING` true
+ * pixels apart: the enlarged picture's grid, or every pixel of a picture that is not enlarged.
+ */
+function denseGrid(
+  raster: { rgba: ArrayLike<number>; width: number; height: number },
+  hom: Homography,
+): SampleGrid | null {
+  const spacing = NODE_SPACING * hom.unit;
+  let entry = gridCache.get(raster);
+  if (!entry) {
+    entry = { grid: findSampleGrid(raster.rgba, raster.width, raster.height) };
+    gridCache.set(raster, entry);
+  }
+  const grid = entry.grid ?? { factor: 1, phaseX: 0, phaseY: 0 };
+  return spacing / grid.factor < MAX_DENSE_SPACING ? grid : null;
+}
+
+/** A trial's dense nodes: the true samples, and the map refined on the nodes whose values are known. */
+export interface DenseNodes {
+  field: SampleField;
+  hom: Homography;
+  /** Whether the necklaces read as the ones drawn (a code of the earlier generation has none). */
+  withNecklaces: boolean;
+  /** Per node: the evidence that it is dark, from the luma of the samples that see it. */
+  evidence: Float64Array;
+}
+
+/**
+ * The dense nodes of one trial that the ordinary readings could not read, or null when its nodes
+ * are not dense or its clocks show that the map misses the symbol. `grays` are the trial's ordinary
+ * node samples (pilots and clocks at least).
+ */
+export function denseNodes(
+  raster: { rgba: ArrayLike<number>; width: number; height: number },
+  trial: DenseTrial,
+  hom: Homography,
+  nodeCount: number,
+  grays: ArrayLike<number>,
+): DenseNodes | null {
+  // Cheapest first: pictures whose nodes are well apart pay one multiplication.
+  if (!mayBeDense(hom)) return null;
+  const { dark: pilotDark, light: pilotLight } = pilotMeans(grays);
+  const pattern = landedClockPattern(grays, nodeCount, (pilotDark + pilotLight) / 2);
+  if (!pattern) return null;
+  const grid = denseGrid(raster, hom);
+  if (!grid) return null;
+  const field = sampleField(raster, grid, hom, nodeCount);
+  const hasNecklaces = necklacesFor(nodeCount).length > 0;
+  // The map is refined on pilots and clocks, and on necklaces: a code without them carries data
+  // there, which agrees with them about half the time and so pulls the map nowhere.
+  const values = knownNodeValues(nodeCount, pattern, hasNecklaces);
+  const known: number[] = [];
+  for (let k = 0; k < nodeCount; k++) if (values[k] >= 0) known.push(k);
+  const refined = refineMap(field, trial, known, values);
+  if (!refined) return null;
+  const evidence = new Float64Array(nodeCount);
+  const bits = new Uint8Array(nodeCount);
+  for (let k = 0; k < nodeCount; k++) {
+    evidence[k] = nodeEvidence(field, refined, k);
+    bits[k] = evidence[k] > 0 ? 1 : 0;
+  }
+  const withNecklaces = hasNecklaces && necklaceMatchRatio(bits, nodeCount) >= 0.72;
+  return { field, hom: refined, withNecklaces, evidence };
+}
+
+/** A mono reading of dense nodes: every data node's decision with its evidence as reliability. */
+export function readDenseMono(dense: DenseNodes, nodeCount: number): SymbolDecodeResult | null {
+  const { evidence, withNecklaces } = dense;
+  const plan = symbolPlan(nodeCount, 'mono', withNecklaces);
+  const indices = dataNodeIndices(nodeCount, withNecklaces);
+  const bitCount = 8 * plan.codewordBytes;
+  if (indices.length < bitCount) return null;
+  const codeBits = new Uint8Array(bitCount);
+  const reliability = new Float64Array(bitCount);
+  for (let i = 0; i < bitCount; i++) {
+    codeBits[i] = evidence[indices[i]] > 0 ? 1 : 0;
+    reliability[i] = Math.abs(evidence[indices[i]]);
+  }
+  const codeword = repairCodewordOrdered(codeBits, reliability, plan);
+  if (!codeword) return null;
+  return decodeCodeword(codeword, plan);
+}
+
+/**
+ * A colour reading of dense nodes: for every data node and palette colour, how far the samples
+ * that see the node are from that colour blended with the light ground as far as each sees the
+ * disc; the bit costs are the nearest colours with and without each bit, for the soft decoder.
+ * A node that no sample sees costs the same either way.
+ */
+export function readDenseColor(dense: DenseNodes, nodeCount: number): SymbolDecodeResult {
+  const { field, hom, withNecklaces } = dense;
+  const { rgba, width, grid, cols, rows, dark, light } = field;
+  const f = grid.factor;
+  const span = Math.max(1, light - dark);
+  // Every true sample's colour, stretched between the dark and light levels.
+  const colours = new Float32Array(3 * cols * rows);
+  for (let j = 0; j < rows; j++) {
+    for (let i = 0; i < cols; i++) {
+      for (let ch = 0; ch < 3; ch++) {
+        const value = sampleAt(rgba, width, i * f + grid.phaseX, j * f + grid.phaseY, ch);
+        colours[3 * (j * cols + i) + ch] = ((value - dark) * 255) / span;
+      }
+    }
+  }
+  const indices = dataNodeIndices(nodeCount, withNecklaces);
+  const count = indices.length;
+  const costs = new Float64Array(6 * count);
+  const symbols = new Uint8Array(count);
+  const symbolCost = new Float64Array(PALETTE.length);
+  const reach = SymbolConstants.LARGE_RADIUS * hom.unit + EDGE_WIDTH / 2;
+  for (let n = 0; n < count; n++) {
+    const p = mapSymbolPoint(nodeX(indices[n]), nodeY(indices[n]), hom);
+    symbolCost.fill(0);
+    const { i0, i1, j0, j1 } = samplesNear(field, p, reach);
+    for (let j = j0; j <= j1; j++) {
+      const dy = j * f + grid.phaseY - p.y;
+      for (let i = i0; i <= i1; i++) {
+        const dx = i * f + grid.phaseX - p.x;
+        const c = Math.min(1, (reach - Math.sqrt(dx * dx + dy * dy)) / EDGE_WIDTH);
+        if (c <= 0) continue;
+        const at = 3 * (j * cols + i);
+        for (let s = 0; s < PALETTE.length; s++) {
+          let d = 0;
+          for (let ch = 0; ch < 3; ch++) {
+            const expected = c * PALETTE[s][ch] + (1 - c) * 255;
+            d += (colours[at + ch] - expected) ** 2;
+          }
+          symbolCost[s] += d / 65025;
+        }
+      }
+    }
+    let best = 0;
+    for (let s = 1; s < PALETTE.length; s++) if (symbolCost[s] < symbolCost[best]) best = s;
+    symbols[n] = best;
+    for (let bit = 0; bit < 3; bit++) {
+      const weight = 4 >> bit;
+      let zero = Number.POSITIVE_INFINITY;
+      let one = Number.POSITIVE_INFINITY;
+      for (let s = 0; s < PALETTE.length; s++) {
+        if (s & weight) one = Math.min(one, symbolCost[s]);
+        else zero = Math.min(zero, symbolCost[s]);
+      }
+      const floor = Math.min(zero, one);
+      costs[6 * n + 2 * bit] = zero - floor;
+      costs[6 * n + 2 * bit + 1] = one - floor;
+    }
+  }
+  return decodeColorSoft(costs, symbols, nodeCount, withNecklaces);
+}
