@@ -211,12 +211,6 @@ const SOURCE_STRINGS: readonly string[] = [
   '   ',
 ];
 
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
 /**
  * Builds the entry list from the source strings: UTF-8 bytes, strings under 2 bytes and repeats of an
  * earlier entry skipped, at most 254 kept. Exported for the test that pins the entry numbers.
@@ -224,11 +218,14 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 export function buildEntries(sources: readonly string[]): Uint8Array[] {
   const encoder = new TextEncoder();
   const entries: Uint8Array[] = [];
+  const seen = new Set<string>();
   for (const source of sources) {
     if (entries.length === DICTIONARY_SIZE) break;
     const bytes = encoder.encode(source);
     if (bytes.length < 2) continue;
-    if (entries.some((entry) => sameBytes(entry, bytes))) continue;
+    const key = bytes.join(',');
+    if (seen.has(key)) continue;
+    seen.add(key);
     entries.push(bytes);
   }
   return entries;
@@ -353,4 +350,10 @@ function buildTrie(entries: readonly Uint8Array[]): TokenTrie {
   return trie;
 }
 
-export const TOKEN_TRIE: TokenTrie = buildTrie(ENTRIES);
+let tokenTrieBuilt: TokenTrie | null = null;
+
+/** The token encoder's trie, built on its first use: reading a code never needs it. */
+export function tokenTrie(): TokenTrie {
+  tokenTrieBuilt ??= buildTrie(ENTRIES);
+  return tokenTrieBuilt;
+}

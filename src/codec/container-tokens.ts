@@ -3,7 +3,7 @@
 
 import { ContainerError } from './container-error.ts';
 import { growBuffer } from './grow-buffer.ts';
-import { DICTIONARY_SIZE, ENTRY_SPAN, ENTRY_VIEW, TOKEN_TRIE } from './container-dictionary.ts';
+import { DICTIONARY_SIZE, ENTRY_SPAN, ENTRY_VIEW, tokenTrie } from './container-dictionary.ts';
 
 const ESCAPE = 255;
 
@@ -15,7 +15,7 @@ export const BAD_TOKEN_ID = 'QRTV bad token id ';
  * `work` (at least twice the input's length; a new buffer when absent) and returned as a view on it.
  */
 export function tokenEncode(src: Uint8Array, work?: Uint8Array): Uint8Array {
-  const { pairNode, nodes, edges, tripleBits } = TOKEN_TRIE;
+  const { pairNode, nodes, edges, tripleBits } = tokenTrie();
   const n = src.length;
   const out = work ?? new Uint8Array(n * 2); // worst case: every byte a literal 255
   const input = new DataView(src.buffer, src.byteOffset, n);
