@@ -142,13 +142,14 @@ function pad(value: string | number, width: number): string {
  * Times two readings of comparable pictures against each other: warm-up runs of both, then timed
  * runs taken in turn (which one goes first alternates), each after a collection and a turn of the
  * event loop, so that neither side pays for the other's garbage, finalizers or JIT work, and a burst
- * of the machine's other load falls on both alike. Medians of each side, milliseconds.
+ * of the machine's other load falls on both alike. Medians of each side, milliseconds, and the
+ * quartiles of the ratio a ÷ b of the runs taken side by side (how much the load moved it).
  */
 async function timeInTurn(
   runs: number,
   a: () => unknown,
   b: () => unknown,
-): Promise<{ a: number; b: number }> {
+): Promise<{ a: number; b: number; spread: [number, number] }> {
   const warmUps = Math.max(8, Math.min(20, runs));
   for (let i = 0; i < warmUps; i++) {
     await a();
@@ -165,16 +166,24 @@ async function timeInTurn(
   for (let i = 0; i < runs; i++) {
     for (const side of i % 2 === 0 ? (['a', 'b'] as const) : (['b', 'a'] as const)) await once(side);
   }
-  return { a: median(times.a), b: median(times.b) };
+  const pairs = times.a.map((time, i) => time / times.b[i]);
+  return {
+    a: median(times.a),
+    b: median(times.b),
+    spread: [percentile(pairs, 0.25), percentile(pairs, 0.75)],
+  };
 }
 
 async function cleanReads(): Promise<void> {
   console.log('\n1. Clean rendered code, read end to end (picture loaded), against zxing-wasm on a plain QR');
   console.log('   code of the same text at the same pixel size (its pixels drawn and read back in the');
   console.log('   timed run, as the Torvel reader reads its own). Runs of the two taken in turn, each after');
-  console.log('   a collection; median of the runs, milliseconds.\n');
   console.log(
-    `${pad('tier', 5)}${pad('mode', 8)}${pad('pixels', 8)}${pad('bytes', 7)}${pad('Torvel ms', 11)}${pad('QR ms', 9)}${pad('ratio', 8)}target`,
+    '   a collection; median of the runs, milliseconds. The ratio is of the medians; beside it the',
+  );
+  console.log('   middle half of the ratios of the runs taken side by side.\n');
+  console.log(
+    `${pad('tier', 5)}${pad('mode', 8)}${pad('pixels', 8)}${pad('bytes', 7)}${pad('Torvel ms', 11)}${pad('QR ms', 9)}${pad('ratio', 8)}${pad('pairs', 12)}target`,
   );
   for (const [nodes, label, scale] of [
     [341, 'S3', 3],
@@ -198,7 +207,7 @@ async function cleanReads(): Promise<void> {
       const target = limit === null ? '-' : `≤ ${limit.toFixed(1)} ${ratio <= limit ? 'met' : 'MISSED'}`;
       const flags = `${check.ok && check.text === text ? '' : ' (Torvel read FAILED)'}${qrCheck.ok ? '' : ' (QR read FAILED)'}`;
       console.log(
-        `${pad(label, 5)}${pad(mode, 8)}${pad(code.width, 8)}${pad(encodeText(text).length, 7)}${pad(timed.a.toFixed(1), 11)}${pad(timed.b.toFixed(1), 9)}${pad(ratio.toFixed(2), 8)}${target}${flags}`,
+        `${pad(label, 5)}${pad(mode, 8)}${pad(code.width, 8)}${pad(encodeText(text).length, 7)}${pad(timed.a.toFixed(1), 11)}${pad(timed.b.toFixed(1), 9)}${pad(ratio.toFixed(2), 8)}${pad(`${timed.spread[0].toFixed(2)}–${timed.spread[1].toFixed(2)}`, 12)}${target}${flags}`,
       );
       await collect();
     }
