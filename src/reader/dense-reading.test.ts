@@ -13,7 +13,13 @@ import { fillingText, makeScene, renderCode } from './test-scenes.ts';
 beforeAll(() => setSurfaceFactory(createNodeSurface));
 
 /** The benchmark's picture: a code at 45 % of a 1280 × 960 scene, every data node carrying text. */
-async function benchPicture(nodes: number, mode: 'mono' | 'color8', seed: number, downscale: number) {
+async function benchPicture(
+  nodes: number,
+  mode: 'mono' | 'color8',
+  seed: number,
+  downscale: number,
+  rotationDeg = 0,
+) {
   const text = fillingText(nodes, 'color8', seed);
   const scale = Math.max(1, Math.ceil((1.4 * 0.45 * 960) / canvasSide(nodes)));
   const { picture } = await makeScene(renderCode(text, nodes, mode, scale), {
@@ -22,6 +28,7 @@ async function benchPicture(nodes: number, mode: 'mono' | 'color8', seed: number
     fraction: 0.45,
     seed,
     downscale,
+    rotationDeg,
   });
   return { text, picture };
 }
@@ -56,12 +63,17 @@ describe('codes read from the true samples of an enlarged picture', () => {
   // An S10 code at 0.76 px a unit lost five times over: 1.35 true pixels between nodes, and about
   // one node in eight without a sample inside it. Sampling at node centres reads 9 % of them wrong.
   it.each([
-    ['mono', 1],
-    ['color8', 2],
-  ] as const)('an S10 %s code enlarged five times (seed %i) reads to its exact text', async (mode, seed) => {
-    const { text, picture } = await benchPicture(2365, mode, seed, 5);
-    expect(readPicture(picture)).toMatchObject({ ok: true, text, crcValid: true });
-  });
+    ['mono', 1, 0],
+    ['color8', 2, 0],
+    // Turned, with targets found 2.5 px from where they were drawn: the map has that far to move.
+    ['mono', 2, 30],
+  ] as const)(
+    'an S10 %s code enlarged five times (seed %i, turned %i°) reads to its exact text',
+    async (mode, seed, rotationDeg) => {
+      const { text, picture } = await benchPicture(2365, mode, seed, 5, rotationDeg);
+      expect(readPicture(picture)).toMatchObject({ ok: true, text, crcValid: true });
+    },
+  );
 
   it('gives no text for an enlarged code whose data nodes were scrambled, nor for a picture without one', async () => {
     // Targets, pilots, clocks and necklaces as drawn, so the dense reading runs to the end.

@@ -46,7 +46,7 @@ const MIN_HALF_SHARE = 0.3;
 /** Width over which a true sample passes from inside a node's disc to outside it, in pixels. */
 const EDGE_WIDTH = 0.5;
 /** Steps of the map refinement, in pixels of the raster. */
-const REFINE_STEPS = [0.4, 0.2, 0.1];
+const REFINE_STEPS = [0.8, 0.4, 0.2, 0.1];
 
 /**
  * Where the picture's true samples lie: every `factor`-th pixel from `phaseX`, `phaseY`, which may
@@ -201,44 +201,72 @@ function sampleField(
   return { rgba, width, grid, cols, rows, luma, dark, light };
 }
 
-/** The samples that can see node `k`'s disc under `hom`: the range of sample columns and rows. */
-function samplesNear(
-  field: SampleField,
-  p: Point,
-  reach: number,
-): { i0: number; i1: number; j0: number; j1: number } {
+/** Most true samples one disc can cover (a disc of 3.5 units at two pixels a unit spans 8 × 8). */
+const MAX_SEEN = 96;
+const seenAt = new Int32Array(MAX_SEEN);
+const seenShare = new Float64Array(MAX_SEEN);
+
+/**
+ * The true samples that see node `k`'s disc under `hom`, into `seenAt` (index into the field) and
+ * `seenShare` (how much of the disc each sees, 0..1); returns their count. The disc is drawn
+ * through the map's local slope at the node, so a tilted code's discs are ellipses.
+ */
+function samplesSeeing(field: SampleField, hom: Homography, k: number): number {
   const { grid, cols, rows } = field;
   const f = grid.factor;
-  return {
-    i0: Math.max(0, Math.ceil((p.x - reach - grid.phaseX) / f)),
-    i1: Math.min(cols - 1, Math.floor((p.x + reach - grid.phaseX) / f)),
-    j0: Math.max(0, Math.ceil((p.y - reach - grid.phaseY) / f)),
-    j1: Math.min(rows - 1, Math.floor((p.y + reach - grid.phaseY) / f)),
-  };
+  const x = nodeX(k);
+  const y = nodeY(k);
+  const p = mapSymbolPoint(x, y, hom);
+  const px = mapSymbolPoint(x + 1, y, hom);
+  const py = mapSymbolPoint(x, y + 1, hom);
+  // Local slope: pixels per symbol unit along x and y, and its inverse.
+  const a = px.x - p.x;
+  const b = py.x - p.x;
+  const c = px.y - p.y;
+  const d = py.y - p.y;
+  const det = a * d - b * c;
+  if (!(Math.abs(det) > 1e-9)) return 0;
+  const radius = SymbolConstants.LARGE_RADIUS;
+  const reach = radius * Math.max(Math.hypot(a, c), Math.hypot(b, d)) + EDGE_WIDTH;
+  const i0 = Math.max(0, Math.ceil((p.x - reach - grid.phaseX) / f));
+  const i1 = Math.min(cols - 1, Math.floor((p.x + reach - grid.phaseX) / f));
+  const j0 = Math.max(0, Math.ceil((p.y - reach - grid.phaseY) / f));
+  const j1 = Math.min(rows - 1, Math.floor((p.y + reach - grid.phaseY) / f));
+  let count = 0;
+  for (let j = j0; j <= j1; j++) {
+    const dy = j * f + grid.phaseY - p.y;
+    for (let i = i0; i <= i1 && count < MAX_SEEN; i++) {
+      const dx = i * f + grid.phaseX - p.x;
+      // The sample in symbol units from the node's centre, and the pixels from it to the disc's edge.
+      const u = (d * dx - b * dy) / det;
+      const v = (a * dy - c * dx) / det;
+      const units = Math.sqrt(u * u + v * v);
+      const pixels = Math.sqrt(dx * dx + dy * dy);
+      const inside = units > 1e-9 ? ((radius - units) * pixels) / units : radius * Math.sqrt(Math.abs(det));
+      const share = Math.min(1, inside / EDGE_WIDTH + 0.5);
+      if (share <= 0) continue;
+      seenAt[count] = j * cols + i;
+      seenShare[count] = share;
+      count++;
+    }
+  }
+  return count;
 }
 
 /**
- * Evidence that node `k` is dark: Σ over the true samples near it of 2·z·c − c², with z the
+ * Evidence that node `k` is dark: Σ over the true samples that see it of 2·z·c − c², with z the
  * sample's darkness (0 light, 1 dark) and c how much of the disc the sample should see. Positive
  * for dark, negative for light, 0 when no sample sees the node.
  */
 function nodeEvidence(field: SampleField, hom: Homography, k: number): number {
-  const { grid, cols, luma, dark, light } = field;
-  const f = grid.factor;
-  const p = mapSymbolPoint(nodeX(k), nodeY(k), hom);
-  const reach = SymbolConstants.LARGE_RADIUS * hom.unit + EDGE_WIDTH / 2;
+  const { luma, dark, light } = field;
   const span = Math.max(1, light - dark);
-  const { i0, i1, j0, j1 } = samplesNear(field, p, reach);
+  const count = samplesSeeing(field, hom, k);
   let sum = 0;
-  for (let j = j0; j <= j1; j++) {
-    const dy = j * f + grid.phaseY - p.y;
-    for (let i = i0; i <= i1; i++) {
-      const dx = i * f + grid.phaseX - p.x;
-      const c = Math.min(1, (reach - Math.sqrt(dx * dx + dy * dy)) / EDGE_WIDTH);
-      if (c <= 0) continue;
-      const z = (light - luma[j * cols + i]) / span;
-      sum += 2 * z * c - c * c;
-    }
+  for (let n = 0; n < count; n++) {
+    const c = seenShare[n];
+    const z = (light - luma[seenAt[n]]) / span;
+    sum += 2 * z * c - c * c;
   }
   return sum;
 }
@@ -419,26 +447,19 @@ export function readDenseColor(dense: DenseNodes, nodeCount: number): SymbolDeco
   const costs = new Float64Array(6 * count);
   const symbols = new Uint8Array(count);
   const symbolCost = new Float64Array(PALETTE.length);
-  const reach = SymbolConstants.LARGE_RADIUS * hom.unit + EDGE_WIDTH / 2;
   for (let n = 0; n < count; n++) {
-    const p = mapSymbolPoint(nodeX(indices[n]), nodeY(indices[n]), hom);
     symbolCost.fill(0);
-    const { i0, i1, j0, j1 } = samplesNear(field, p, reach);
-    for (let j = j0; j <= j1; j++) {
-      const dy = j * f + grid.phaseY - p.y;
-      for (let i = i0; i <= i1; i++) {
-        const dx = i * f + grid.phaseX - p.x;
-        const c = Math.min(1, (reach - Math.sqrt(dx * dx + dy * dy)) / EDGE_WIDTH);
-        if (c <= 0) continue;
-        const at = 3 * (j * cols + i);
-        for (let s = 0; s < PALETTE.length; s++) {
-          let d = 0;
-          for (let ch = 0; ch < 3; ch++) {
-            const expected = c * PALETTE[s][ch] + (1 - c) * 255;
-            d += (colours[at + ch] - expected) ** 2;
-          }
-          symbolCost[s] += d / 65025;
+    const seen = samplesSeeing(field, hom, indices[n]);
+    for (let m = 0; m < seen; m++) {
+      const c = seenShare[m];
+      const at = 3 * seenAt[m];
+      for (let s = 0; s < PALETTE.length; s++) {
+        let d = 0;
+        for (let ch = 0; ch < 3; ch++) {
+          const expected = c * PALETTE[s][ch] + (1 - c) * 255;
+          d += (colours[at + ch] - expected) ** 2;
         }
+        symbolCost[s] += d / 65025;
       }
     }
     let best = 0;
