@@ -8,7 +8,7 @@ import { createNodeSurface } from '../platform/node-surface.ts';
 import { findSampleGrid } from './dense-reading.ts';
 import { readPicture } from './picture.ts';
 import { setSurfaceFactory } from './surfaces.ts';
-import { fillingText, makeScene, renderCode } from './test-scenes.ts';
+import { fillingText, makeScene, renderCode, type SceneOptions } from './test-scenes.ts';
 
 beforeAll(() => setSurfaceFactory(createNodeSurface));
 
@@ -18,7 +18,7 @@ async function benchPicture(
   mode: 'mono' | 'color8',
   seed: number,
   downscale: number,
-  rotationDeg = 0,
+  more: SceneOptions = {},
 ) {
   const text = fillingText(nodes, 'color8', seed);
   const scale = Math.max(1, Math.ceil((1.4 * 0.45 * 960) / canvasSide(nodes)));
@@ -28,7 +28,7 @@ async function benchPicture(
     fraction: 0.45,
     seed,
     downscale,
-    rotationDeg,
+    ...more,
   });
   return { text, picture };
 }
@@ -63,14 +63,16 @@ describe('codes read from the true samples of an enlarged picture', () => {
   // An S10 code at 0.76 px a unit lost five times over: 1.35 true pixels between nodes, and about
   // one node in eight without a sample inside it. Sampling at node centres reads 9 % of them wrong.
   it.each([
-    ['mono', 1, 0],
-    ['color8', 2, 0],
+    ['mono', 1, {}],
+    ['color8', 2, {}],
     // Turned, with targets found 2.5 px from where they were drawn: the map has that far to move.
-    ['mono', 2, 30],
-  ] as const)(
-    'an S10 %s code enlarged five times (seed %i, turned %i°) reads to its exact text',
-    async (mode, seed, rotationDeg) => {
-      const { text, picture } = await benchPicture(2365, mode, seed, 5, rotationDeg);
+    ['mono', 2, { rotationDeg: 30 }],
+    // Saved as JPEG after the enlargement: its ripples bend every pixel a little.
+    ['mono', 3, { jpegQuality: 60 }],
+  ] as [string, number, SceneOptions][])(
+    'an S10 %s code enlarged five times (seed %i, %o) reads to its exact text',
+    async (mode, seed, more) => {
+      const { text, picture } = await benchPicture(2365, mode as 'mono' | 'color8', seed, 5, more);
       expect(readPicture(picture)).toMatchObject({ ok: true, text, crcValid: true });
     },
   );

@@ -37,6 +37,7 @@ const NODE_SPACING = 5 * Math.sqrt(Math.PI);
 /** The reading runs only where the nodes lie closer than this many true pixels apart. */
 export const MAX_DENSE_SPACING = 2;
 /** Enlargements looked for. */
+const MIN_FACTOR = 3;
 const MAX_FACTOR = 8;
 /** Share of the bends of an enlarged picture that fall on one column (row) of its true samples. */
 const MIN_GRID_SHARE = 0.6;
@@ -96,7 +97,7 @@ function sampleAt(rgba: ArrayLike<number>, width: number, x: number, y: number, 
 const CYCLE = 840;
 /** Lines looked at in each direction: a few dozen show the grid as surely as all of them. */
 const GRID_LINES = 32;
-/** Bends smaller than this are rounding, not a true sample. */
+/** Bends smaller than this are rounding, not a true sample; the others count by their square (JPEG's ripples are many but small). */
 const MIN_BEND = 2;
 
 /**
@@ -116,11 +117,12 @@ export function findSampleGrid(rgba: ArrayLike<number>, width: number, height: n
       for (let i = 0; i < length; i++) line[i] = lumaAt(rgba, horizontal ? l * width + i : i * width + l);
       for (let i = 1; i < length - 1; i++) {
         const bend = Math.abs(line[i - 1] - 2 * line[i] + line[i + 1]);
-        if (bend >= MIN_BEND) byPosition[i % CYCLE] += bend;
+        if (bend >= MIN_BEND) byPosition[i % CYCLE] += bend * bend;
       }
     }
     let best: { factor: number; phase: number } | null = null;
-    for (let f = 2; f <= MAX_FACTOR; f++) {
+    // From three: at twice every pixel is next to a true sample, and no residue stands out.
+    for (let f = MIN_FACTOR; f <= MAX_FACTOR; f++) {
       const classes = new Float64Array(f);
       let total = 0;
       for (let i = 0; i < CYCLE; i++) {
@@ -131,10 +133,8 @@ export function findSampleGrid(rgba: ArrayLike<number>, width: number, height: n
       for (let c = 0; c < f; c++) {
         const next = classes[(c + 1) % f];
         if (classes[c] / total >= MIN_GRID_SHARE) best = { factor: f, phase: c };
-        // An even enlargement puts its true samples halfway between two pixels, which bend alike
-        // (at twice, every pixel is next to a true sample, and nothing shows).
+        // An even enlargement puts its true samples halfway between two pixels, which bend alike.
         else if (
-          f >= 4 &&
           f % 2 === 0 &&
           (classes[c] + next) / total >= MIN_HALF_PAIR_SHARE &&
           Math.min(classes[c], next) / total >= MIN_HALF_SHARE
