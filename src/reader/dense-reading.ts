@@ -214,34 +214,38 @@ const seenShare = new Float64Array(MAX_SEEN);
 function samplesSeeing(field: SampleField, hom: Homography, k: number): number {
   const { grid, cols, rows } = field;
   const f = grid.factor;
-  const x = nodeX(k);
-  const y = nodeY(k);
-  const p = mapSymbolPoint(x, y, hom);
-  const px = mapSymbolPoint(x + 1, y, hom);
-  const py = mapSymbolPoint(x, y + 1, hom);
-  // Local slope: pixels per symbol unit along x and y, and its inverse.
-  const a = px.x - p.x;
-  const b = py.x - p.x;
-  const c = px.y - p.y;
-  const d = py.y - p.y;
+  // The node's place and the map's local slope there (pixels per symbol unit along x and y).
+  const scale = 1 / (2 * hom.ref);
+  const u0 = (nodeX(k) + hom.ref) * scale;
+  const v0 = (nodeY(k) + hom.ref) * scale;
+  const w = hom.g * u0 + hom.h * v0 + 1;
+  const px = (hom.a * u0 + hom.b * v0 + hom.c) / w;
+  const py = (hom.d * u0 + hom.e * v0 + hom.f) / w;
+  const a = ((hom.a - px * hom.g) / w) * scale;
+  const b = ((hom.b - px * hom.h) / w) * scale;
+  const c = ((hom.d - py * hom.g) / w) * scale;
+  const d = ((hom.e - py * hom.h) / w) * scale;
   const det = a * d - b * c;
   if (!(Math.abs(det) > 1e-9)) return 0;
   const radius = SymbolConstants.LARGE_RADIUS;
-  const reach = radius * Math.max(Math.hypot(a, c), Math.hypot(b, d)) + EDGE_WIDTH;
-  const i0 = Math.max(0, Math.ceil((p.x - reach - grid.phaseX) / f));
-  const i1 = Math.min(cols - 1, Math.floor((p.x + reach - grid.phaseX) / f));
-  const j0 = Math.max(0, Math.ceil((p.y - reach - grid.phaseY) / f));
-  const j1 = Math.min(rows - 1, Math.floor((p.y + reach - grid.phaseY) / f));
+  const reach = radius * Math.sqrt(Math.max(a * a + c * c, b * b + d * d)) + EDGE_WIDTH;
+  const reach2 = reach * reach;
+  const i0 = Math.max(0, Math.ceil((px - reach - grid.phaseX) / f));
+  const i1 = Math.min(cols - 1, Math.floor((px + reach - grid.phaseX) / f));
+  const j0 = Math.max(0, Math.ceil((py - reach - grid.phaseY) / f));
+  const j1 = Math.min(rows - 1, Math.floor((py + reach - grid.phaseY) / f));
   let count = 0;
   for (let j = j0; j <= j1; j++) {
-    const dy = j * f + grid.phaseY - p.y;
+    const dy = j * f + grid.phaseY - py;
     for (let i = i0; i <= i1 && count < MAX_SEEN; i++) {
-      const dx = i * f + grid.phaseX - p.x;
+      const dx = i * f + grid.phaseX - px;
+      const pixels2 = dx * dx + dy * dy;
+      if (pixels2 > reach2) continue;
       // The sample in symbol units from the node's centre, and the pixels from it to the disc's edge.
       const u = (d * dx - b * dy) / det;
       const v = (a * dy - c * dx) / det;
       const units = Math.sqrt(u * u + v * v);
-      const pixels = Math.sqrt(dx * dx + dy * dy);
+      const pixels = Math.sqrt(pixels2);
       const inside = units > 1e-9 ? ((radius - units) * pixels) / units : radius * Math.sqrt(Math.abs(det));
       const share = Math.min(1, inside / EDGE_WIDTH + 0.5);
       if (share <= 0) continue;
