@@ -2,11 +2,12 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { encodeSymbol } from '../codec/encoder.ts';
-import { canvasSide } from '../codec/geometry.ts';
+import { canvasSide, finderOffset } from '../codec/geometry.ts';
 import { renderSymbol } from '../codec/renderer.ts';
 import { createNodeSurface } from '../platform/node-surface.ts';
-import { findSampleGrid } from './dense-reading.ts';
+import { type DenseTrial, denseNodes, findSampleGrid } from './dense-reading.ts';
 import { readPicture } from './picture.ts';
+import { fitHomography, mapSymbolPoint, sampleNodeGrays } from './sampling.ts';
 import { setSurfaceFactory } from './surfaces.ts';
 import { fillingText, makeScene, renderCode, type SceneOptions } from './test-scenes.ts';
 
@@ -22,7 +23,8 @@ async function benchPicture(
 ) {
   const text = fillingText(nodes, 'color8', seed);
   const scale = Math.max(1, Math.ceil((1.4 * 0.45 * 960) / canvasSide(nodes)));
-  const { picture } = await makeScene(renderCode(text, nodes, mode, scale), {
+  const code = renderCode(text, nodes, mode, scale);
+  const { picture, quad } = await makeScene(code, {
     width: 1280,
     height: 960,
     fraction: 0.45,
@@ -30,7 +32,16 @@ async function benchPicture(
     downscale,
     ...more,
   });
-  return { text, picture };
+  // The corner targets where they were drawn, in picture pixels.
+  const drawn = fitHomography(quad[0], quad[1], quad[2], quad[3], code.width / 2);
+  const unit = code.width / canvasSide(nodes);
+  const at = (x: number, y: number) => {
+    const p = drawn ? mapSymbolPoint(unit * x + 0.5, unit * y + 0.5, drawn) : { x: 0, y: 0 };
+    return { x: p.x - 0.5, y: p.y - 0.5 };
+  };
+  const c = finderOffset(nodes);
+  const trial: DenseTrial = { tl: at(-c, -c), tr: at(c, -c), bl: at(-c, c), br: at(c, c), marker: c };
+  return { text, picture, trial };
 }
 
 function pixelsOf(picture: { width: number; height: number }) {
@@ -56,6 +67,26 @@ describe('the true samples of an enlarged picture', () => {
     });
     expect(findSampleGrid(pixelsOf(sharp.picture), 640, 480)).toBeNull();
     expect(findSampleGrid(new Uint8ClampedArray(4 * 64 * 64).fill(200), 64, 64)).toBeNull();
+  });
+});
+
+describe('which trials the dense reading takes', () => {
+  it('takes an S10 code enlarged five times, and leaves the same code at full resolution alone', async () => {
+    for (const [downscale, taken] of [
+      [5, true],
+      [1, false],
+    ] as const) {
+      const { picture, trial } = await benchPicture(2365, 'mono', 1, downscale);
+      const pixels = pixelsOf(picture);
+      const raster = { rgba: pixels, width: picture.width, height: picture.height };
+      const hom = fitHomography(trial.tl, trial.tr, trial.bl, trial.br, trial.marker);
+      if (!hom) throw new Error('no map');
+      const grays = new Float64Array(2365);
+      sampleNodeGrays(pixels, null, picture.width, picture.height, hom, 0, 2365, grays);
+      const dense = denseNodes(raster, trial, hom, 2365, grays);
+      expect(dense !== null).toBe(taken);
+      if (dense) expect(dense.withNecklaces).toBe(true);
+    }
   });
 });
 
