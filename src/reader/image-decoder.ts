@@ -96,6 +96,13 @@ const HARD_THRESHOLDS = [128, 108, 148];
  * rest of the ranking is still tried up to its pilots, which cost 50 nodes each.
  */
 const FULL_READ_BUDGET = 12;
+/**
+ * How many of the likeliest tiers are tried at the picture's own corner places before the four
+ * targets are measured for the square one: an upright code whose tier the estimate ranked second or
+ * third (blur swells the targets' rings) reads without that measuring, and a turned code's pilots
+ * throw out each of these trials after 50 nodes.
+ */
+const POSITIONAL_FIRST_TIERS = 3;
 const { PILOT_NODES, CLOCK_PERIOD } = SymbolConstants;
 
 /** The tiers in trial order: preferred ones in their listed order, the rest ascending. */
@@ -449,12 +456,15 @@ export function decodePreparedRaster(
     // The picture's own corner places at the likeliest tier before anything else: an upright code
     // reads there, without the measuring of its four targets for the square one (which costs more
     // than the read). Otherwise the trials below run as they would have, these two taken as done.
-    const likeliest = order[0];
-    const guessed: (ImageReadResult | null)[] = [];
-    for (const marker of markers(likeliest)) {
-      const outcome = trial(scaledAnchors, likeliest, marker);
-      if (outcome?.ok) return outcome;
-      guessed.push(outcome);
+    const guessed = new Map<number, (ImageReadResult | null)[]>();
+    for (const nodeCount of order.slice(0, POSITIONAL_FIRST_TIERS)) {
+      const outcomes: (ImageReadResult | null)[] = [];
+      for (const marker of markers(nodeCount)) {
+        const outcome = trial(scaledAnchors, nodeCount, marker);
+        if (outcome?.ok) return outcome;
+        outcomes.push(outcome);
+      }
+      guessed.set(nodeCount, outcomes);
     }
     for (const oriented of cornerAssignments(scaledAnchors, raster)) {
       const positional =
@@ -466,8 +476,8 @@ export function decodePreparedRaster(
         const placements = markers(nodeCount);
         for (let m = 0; m < placements.length; m++) {
           if (fullReads >= FULL_READ_BUDGET) break;
-          const outcome =
-            positional && nodeCount === likeliest ? guessed[m] : trial(oriented, nodeCount, placements[m]);
+          const known = positional ? guessed.get(nodeCount) : undefined;
+          const outcome = known ? known[m] : trial(oriented, nodeCount, placements[m]);
           if (!outcome) continue;
           fullReads++;
           if (outcome.ok) return outcome;
