@@ -48,6 +48,31 @@ describe('frame analysis', () => {
     expect(again?.targetsSeen).toBe(atOnce.targetsSeen);
   });
 
+  it('measures how steep the sharpest edges are, whatever the contrast', async () => {
+    setSurfaceFactory(createNodeSurface);
+    const code = renderCode('edges', 341, 'mono', 2);
+    const steepness = async (options: { blurRadius?: number; contrast?: number }) => {
+      const { picture } = await makeScene(code, {
+        width: 800,
+        height: 600,
+        fraction: 0.45,
+        seed: 2,
+        ...options,
+      });
+      const analyser = new FrameAnalyser();
+      analyser.analyse(picture, analysisWindow(800, 600));
+      return analyser.edgeSteepness() ?? 0;
+    };
+    expect(new FrameAnalyser().edgeSteepness()).toBeNull();
+    const sharp = await steepness({});
+    expect(sharp).toBeGreaterThan(0.7);
+    // Low contrast keeps the edges as steep for their contrast; blur spreads them.
+    expect(await steepness({ contrast: 0.3 })).toBeGreaterThan(0.7);
+    expect(await steepness({ blurRadius: 2 })).toBeLessThan(sharp);
+    expect(await steepness({ blurRadius: 4 })).toBeLessThan(0.45);
+    expect(await steepness({ blurRadius: 7 })).toBeLessThan(0.3);
+  });
+
   it('searches a light-on-dark code again on the inverted greys it kept', async () => {
     setSurfaceFactory(createNodeSurface);
     const code = renderCode('light on dark', 341, 'mono', 2);

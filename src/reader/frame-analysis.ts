@@ -164,6 +164,18 @@ export function invertedFinderLumaHistogram(
   finderLumaHistogram(rgba, size, gray, histogram, true);
 }
 
+const edgeSteps = new Uint32Array(256);
+
+/** The highest value v whose count together with all higher values' reaches `share` (0 when none). */
+function valueAbove(counts: Uint32Array, share: number): number {
+  let total = 0;
+  for (let v = 255; v > 0; v--) {
+    total += counts[v];
+    if (total >= share) return v;
+  }
+  return 0;
+}
+
 /** Dark (1) where the grey is at or below the level; with `flip` 255, where 255 − grey is. */
 function thresholdInto(gray: Uint8Array, binary: Uint8Array, level: number, flip = 0): void {
   const n = gray.length;
@@ -307,6 +319,44 @@ export class FrameAnalyser {
   searchAgain(further: FurtherPasses): FrameAnalysis | null {
     const last = this.last;
     return last ? this.search(last.n, last.window, further, true) : null;
+  }
+
+  /**
+   * How steep the sharpest edges of the last analysis's greys are, as a share of its contrast (the
+   * 1st to the 99th percentile of brightness): the step over two pixels that only 0.2 % of steps
+   * exceed, along every fourth row. Near 1 where edges are sharp; a blur spreads each edge, about
+   * 0.4 at a Gaussian of 2 pixels and 0.25 at 3. Null without an analysis.
+   */
+  edgeSteepness(): number | null {
+    const last = this.last;
+    if (!last) return null;
+    const { n } = last;
+    const gray = this.gray;
+    const steps = edgeSteps;
+    steps.fill(0);
+    let count = 0;
+    for (let y = 2; y < n; y += 4) {
+      const row = y * n;
+      for (let x = row, end = row + n - 2; x < end; x++) {
+        const step = gray[x + 2] - gray[x];
+        steps[step < 0 ? -step : step]++;
+        count++;
+      }
+    }
+    if (count === 0) return null;
+    const steepest = valueAbove(steps, 0.002 * count);
+    const size = n * n;
+    const histogram = this.histogram;
+    let darkest = 0;
+    for (let v = 0, below = 0; v < 256; v++) {
+      below += histogram[v];
+      if (below >= 0.01 * size) {
+        darkest = v;
+        break;
+      }
+    }
+    const lightest = valueAbove(histogram, 0.01 * size);
+    return steepest / Math.max(1, lightest - darkest);
   }
 
   /** How many target candidates 255 − grey shows at its own Otsu level (counted once an analysis). */

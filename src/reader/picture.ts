@@ -17,6 +17,11 @@ import { copyingContext, createSurface, type ImageSource, imageSize } from './su
 export const ANALYSIS_SIDE = 640;
 /** Share of the shorter side taken by the second, small-code pass. */
 export const SMALL_CODE_ZOOM = 0.55;
+/**
+ * Below this steepness of its sharpest edges (a share of its contrast over two pixels) the whole
+ * square is taken as blurred: a Gaussian blur of about 1.7 analysis pixels.
+ */
+const BLURRED_EDGES = 0.45;
 /** How many of the likeliest tiers set the decoder's raster side. */
 export const PREFERRED_TIER_COUNT = 3;
 
@@ -232,6 +237,13 @@ export function analyseFramePasses(frame: ImageSource, width: number, height: nu
     inverted: true,
   });
   if (finderCount(first.finders) >= 5 || first.thresholdLabel === 'canvas unavailable') return first;
+  // A blurred picture: finer pixels of a smaller square show no more of the spread edges, so the
+  // whole square's local threshold, which finds blurred targets, comes first.
+  const blurred = (wholeSquare.edgeSteepness() ?? 1) < BLURRED_EDGES;
+  if (blurred) {
+    const local = wholeSquare.searchAgain({ local: true, fineLocal: true, neighbourhood: 0 });
+    if (local && finderCount(local.finders) >= 5) return local;
+  }
   const second = smallCodeSquare.analyse(
     frame,
     analysisWindow(width, height, ANALYSIS_SIDE, SMALL_CODE_ZOOM),
@@ -245,7 +257,7 @@ export function analyseFramePasses(frame: ImageSource, width: number, height: nu
   let whole: FrameAnalysis = first;
   for (let neighbourhood = 0; neighbourhood < FINE_NEIGHBOURHOODS; neighbourhood++) {
     const passes = { local: true, fineLocal: true, neighbourhood };
-    whole = wholeSquare.searchAgain(passes) ?? whole;
+    if (!(blurred && neighbourhood === 0)) whole = wholeSquare.searchAgain(passes) ?? whole;
     if (finderCount(whole.finders) >= 5) return whole;
     const small = smallCodeSquare.searchAgain(passes);
     if (small && finderCount(small.finders) >= 5) return small;
