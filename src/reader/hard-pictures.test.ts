@@ -1,6 +1,6 @@
 // Pictures that only the reader's further passes read: a light-on-dark colour code whose coloured
 // nodes form false targets, and codes under blur and uneven light that need references taken near
-// each node.
+// each node, and a colour code whose node colours bleed into each other's.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { canvasSide } from '../codec/geometry.ts';
 import { createNodeSurface } from '../platform/node-surface.ts';
@@ -29,6 +29,12 @@ describe('hard pictures read to their exact text', () => {
       2365,
       'mono',
       { width: 1280, height: 960, ...HARSH_MIX, seed: 1 },
+    ],
+    [
+      'a colour code whose colours bleed into their neighbours (blur, compressed colour)',
+      2365,
+      'color8',
+      { width: 1280, height: 960, ...HARSH_MIX, jpegQuality: 70, seed: 1 },
     ],
   ] as [string, number, 'mono' | 'color8', SceneOptions][])('%s', async (_name, nodes, mode, options) => {
     // Every data node carries text, as the benchmark's codes do.

@@ -36,6 +36,7 @@ import {
   regionalThresholds,
   regionOf,
 } from './mono-thresholds.ts';
+import { readUnmixedColours } from './colour-unmixing.ts';
 import { readMonoLocally } from './local-references.ts';
 import { denseNodes, readDenseColor, readDenseMono } from './dense-reading.ts';
 import { bandOrder, sampleNodesInto } from './node-samples.ts';
@@ -298,6 +299,9 @@ function readColors(
       if (keep(hard)) return hard;
     }
   }
+  // Colours bled into their neighbours' (blur, colour lost to compression): fitted and unmixed.
+  const unmixed = readUnmixedColours(colors, nodeCount, necklaceSync, blackMedian, whiteMedian);
+  if (unmixed?.ok) return unmixed;
   return firstFailure;
 }
 
