@@ -28,6 +28,14 @@ const ROUNDS = 8;
 const MAX_TIER = 12;
 /** Share of clocks that must read right at the pilots' threshold before the mixing is fitted. */
 const MIN_CLOCK_MATCH = 0.9;
+/**
+ * The rounds stop when the share of data nodes whose likeliest colour differs from the decoded one
+ * falls by less than this in a round, or is still above the second figure after two rounds. On
+ * pictures this reading reads, the share falls from about 0.3 to 0.22–0.25 in the first round and
+ * by 1–5 points a round after; on those it cannot read it stays above 0.32.
+ */
+const MIN_PROGRESS = 0.005;
+const MAX_SETTLED_DISAGREEMENT = 0.3;
 const INFINITE = 1e12;
 
 /** The palette colours as fractions, three numbers a symbol. */
@@ -347,7 +355,7 @@ function unmix(
   };
   place(first);
   let latest: SymbolDecodeResult | null = null;
-  let previous: Uint8Array | null = null;
+  let lastDisagreement = 1;
   for (let round = 0; round < ROUNDS; round++) {
     const fit = fitMixing(colors, nodeCount, estimates, rings);
     if (!fit) return latest;
@@ -356,9 +364,6 @@ function unmix(
     if (!decoded) return latest;
     const bytes = new Uint8Array(plan.codewordBytes);
     for (let t = 0; t < 8 * plan.codewordBytes; t++) if (decoded.bits[t]) bytes[t >> 3] |= 0x80 >> (t & 7);
-    // The same bits as the round before: the rounds have settled, and another would repeat this one.
-    if (previous && sameBytes(previous, bytes)) return latest;
-    previous = bytes;
     const plain = decodeCodeword(bytes, plan);
     if (plain.ok) return plain;
     const erased = decodeCodeword(
@@ -369,13 +374,26 @@ function unmix(
     if (erased.ok) return erased;
     latest = plain;
     // The decoded bits, encoded again, are the best guess of every node's colour for the next fit.
-    place(groupSymbols(convEncode(bytes)));
+    const again = groupSymbols(convEncode(bytes));
+    const disagreement = disagreementOf(symbolCost, again, indices.length);
+    if (
+      disagreement > lastDisagreement - MIN_PROGRESS ||
+      (round >= 1 && disagreement > MAX_SETTLED_DISAGREEMENT)
+    )
+      return latest;
+    lastDisagreement = disagreement;
+    place(again);
   }
   return latest;
 }
 
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
+/** Share of the data nodes whose most likely colour is not the one the decoded bits give them. */
+function disagreementOf(symbolCost: Float64Array, decoded: Uint8Array, count: number): number {
+  let differ = 0;
+  for (let d = 0; d < count; d++) {
+    let best = 0;
+    for (let s = 1; s < 8; s++) if (symbolCost[8 * d + s] < symbolCost[8 * d + best]) best = s;
+    if (d >= decoded.length || best !== decoded[d]) differ++;
+  }
+  return differ / Math.max(1, count);
 }
