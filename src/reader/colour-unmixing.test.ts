@@ -95,7 +95,7 @@ describe('reading colours that bleed into their neighbours', () => {
     const wrong = Array.from(indices).filter((k, d) => nearest[d] !== symbol.points[k].symbol).length;
     expect(wrong).toBeGreaterThan(indices.length / 3);
     expect(decodeColorSoft(costs, nearest, NODES, true).ok).toBe(false);
-    expect(readUnmixedColours(colors, NODES, true, black, white)).toMatchObject({ ok: true, text });
+    expect(readUnmixedColours(colors, NODES, true)).toMatchObject({ ok: true, text });
   });
 
   it('leaves alone a trial whose clocks read at chance (a map that misses the nodes), and colours with a gap', () => {
@@ -104,9 +104,9 @@ describe('reading colours that bleed into their neighbours', () => {
       const from = (k * 7919) % NODES;
       shuffled.set(colors.subarray(3 * from, 3 * from + 3), 3 * k);
     }
-    expect(readUnmixedColours(shuffled, NODES, true, black, white)).toBeNull();
+    expect(readUnmixedColours(shuffled, NODES, true)).toBeNull();
     const gap = colors.slice();
     gap[3 * 900] = Number.NaN;
-    expect(readUnmixedColours(gap, NODES, true, black, white)).toBeNull();
+    expect(readUnmixedColours(gap, NODES, true)).toBeNull();
   });
 });

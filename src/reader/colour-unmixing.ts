@@ -9,13 +9,22 @@
 // encoded again, give better neighbours for the next round.
 import { decodeCodeword, type SymbolDecodeResult } from '../codec/decoder.ts';
 import { convEncode, groupSymbols } from '../codec/encoder.ts';
-import { type ClockPattern, dataNodeIndices, nodeX, nodeY, symbolPlan, TIERS } from '../codec/geometry.ts';
+import {
+  type ClockPattern,
+  dataNodeIndices,
+  nodeX,
+  nodeY,
+  pilotBit,
+  SymbolConstants,
+  symbolPlan,
+  TIERS,
+} from '../codec/geometry.ts';
 import { planBlocks } from '../codec/packet.ts';
 import { PALETTE } from '../codec/renderer.ts';
 import { classifyPaletteInto, normalizeColorsInto } from './color-classes.ts';
 import { knownNodeValues, neighbourLists } from './local-references.ts';
 import { chooseClockPattern, clockMatchRatio, pilotMeans } from './mono-thresholds.ts';
-import { type Color, grayLuma } from './sampling.ts';
+import { type Color, grayLuma, meanColor, medianColor } from './sampling.ts';
 
 /** Outer edges (symbol units) of the rings of neighbours whose colours are fitted separately. */
 const RING_EDGES = [10.5, 13, 16, 20];
@@ -37,6 +46,7 @@ const MIN_CLOCK_MATCH = 0.9;
 const MIN_PROGRESS = 0.005;
 const MAX_SETTLED_DISAGREEMENT = 0.3;
 const INFINITE = 1e12;
+const { PILOT_NODES } = SymbolConstants;
 
 /** The palette colours as fractions, three numbers a symbol. */
 const PALETTE_UNIT = Float64Array.from(PALETTE.flatMap((rgb) => rgb.map((v) => v / 255)));
@@ -298,8 +308,9 @@ function leastReliableBytes(reliability: Float64Array, byteCount: number, fecVer
 }
 
 /**
- * The unmixing reading of one trial: every node's sampled colour (three values a node), the layout
- * the other readings settled on, and their black and white references, from which it starts. Null,
+ * The unmixing reading of one trial: every node's sampled colour (three values a node) and the
+ * layout the other readings settled on. It starts from the nearest palette colours against the
+ * median colours of the dark and light pilots. Null,
  * without the work, for tiers above `MAX_TIER`, for colours with a gap, and for trials whose clocks
  * do not read nearly all right (the map must land on every node for the mixing to be fitted).
  */
@@ -307,8 +318,6 @@ export function readUnmixedColours(
   colors: Float64Array,
   nodeCount: number,
   withNecklaces: boolean,
-  black: Color,
-  white: Color,
 ): SymbolDecodeResult | null {
   const tier = TIERS.findIndex((entry) => entry.nodes === nodeCount) + 1;
   if (tier < 1 || tier > MAX_TIER || colors.length < 3 * nodeCount) return null;
@@ -320,6 +329,16 @@ export function readUnmixedColours(
   const level = (dark + light) / 2;
   const pattern = chooseClockPattern(gray, nodeCount, level);
   if (clockMatchRatio(gray, nodeCount, level, pattern) < MIN_CLOCK_MATCH) return null;
+  const darkPilots: Color[] = [];
+  const lightPilots: Color[] = [];
+  for (let k = 0; k < Math.min(nodeCount, PILOT_NODES); k++)
+    (pilotBit(k) === 1 ? darkPilots : lightPilots).push([
+      colors[3 * k],
+      colors[3 * k + 1],
+      colors[3 * k + 2],
+    ]);
+  const black = medianColor(darkPilots, [0, 0, 0]);
+  const white = medianColor(lightPilots, meanColor(lightPilots));
   const indices = dataNodeIndices(nodeCount, withNecklaces);
   const norm = new Float64Array(3 * indices.length);
   normalizeColorsInto(colors, indices, black, white, norm);

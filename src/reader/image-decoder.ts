@@ -161,7 +161,8 @@ function decodeSampledNodes(
     const local = readMonoLocally(gray, nodeCount, u, d);
     return local?.ok ? local : mono;
   }
-  return readColors(colors, nodeCount, necklaceSync) ?? mono;
+  const colour = readColors(colors, nodeCount, necklaceSync);
+  return colour?.ok ? colour : unmixedOr(colour ?? mono, colors, nodeCount, necklaceSync);
 }
 
 /**
@@ -176,10 +177,25 @@ function decodeColoredNodes(
   nodeCount: number,
   grayOf: () => Float64Array,
 ): SymbolDecodeResult {
-  const colour = readColors(colors, nodeCount, necklacesMatch(gray, nodeCount, pilotLevel(gray)));
+  const necklaceSync = necklacesMatch(gray, nodeCount, pilotLevel(gray));
+  const colour = readColors(colors, nodeCount, necklaceSync);
   if (colour?.ok) return colour;
   const { mono } = readMono(grayOf(), nodeCount);
-  return mono.ok ? mono : (colour ?? mono);
+  return mono.ok ? mono : unmixedOr(colour ?? mono, colors, nodeCount, necklaceSync);
+}
+
+/**
+ * After every other reading of a coloured trial failed: colours bled into their neighbours' (blur,
+ * colour lost to compression), fitted and unmixed; `failure` when that does not read either.
+ */
+function unmixedOr(
+  failure: SymbolDecodeResult,
+  colors: Float64Array,
+  nodeCount: number,
+  necklaceSync: boolean,
+): SymbolDecodeResult {
+  const unmixed = readUnmixedColours(colors, nodeCount, necklaceSync);
+  return unmixed?.ok ? unmixed : failure;
 }
 
 /** Halfway between the pilots' dark and light means: the mono reading's first threshold. */
@@ -299,9 +315,6 @@ function readColors(
       if (keep(hard)) return hard;
     }
   }
-  // Colours bled into their neighbours' (blur, colour lost to compression): fitted and unmixed.
-  const unmixed = readUnmixedColours(colors, nodeCount, necklaceSync, blackMedian, whiteMedian);
-  if (unmixed?.ok) return unmixed;
   return firstFailure;
 }
 
