@@ -19,9 +19,10 @@ export const ANALYSIS_SIDE = 640;
 export const SMALL_CODE_ZOOM = 0.55;
 /**
  * Below this steepness of its sharpest edges (a share of its contrast over two pixels) the whole
- * square is taken as blurred: a Gaussian blur of about 1.7 analysis pixels.
+ * square is taken as blurred, a Gaussian of about 1.3 analysis pixels or more: sharp pictures show
+ * 0.7 and above even through the square's own reduction.
  */
-const BLURRED_EDGES = 0.45;
+const BLURRED_EDGES = 0.6;
 /** How many of the likeliest tiers set the decoder's raster side. */
 export const PREFERRED_TIER_COUNT = 3;
 
