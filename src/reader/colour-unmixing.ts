@@ -310,9 +310,9 @@ function leastReliableBytes(reliability: Float64Array, byteCount: number, fecVer
 /**
  * The unmixing reading of one trial: every node's sampled colour (three values a node) and the
  * layout the other readings settled on. It starts from the nearest palette colours against the
- * median colours of the dark and light pilots. Null,
- * without the work, for tiers above `MAX_TIER`, for colours with a gap, and for trials whose clocks
- * do not read nearly all right (the map must land on every node for the mixing to be fitted).
+ * median colours of the dark and light pilots. Null, without the work, for tiers above `MAX_TIER`,
+ * for colours with a gap, and for trials whose clocks do not read nearly all right (the map must
+ * land on every node for the mixing to be fitted).
  */
 export function readUnmixedColours(
   colors: Float64Array,
