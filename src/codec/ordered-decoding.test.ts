@@ -75,6 +75,28 @@ describe('reliability-ordered decoding of a mono codeword', () => {
     expect(decodeCodeword(repaired ?? new Uint8Array(0), plan)).toMatchObject({ ok: true, text });
   });
 
+  it('refuses a codeword farther from the received bits than a reading this repair can trust', () => {
+    // In every block the 96 least reliable bits (as many as its checks) are the doubtful ones, so
+    // solving them gives back the true codeword however many of them were wrong; but a codeword
+    // that far from what was read is as likely one that merely passes the CRC by accident.
+    const withWrong = (wrongPerBlock: number) => {
+      const bits = codewordBits();
+      const reliability = new Float64Array(bits.length).fill(1);
+      for (let b = 0; b < 5; b++) {
+        for (let k = 0; k < 96; k++) {
+          const t = k >> 1;
+          const at = 8 * (b + 5 * t) + ((3 * t + 4 * (k & 1)) % 8);
+          reliability[at] = 0.001 * (1 + (k % 5));
+          if (k < wrongPerBlock) bits[at] ^= 1;
+        }
+      }
+      const repaired = repairCodewordOrdered(bits, reliability, plan);
+      return repaired ? decodeCodeword(repaired, plan) : null;
+    };
+    expect(withWrong(30)).toMatchObject({ ok: true, text });
+    expect(withWrong(40)?.ok ?? false).toBe(false);
+  });
+
   it('gives no codeword for noise, and none for inputs too short', () => {
     const noise = new Uint8Array(8 * plan.codewordBytes);
     const reliability = new Float64Array(noise.length);

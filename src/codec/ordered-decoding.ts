@@ -133,10 +133,24 @@ export function decodeBlockOrdered(
   }
   const bytes = new Uint8Array(total);
   for (let j = 0; j < n; j++) if (x[j]) bytes[j >> 3] |= 0x80 >> (j & 7);
+  // Every candidate is a codeword, so only the block CRC tells a right one from a wrong one, and
+  // each of the up to 1 + 48 + 120 candidates is one more chance of 2⁻¹⁶ that it passes by accident
+  // (about 1 in 400 for a block this reading cannot mend). A wrong codeword found this way agrees
+  // with the received bits on the information bits it kept but on only about half of the solved
+  // ones; the right one differs from them only where the reading was wrong. So a candidate must
+  // also lie within three eighths of the checks from the received bits (36 of a 416-bit block, where
+  // the readings that need this repair differ in at most 25): a wrong one passes that about 1 time
+  // in 100, which with the packet's own CRC leaves below 1 in 10⁹ per read that reaches here.
+  const limit = (3 * rows) >> 3;
   const crcHolds = (): boolean => {
     const content = bytes.subarray(0, block.contentBytes);
     const stored = (bytes[block.contentBytes] << 8) | bytes[block.contentBytes + 1];
-    return stored === blockCrc(blockIndex, content, fecVersion);
+    if (stored !== blockCrc(blockIndex, content, fecVersion)) return false;
+    let distance = 0;
+    for (let j = 0; j < n && distance <= limit; j++) {
+      distance += ((bytes[j >> 3] >> (7 - (j & 7))) & 1) ^ (received[j] & 1);
+    }
+    return distance <= limit;
   };
   if (crcHolds()) return bytes;
   // Flipping information bit j flips it and every pivot bit whose row holds j.
