@@ -229,8 +229,9 @@ const smallCodeSquare = new FrameAnalyser();
  * The analysis a still picture gets, cheapest searches first: the whole centred square at the three
  * thresholds, slanted and light-on-dark; the 55 % square (a small code) the same way but for the
  * light-on-dark search; only then the local threshold (blur, shadow, glare), each neighbourhood in
- * the whole square, then in the 55 % one. The first set found is kept; without one, the whole
- * square's analysis.
+ * both squares in turn, the 55 % one first in a sharp picture and the whole one first (before the
+ * 55 % square's thresholds, even) in a blurred one. The first set found is kept; without one, the
+ * whole square's analysis.
  */
 export function analyseFramePasses(frame: ImageSource, width: number, height: number): FrameAnalysis {
   const first = wholeSquare.analyse(frame, analysisWindow(width, height, ANALYSIS_SIDE), {
@@ -254,14 +255,18 @@ export function analyseFramePasses(frame: ImageSource, width: number, height: nu
   );
   if (finderCount(second.finders) >= 5) return second;
   // Each neighbourhood in both squares before the next one: one that shows a blurred small code in
-  // the 55 % square comes before the larger ones of the whole square.
+  // the 55 % square comes before the larger ones of the whole square. In a sharp picture the 55 %
+  // square's finer (and fewer) pixels go first: what the thresholds of both squares missed there is
+  // most often a code too small for the whole square's pixels.
   let whole: FrameAnalysis = first;
   for (let neighbourhood = 0; neighbourhood < FINE_NEIGHBOURHOODS; neighbourhood++) {
     const passes = { local: true, fineLocal: true, neighbourhood };
+    const small = blurred ? null : smallCodeSquare.searchAgain(passes);
+    if (small && finderCount(small.finders) >= 5) return small;
     if (!(blurred && neighbourhood === 0)) whole = wholeSquare.searchAgain(passes) ?? whole;
     if (finderCount(whole.finders) >= 5) return whole;
-    const small = smallCodeSquare.searchAgain(passes);
-    if (small && finderCount(small.finders) >= 5) return small;
+    const smallAfter = blurred ? smallCodeSquare.searchAgain(passes) : null;
+    if (smallAfter && finderCount(smallAfter.finders) >= 5) return smallAfter;
   }
   return whole;
 }
