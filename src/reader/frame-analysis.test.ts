@@ -3,7 +3,7 @@ import { createNodeSurface } from '../platform/node-surface.ts';
 import { FrameAnalyser, finderLumaHistogram, invertedFinderLumaHistogram } from './frame-analysis.ts';
 import { analysisWindow, finderLuma, histogramOtsu } from './sampling.ts';
 import { setSurfaceFactory } from './surfaces.ts';
-import { makeScene, renderCode } from './test-scenes.ts';
+import { fillingText, makeScene, renderCode } from './test-scenes.ts';
 
 afterEach(() => setSurfaceFactory(createNodeSurface));
 
@@ -71,6 +71,29 @@ describe('frame analysis', () => {
     expect(await steepness({ blurRadius: 2 })).toBeLessThan(sharp);
     expect(await steepness({ blurRadius: 4 })).toBeLessThan(0.45);
     expect(await steepness({ blurRadius: 7 })).toBeLessThan(0.3);
+  });
+
+  it('finds the soft-edged targets of an enlarged small picture halfway between its greys', async () => {
+    setSurfaceFactory(createNodeSurface);
+    // A dense code in a picture enlarged five times over a light background: the Otsu level sits
+    // near the paper, where each target's thin light ring closes up.
+    const code = renderCode(fillingText(2365, 'color8', 2), 2365, 'mono', 2);
+    const { picture } = await makeScene(code, {
+      width: 1280,
+      height: 960,
+      fraction: 0.45,
+      downscale: 5,
+      seed: 2,
+    });
+    const window = analysisWindow(1280, 960, 640, 0.55);
+    const analyser = new FrameAnalyser();
+    expect(analyser.analyse(picture, window, { stretched: true }).finders).toBeNull();
+    const again = analyser.searchAgain({ midContrast: true });
+    expect(again?.finders).not.toBeNull();
+    expect(again?.thresholdLabel).toMatch(/^Otsu \d+$/);
+    expect(
+      new FrameAnalyser().analyse(picture, window, { stretched: true, midContrast: true }).finders,
+    ).not.toBeNull();
   });
 
   it('searches a light-on-dark code again on the inverted greys it kept', async () => {

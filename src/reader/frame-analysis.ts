@@ -65,6 +65,13 @@ export interface FurtherPasses {
    * smallest, up to `FINE_NEIGHBOURHOODS` − 1): a still picture tries each in both squares in turn.
    */
   neighbourhood?: number;
+  /**
+   * One level halfway between the square's darkest and lightest greys (its 1st and 99th
+   * percentiles): a light background pulls the Otsu level up towards the paper, where the thin
+   * light ring of a small, soft-edged target closes up; halfway, its dark and light rings keep
+   * their widths.
+   */
+  midContrast?: boolean;
 }
 
 /**
@@ -174,6 +181,16 @@ function valueAbove(counts: Uint32Array, share: number): number {
     if (total >= share) return v;
   }
   return 0;
+}
+
+/** The lowest value at or below which `share` of the counts lie. */
+function valueBelow(counts: Uint32Array, share: number): number {
+  let total = 0;
+  for (let v = 0; v < 255; v++) {
+    total += counts[v];
+    if (total >= share) return v;
+  }
+  return 255;
 }
 
 /** Dark (1) where the grey is at or below the level; with `flip` 255, where 255 − grey is. */
@@ -416,6 +433,10 @@ export class FrameAnalyser {
     };
     if (!again) search(trials);
     if (further.stretched && bestCount < 5) search([t0], STRETCHED_TARGETS);
+    if (further.midContrast && bestCount < 5) {
+      const level = Math.round((valueBelow(histogram, 0.01 * size) + valueAbove(histogram, 0.01 * size)) / 2);
+      if (Math.abs(level - t0) > THRESHOLD_STEP) search([level], STRETCHED_TARGETS);
+    }
     let local = false;
     if (further.local && bestCount < 5) {
       // The sums behind every neighbourhood are taken once for the greys of an analysis.

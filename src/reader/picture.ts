@@ -249,9 +249,9 @@ export function analyseFramePasses(frame: ImageSource, width: number, height: nu
   const second = smallCodeSquare.analyse(
     frame,
     analysisWindow(width, height, ANALYSIS_SIDE, SMALL_CODE_ZOOM),
-    {
-      stretched: true,
-    },
+    // Halfway between its darkest and lightest greys too: the finer pixels there keep the light ring
+    // of a small, soft-edged target (an enlarged small picture's) open at that level.
+    { stretched: true, midContrast: true },
   );
   if (finderCount(second.finders) >= 5) return second;
   // Each neighbourhood in both squares before the next one: one that shows a blurred small code in
