@@ -73,6 +73,31 @@ export function isFlatColorCode(colors: Float64Array, probe: ArrayLike<number>, 
   return enoughColoured(probe.length, coloured);
 }
 
+/**
+ * How far the coloured nodes of `probe` (colours held three values a node) lie from the palette's
+ * hues: for each coloured sample, where its middle channel falls between its lowest and highest, as
+ * the distance to the nearer end (0 for a palette colour, faded or not, whose channels are each
+ * either on or off), averaged; 0 when none is coloured. Chroma noise on a black-and-white code puts
+ * the middle channel anywhere (about 0.25); blur that mixes neighbouring colours raises it too.
+ */
+export function hueMixture(colors: Float64Array, probe: ArrayLike<number>): number {
+  let sum = 0;
+  let coloured = 0;
+  for (let j = 0; j < probe.length; j++) {
+    const o = 3 * probe[j];
+    const red = colors[o];
+    const green = colors[o + 1];
+    const blue = colors[o + 2];
+    if (!isColoured(red, green, blue)) continue;
+    const hi = Math.max(red, green, blue);
+    const lo = Math.min(red, green, blue);
+    const middle = (red + green + blue - hi - lo - lo) / (hi - lo);
+    sum += Math.min(middle, 1 - middle);
+    coloured++;
+  }
+  return coloured === 0 ? 0 : sum / coloured;
+}
+
 /** Adaptive thresholds learnt from the data nodes' colours, normalised against the references. */
 export function channelThresholds(colors: readonly Color[], black: Color, white: Color): ChannelThresholds {
   const reds: number[] = [];

@@ -23,6 +23,7 @@ import {
   classifyHardInto,
   classifyPaletteInto,
   classifySoftInto,
+  hueMixture,
   isColorCode,
   isFlatColorCode,
   normalizeColorsInto,
@@ -563,6 +564,13 @@ export function clocksAgree(grays: ArrayLike<number>, nodeCount: number): boolea
   return agreement >= MIN_CLOCK_AGREEMENT;
 }
 
+/**
+ * From this `hueMixture` of the probed nodes a coloured trial is read as mono first: chroma noise on
+ * a black-and-white code measured 0.18 and above in the benchmark's table, colour codes 0.16 and
+ * below except under heavy blur (0.22–0.27, which then pay one failed mono reading, never a read).
+ */
+const MIXED_HUES = 0.2;
+
 /** The nodes `isColorCode` looks at: a stride of up to ~256 of the data area. */
 function colorProbe(nodeCount: number): Uint32Array {
   const first = Math.min(nodeCount, PILOT_NODES);
@@ -603,6 +611,13 @@ function readTrialNodes(
   if (!isFlatColorCode(colors, probe, nodeCount)) {
     sampleNodesInto(rgba, width, height, hom, rest, grays, null);
     return decodeSampledNodes(grays, nodeCount, () => null);
+  }
+  if (hueMixture(colors, probe) >= MIXED_HUES) {
+    // Colour that may be chroma noise on a black-and-white code: the mono reading first.
+    sampleNodesInto(rgba, width, height, hom, rest, grays, colors);
+    sampleNodesInto(rgba, width, height, hom, pilotOrder(Math.min(nodeCount, PILOT_NODES)), null, colors);
+    sampleNodesInto(rgba, width, height, hom, clockOrder(nodeCount), null, colors);
+    return decodeSampledNodes(grays, nodeCount, () => colors);
   }
   sampleNodesInto(rgba, width, height, hom, rest, null, colors);
   sampleNodesInto(rgba, width, height, hom, pilotOrder(Math.min(nodeCount, PILOT_NODES)), null, colors);
