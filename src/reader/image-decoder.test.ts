@@ -8,6 +8,7 @@ import {
   symbolPlan,
   TIERS,
 } from '../codec/geometry.ts';
+import { PALETTE } from '../codec/renderer.ts';
 import { createNodeSurface } from '../platform/node-surface.ts';
 import {
   channelThresholds,
@@ -17,6 +18,7 @@ import {
   classifyPaletteInto,
   classifySoft,
   classifySoftInto,
+  hueMixture,
   isColorCode,
   nearestPaletteIndex,
   normalizeColorsInto,
@@ -228,6 +230,26 @@ describe('colour classes', () => {
     const tinted = grey(341).map((): Color => [140, 128, 120]);
     expect(isColorCode(tinted, 341)).toBe(false);
     expect(isColorCode(grey(57), 57)).toBe(false);
+  });
+
+  it('tells palette colours, faded or not, from chroma noise on black and white', () => {
+    const flat = (colours: Color[]) => Float64Array.from(colours.flat());
+    const probe = Array.from({ length: 256 }, (_, i) => i);
+    const random = seededRandom(7);
+    const gauss = () => Math.sqrt(-2 * Math.log(1 - random())) * Math.cos(2 * Math.PI * random());
+    const clamp = (v: number) => Math.max(0, Math.min(255, v));
+    const palette = PALETTE.slice(1, 7);
+    const clean = probe.map((i): Color => [...palette[i % palette.length]] as Color);
+    // Low contrast: every colour pulled halfway to grey and darkened keeps its channels' order.
+    const faded = clean.map((c): Color => c.map((v) => 0.35 * v + 90) as Color);
+    const noisy = probe.map((i): Color => {
+      const level = i % 2 === 0 ? 30 : 225; // a sample averages ~9 pixels of noise σ60
+      return [0, 1, 2].map(() => clamp(level + 20 * gauss())) as Color;
+    });
+    expect(hueMixture(flat(clean), probe)).toBeLessThan(0.01);
+    expect(hueMixture(flat(faded), probe)).toBeLessThan(0.01);
+    expect(hueMixture(flat(noisy), probe)).toBeGreaterThan(0.2);
+    expect(hueMixture(flat(probe.map((): Color => [128, 128, 128])), probe)).toBe(0);
   });
 
   it('soft costs cross at the threshold and saturate 58 away', () => {
