@@ -148,16 +148,21 @@ function colorAt(colors: Float64Array, index: number): Color {
 /**
  * `decodeNodeSamples` with the colours asked for only when the mono reading fails: `colorsOf` gives
  * every node's colour for a colour code (three values a node), or null when the nodes are not coloured.
+ * `dense` is the trial's dense reading (null when its nodes are not dense), tried before the local
+ * references: nodes under two true pixels apart are blends of their neighbours at every centre.
  */
 function decodeSampledNodes(
   gray: ArrayLike<number>,
   nodeCount: number,
   colorsOf: () => Float64Array | null,
+  dense: () => SymbolDecodeResult | null = () => null,
 ): SymbolDecodeResult {
   const { mono, u, d, necklaceSync } = readMono(gray, nodeCount);
   if (mono.ok) return mono;
   const colors = colorsOf();
   if (!colors) {
+    const further = dense();
+    if (further?.ok) return further;
     // A mono code that the global threshold did not read: against references near each node.
     const local = readMonoLocally(gray, nodeCount, u, d);
     return local?.ok ? local : mono;
@@ -441,19 +446,25 @@ export function decodePreparedRaster(
     if (grayRaster) sampleClockGrays(rgba, grayRaster, width, height, hom, nodeCount, grays);
     else sampleNodesInto(rgba, width, height, hom, clockOrder(nodeCount), grays, null);
     if (!clocksAgree(grays, nodeCount)) return null;
-    let read: SymbolDecodeResult;
-    if (grayRaster) {
-      sampleAllButClocks(rgba, grayRaster, width, height, hom, nodeCount, grays);
-      read = decodeSampledNodes(grays, nodeCount, () => nodeColors(raster, hom, nodeCount));
-    } else read = readTrialNodes(raster, hom, nodeCount, grays);
-    if (!read.ok) {
-      // Nodes closer than a couple of the picture's true pixels: read from the true samples.
+    // Nodes closer than a couple of the picture's true pixels: read from the true samples, once.
+    let denseRead: SymbolDecodeResult | null | undefined;
+    const readDense = (): SymbolDecodeResult | null => {
+      if (denseRead !== undefined) return denseRead;
       const dense = denseNodes(raster, { tl, tr, bl, br, marker }, hom, nodeCount, grays);
-      const further = dense
+      denseRead = dense
         ? isColoredTrial(raster, hom, nodeCount)
           ? readDenseColor(dense, nodeCount)
           : readDenseMono(dense, nodeCount)
         : null;
+      return denseRead;
+    };
+    let read: SymbolDecodeResult;
+    if (grayRaster) {
+      sampleAllButClocks(rgba, grayRaster, width, height, hom, nodeCount, grays);
+      read = decodeSampledNodes(grays, nodeCount, () => nodeColors(raster, hom, nodeCount), readDense);
+    } else read = readTrialNodes(raster, hom, nodeCount, grays, readDense);
+    if (!read.ok) {
+      const further = readDense();
       if (further?.ok) read = further;
     }
     const center = mapSymbolPoint(0, 0, hom);
@@ -602,6 +613,7 @@ function readTrialNodes(
   hom: Homography,
   nodeCount: number,
   grays: Float64Array,
+  dense: () => SymbolDecodeResult | null,
 ): SymbolDecodeResult {
   const { rgba, width, height } = raster;
   const probe = colorProbe(nodeCount);
@@ -610,7 +622,7 @@ function readTrialNodes(
   const rest = restOrder(nodeCount);
   if (!isFlatColorCode(colors, probe, nodeCount)) {
     sampleNodesInto(rgba, width, height, hom, rest, grays, null);
-    return decodeSampledNodes(grays, nodeCount, () => null);
+    return decodeSampledNodes(grays, nodeCount, () => null, dense);
   }
   if (hueMixture(colors, probe) >= MIXED_HUES) {
     // Colour that may be chroma noise on a black-and-white code: the mono reading first.
