@@ -161,19 +161,21 @@ export function decideLocally(
     let den = 0;
     for (let k = 0; k < n; k++) {
       let darkSum = 0;
-      let darkCount = 0;
       let lightSum = 0;
-      let lightCount = 0;
-      for (let at = wideStart[k]; at < wideStart[k + 1]; at++) {
+      let darkCount = 0;
+      const from = wideStart[k];
+      const to = wideStart[k + 1];
+      for (let at = from; at < to; at++) {
         const j = wide[at];
-        if (bits[j]) {
-          darkSum += gray[j];
-          darkCount++;
-        } else {
-          lightSum += gray[j];
-          lightCount++;
-        }
+        const g = gray[j];
+        // Without a branch on the neighbour's bit (which data makes unpredictable): adding 0 · grey
+        // leaves a sum as it was, so both sums are exactly those of adding to one side or the other.
+        const bit = bits[j];
+        darkSum += bit * g;
+        lightSum += (1 - bit) * g;
+        darkCount += bit;
       }
+      const lightCount = to - from - darkCount;
       const dark = darkCount >= MIN_SIDE ? darkSum / darkCount : u - contrast / 2;
       const light = lightCount >= MIN_SIDE ? lightSum / lightCount : u + contrast / 2;
       let excess = 0;
