@@ -7,7 +7,7 @@
 // This repairs far more than the byte decoder when the doubtful bits are spread over many bytes:
 // a byte with one doubtful bit costs the byte decoder a whole erasure, here it costs one binary
 // unknown. A block of 52 bytes with 12 parity bytes has 96 binary checks for its 416 bits.
-import { type BlockPlan, planBlocks } from './packet.ts';
+import { type BlockPlan, blockMembers, planBlocks } from './packet.ts';
 import { blockCrc, rsEncode } from './reed-solomon.ts';
 import { whiten } from './encoder.ts';
 import type { SymbolPlan } from './geometry.ts';
@@ -205,13 +205,7 @@ export function repairCodewordOrdered(
   // Whitening is a fixed XOR: the checks hold on the de-whitened bytes.
   const plain = whiten(received, plan.tier);
   const blocks = planBlocks(byteCount, plan.fecVersion);
-  // Codeword bytes are dealt out to the blocks in turn (byte t of every block before byte t + 1).
-  const members: number[][] = blocks.map(() => []);
-  const longest = blocks.reduce((max, block) => Math.max(max, block.totalBytes), 0);
-  let at = 0;
-  for (let t = 0; t < longest; t++) {
-    for (let b = 0; b < blocks.length; b++) if (t < blocks[b].totalBytes) members[b].push(at++);
-  }
+  const members = blockMembers(blocks);
   let repaired = 0;
   blocks.forEach((block, b) => {
     const positions = members[b];

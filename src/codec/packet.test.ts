@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   type BlockPlan,
+  blockMembers,
   buildPacket,
   deinterleaveBlocks,
   interleaveBlocks,
@@ -9,6 +10,7 @@ import {
   parityBytesFor,
   planBlocks,
   readPacket,
+  weakestBytes,
 } from './packet.ts';
 import { blockCrc, rsEncode } from './reed-solomon.ts';
 import { prng, randomBytes } from './test-random.ts';
@@ -132,6 +134,19 @@ describe('interleaving', () => {
       [0, 36],
       [0, 1],
     ]);
+  });
+
+  it("names each block's codeword bytes, and its weakest ones as many as its parity bytes", () => {
+    const plan = planBlocks(73, 12); // blocks of 37 and 36 bytes
+    const members = blockMembers(plan);
+    const codeword = interleaveBlocks(members.map((bytes) => Uint8Array.from(bytes)));
+    expect(Array.from(codeword)).toEqual(Array.from({ length: 73 }, (_, i) => i));
+    // Odd codeword bytes (the second block's) score lowest, the earlier on a tie.
+    const score = Array.from({ length: 73 }, (_, i) => (i % 2) * 1 + (i < 40 ? 0 : 5));
+    const chosen = weakestBytes(score, plan);
+    expect(chosen).toEqual([...chosen].sort((a, b) => a - b));
+    expect(chosen.filter((i) => i % 2 === 0)).toEqual(members[0].slice(0, plan[0].parityBytes));
+    expect(chosen.filter((i) => i % 2 === 1)).toEqual(members[1].slice(0, plan[1].parityBytes));
   });
 
   it('leaves bytes missing from a short codeword at 0', () => {

@@ -123,6 +123,30 @@ export function deinterleaveBlocks(codeword: Uint8Array, plan: readonly BlockPla
   return blocks;
 }
 
+/** The codeword byte indices of each block of a plan, in block order: where interleaveBlocks put them. */
+export function blockMembers(plan: readonly BlockPlan[]): number[][] {
+  const members: number[][] = plan.map(() => []);
+  const longest = plan.reduce((max, block) => Math.max(max, block.totalBytes), 0);
+  let at = 0;
+  for (let t = 0; t < longest; t++) {
+    for (let b = 0; b < plan.length; b++) if (t < plan[b].totalBytes) members[b].push(at++);
+  }
+  return members;
+}
+
+/**
+ * The codeword bytes a reader should hand the erasure decoder: in each block, as many of its bytes
+ * as it has parity bytes, those of lowest score (the earlier byte on a tie), in increasing order.
+ */
+export function weakestBytes(byteScore: ArrayLike<number>, plan: readonly BlockPlan[]): number[] {
+  const chosen: number[] = [];
+  blockMembers(plan).forEach((bytes, b) => {
+    const ranked = bytes.slice().sort((x, y) => byteScore[x] - byteScore[y] || x - y);
+    chosen.push(...ranked.slice(0, plan[b].parityBytes));
+  });
+  return chosen.sort((x, y) => x - y);
+}
+
 /** Turns codeword indices the reader doubts into per-block positions, each list increasing. */
 export function mapErasures(erasures: Iterable<number>, plan: readonly BlockPlan[]): number[][] {
   const doubtful = new Set(erasures);

@@ -19,7 +19,7 @@ import {
   symbolPlan,
   TIERS,
 } from '../codec/geometry.ts';
-import { planBlocks } from '../codec/packet.ts';
+import { planBlocks, weakestBytes } from '../codec/packet.ts';
 import { PALETTE } from '../codec/renderer.ts';
 import { classifyPaletteInto, normalizeColorsInto } from './color-classes.ts';
 import { knownNodeValues, neighbourLists } from './local-references.ts';
@@ -291,20 +291,7 @@ function leastReliableBytes(reliability: Float64Array, byteCount: number, fecVer
   for (let t = 0; t < 8 * byteCount; t++) {
     if (reliability[t] < byteReliability[t >> 3]) byteReliability[t >> 3] = reliability[t];
   }
-  // Codeword bytes are dealt out to the blocks in turn (byte t of every block before byte t + 1).
-  const blocks = planBlocks(byteCount, fecVersion);
-  const members: number[][] = blocks.map(() => []);
-  const longest = blocks.reduce((max, block) => Math.max(max, block.totalBytes), 0);
-  let at = 0;
-  for (let t = 0; t < longest; t++) {
-    for (let b = 0; b < blocks.length; b++) if (t < blocks[b].totalBytes) members[b].push(at++);
-  }
-  const chosen: number[] = [];
-  members.forEach((bytes, b) => {
-    const ranked = bytes.slice().sort((x, y) => byteReliability[x] - byteReliability[y] || x - y);
-    chosen.push(...ranked.slice(0, blocks[b].parityBytes));
-  });
-  return chosen.sort((x, y) => x - y);
+  return weakestBytes(byteReliability, planBlocks(byteCount, fecVersion));
 }
 
 /**

@@ -18,7 +18,7 @@ import {
   symbolPlan,
   tierIndex,
 } from '../codec/geometry.ts';
-import { planBlocks } from '../codec/packet.ts';
+import { planBlocks, weakestBytes } from '../codec/packet.ts';
 import { chooseClockPattern, clockMatchRatio } from './mono-thresholds.ts';
 
 const { PILOT_NODES, CLOCK_PERIOD, MAX_NODES } = SymbolConstants;
@@ -220,20 +220,7 @@ export function leastCertainBytes(
     const margin = margins[nodes[bit]];
     if (margin < byteMargin[bit >> 3]) byteMargin[bit >> 3] = margin;
   }
-  // Codeword bytes are dealt out to the blocks in turn (byte t of every block before byte t + 1).
-  const blocks = planBlocks(byteCount, plan.fecVersion);
-  const members: number[][] = blocks.map(() => []);
-  const longest = blocks.reduce((max, block) => Math.max(max, block.totalBytes), 0);
-  let at = 0;
-  for (let t = 0; t < longest; t++) {
-    for (let b = 0; b < blocks.length; b++) if (t < blocks[b].totalBytes) members[b].push(at++);
-  }
-  const chosen: number[] = [];
-  members.forEach((bytes, b) => {
-    const ranked = bytes.slice().sort((x, y) => byteMargin[x] - byteMargin[y] || x - y);
-    chosen.push(...ranked.slice(0, blocks[b].parityBytes));
-  });
-  return chosen.sort((x, y) => x - y);
+  return weakestBytes(byteMargin, planBlocks(byteCount, plan.fecVersion));
 }
 
 /**
