@@ -1,11 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createNodeSurface } from '../platform/node-surface.ts';
 import { FrameAnalyser, finderLumaHistogram, invertedFinderLumaHistogram } from './frame-analysis.ts';
+import { usePixelKernels } from './pixel-kernels.ts';
 import { analysisWindow, finderLuma, histogramOtsu } from './sampling.ts';
 import { setSurfaceFactory } from './surfaces.ts';
 import { fillingText, makeScene, renderCode } from './test-scenes.ts';
 
-afterEach(() => setSurfaceFactory(createNodeSurface));
+afterEach(() => {
+  setSurfaceFactory(createNodeSurface);
+  usePixelKernels(true);
+});
 
 describe('frame analysis', () => {
   it('finds all five targets and thresholds the binary raster at the chosen level', () => {
@@ -189,12 +193,17 @@ describe('frame analysis', () => {
       for (let c = 0; c < 4; c++)
         rgba[4 * p + c] = repeat ? rgba[4 * p - 4 + c] : c === 3 ? 255 : (state >>> (8 * c)) & 255;
     }
-    for (const [data, flip] of [
-      [rgba.subarray(0, 4 * size), 0],
-      [rgba.subarray(1, 4 * size + 1), 0],
-      [rgba.subarray(0, 4 * size), 255],
-      [rgba.subarray(1, 4 * size + 1), 255],
+    // With the WebAssembly kernels and with the JavaScript loop (engines without SIMD).
+    for (const [data, flip, kernels] of [
+      [rgba.subarray(0, 4 * size), 0, true],
+      [rgba.subarray(1, 4 * size + 1), 0, true],
+      [rgba.subarray(0, 4 * size), 255, true],
+      [rgba.subarray(0, 4 * size), 0, false],
+      [rgba.subarray(1, 4 * size + 1), 0, false],
+      [rgba.subarray(0, 4 * size), 255, false],
+      [rgba.subarray(1, 4 * size + 1), 255, false],
     ] as const) {
+      usePixelKernels(kernels);
       const gray = new Uint8Array(size);
       const histogram = new Uint32Array(256).fill(7);
       (flip ? invertedFinderLumaHistogram : finderLumaHistogram)(data, size, gray, histogram);

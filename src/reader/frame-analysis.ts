@@ -13,6 +13,7 @@ import {
   scanFinderRowsUprightAndSlanted,
 } from './finders.ts';
 import { LocalThreshold } from './local-threshold.ts';
+import { kernelFinderLuma } from './pixel-kernels.ts';
 import { type AnalysisWindow, finderLuma, histogramOtsu, roundPixel } from './sampling.ts';
 import {
   type CopyingContext,
@@ -110,6 +111,16 @@ export function finderLumaHistogram(
   histogram: Uint32Array,
   inverted = false,
 ): void {
+  const done = kernelFinderLuma(rgba, size, gray, histogram, inverted);
+  if (done !== null) {
+    const flip = inverted ? 255 : 0;
+    for (let i = done, p = 4 * done; i < size; i++, p += 4) {
+      const value = finderLuma(flip ^ rgba[p], flip ^ rgba[p + 1], flip ^ rgba[p + 2]);
+      gray[i] = value;
+      histogram[value]++;
+    }
+    return;
+  }
   if (rgba.byteOffset % 4 !== 0) {
     histogram.fill(0);
     const flip = inverted ? 255 : 0;

@@ -1,0 +1,111 @@
+// The per-pixel loops of frame analysis as WebAssembly SIMD kernels (pixel-kernels.wat), four pixels
+// at a time: the local threshold's sums and its dark pixels, and the finder brightness with its
+// histogram. Each gives exactly what its JavaScript form gives; an engine without WebAssembly SIMD
+// (or a page that forbids compiling it) gets null here and keeps the JavaScript.
+import { PIXEL_KERNELS_BASE64 } from './pixel-kernels-binary.ts';
+
+interface KernelExports {
+  memory: WebAssembly.Memory;
+  integral(gray: number, sums: number, width: number, height: number): void;
+  localThreshold(
+    gray: number,
+    sums: number,
+    binary: number,
+    width: number,
+    height: number,
+    radius: number,
+    margin: number,
+  ): void;
+  finderLuma(rgba: number, gray: number, histograms: number, count: number, inverted: number): void;
+}
+
+const PAGE = 65536;
+
+function decodeBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+let compiled: WebAssembly.Module | null | undefined;
+let enabled = true;
+
+function kernelModule(): WebAssembly.Module | null {
+  if (compiled === undefined) {
+    try {
+      compiled = new WebAssembly.Module(decodeBase64(PIXEL_KERNELS_BASE64) as BufferSource);
+    } catch {
+      compiled = null;
+    }
+  }
+  return compiled;
+}
+
+/** Whether new users of the kernels get them (tests turn them off to compare with the JavaScript). */
+export function usePixelKernels(on: boolean): void {
+  enabled = on;
+}
+
+/** Rounds a byte offset up to 16, the kernels' vector width. */
+export function aligned(offset: number): number {
+  return Math.ceil(offset / 16) * 16;
+}
+
+/** One instance of the kernels with a memory of its own, grown as its users need. */
+export class PixelKernels {
+  private bytes: Uint8Array;
+
+  private constructor(readonly run: KernelExports) {
+    this.bytes = new Uint8Array(run.memory.buffer);
+  }
+
+  /** A new instance, or null where the kernels cannot run. */
+  static create(): PixelKernels | null {
+    const module = enabled ? kernelModule() : null;
+    if (!module) return null;
+    try {
+      const instance = new WebAssembly.Instance(module, {});
+      return new PixelKernels(instance.exports as unknown as KernelExports);
+    } catch {
+      return null;
+    }
+  }
+
+  /** The memory's bytes, at least `size` of them (views taken before a call that grows it are stale). */
+  memory(size: number): Uint8Array {
+    const memory = this.run.memory;
+    if (memory.buffer.byteLength < size) memory.grow(Math.ceil((size - memory.buffer.byteLength) / PAGE));
+    if (this.bytes.buffer !== memory.buffer) this.bytes = new Uint8Array(memory.buffer);
+    return this.bytes;
+  }
+}
+
+let scratch: PixelKernels | null | undefined;
+
+/**
+ * The kernels' finder brightness of the pixels into `gray`, counted into `histogram` (as
+ * `finderLumaHistogram` gives them), for all but the last `size` mod 4, which are left to the
+ * caller: the count done, or null when the kernels cannot run (nothing is written then).
+ */
+export function kernelFinderLuma(
+  rgba: Uint8ClampedArray,
+  size: number,
+  gray: Uint8Array,
+  histogram: Uint32Array,
+  inverted: boolean,
+): number | null {
+  if (!enabled) return null;
+  if (scratch === undefined) scratch = PixelKernels.create();
+  if (!scratch) return null;
+  const grayAt = aligned(4 * size);
+  const histogramsAt = aligned(grayAt + size);
+  const memory = scratch.memory(histogramsAt + 4096);
+  memory.set(rgba.subarray(0, 4 * size), 0);
+  const whole = size - (size % 4);
+  scratch.run.finderLuma(0, grayAt, histogramsAt, whole, inverted ? 1 : 0);
+  gray.set(memory.subarray(grayAt, grayAt + whole));
+  const counts = new Int32Array(memory.buffer, histogramsAt, 1024);
+  for (let v = 0; v < 256; v++) histogram[v] = counts[v] + counts[256 + v] + counts[512 + v] + counts[768 + v];
+  return whole;
+}

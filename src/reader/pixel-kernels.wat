@@ -1,0 +1,231 @@
+;; The per-pixel loops of frame analysis, four pixels at a time (WebAssembly SIMD). Each gives exactly
+;; the values of its JavaScript form in local-threshold.ts and frame-analysis.ts, which stays for
+;; engines without SIMD. `bin/build-pixel-kernels.mjs` assembles this file into pixel-kernels-binary.ts.
+(module
+  (memory (export "memory") 1)
+
+  ;; Sums of `w` × `h` greys at `gray` over every rectangle from the top-left corner, as 32-bit
+  ;; integers at `sums`: (w + 1) × (h + 1) of them, the first row and column zero.
+  (func (export "integral") (param $gray i32) (param $sums i32) (param $w i32) (param $h i32)
+    (local $stride i32) (local $y i32) (local $x i32) (local $above i32) (local $here i32)
+    (local $sum i32) (local $g i32)
+    (local.set $stride (i32.shl (i32.add (local.get $w) (i32.const 1)) (i32.const 2)))
+    (memory.fill (local.get $sums) (i32.const 0) (local.get $stride))
+    (local.set $above (local.get $sums))
+    (local.set $g (local.get $gray))
+    (block $rowsDone
+      (loop $rows
+        (br_if $rowsDone (i32.ge_s (local.get $y) (local.get $h)))
+        (local.set $here (i32.add (local.get $above) (local.get $stride)))
+        (i32.store (local.get $here) (i32.const 0))
+        (local.set $sum (i32.const 0))
+        (local.set $x (i32.const 0))
+        (block $colsDone
+          (loop $cols
+            (br_if $colsDone (i32.ge_s (local.get $x) (local.get $w)))
+            (local.set $sum
+              (i32.add (local.get $sum) (i32.load8_u (i32.add (local.get $g) (local.get $x)))))
+            (i32.store offset=4
+              (i32.add (local.get $here) (i32.shl (local.get $x) (i32.const 2)))
+              (i32.add
+                (i32.load offset=4 (i32.add (local.get $above) (i32.shl (local.get $x) (i32.const 2))))
+                (local.get $sum)))
+            (local.set $x (i32.add (local.get $x) (i32.const 1)))
+            (br $cols)))
+        (local.set $g (i32.add (local.get $g) (local.get $w)))
+        (local.set $above (local.get $here))
+        (local.set $y (i32.add (local.get $y) (i32.const 1)))
+        (br $rows))))
+
+  ;; One pixel of the local threshold at a time, for columns `x0` to `x1` − 1 of one row whose
+  ;; neighbourhood spans integral rows `top` to `bottom` (element offsets) and `rows` rows.
+  (func $edge
+    (param $gray i32) (param $sums i32) (param $bin i32) (param $w i32) (param $r i32)
+    (param $margin i32) (param $rowOff i32) (param $top i32) (param $bottom i32) (param $rows i32)
+    (param $x0 i32) (param $x1 i32)
+    (local $x i32) (local $left i32) (local $right i32) (local $area i32) (local $total i32)
+    (local.set $x (local.get $x0))
+    (block $done
+      (loop $cols
+        (br_if $done (i32.ge_s (local.get $x) (local.get $x1)))
+        (local.set $left (i32.sub (local.get $x) (local.get $r)))
+        (local.set $left
+          (select (local.get $left) (i32.const 0) (i32.gt_s (local.get $left) (i32.const 0))))
+        (local.set $right (i32.add (i32.add (local.get $x) (local.get $r)) (i32.const 1)))
+        (local.set $right
+          (select (local.get $right) (local.get $w) (i32.lt_s (local.get $right) (local.get $w))))
+        (local.set $area (i32.mul (local.get $rows) (i32.sub (local.get $right) (local.get $left))))
+        (local.set $total
+          (i32.add
+            (i32.sub
+              (i32.sub
+                (i32.load (i32.add (local.get $sums)
+                  (i32.shl (i32.add (local.get $bottom) (local.get $right)) (i32.const 2))))
+                (i32.load (i32.add (local.get $sums)
+                  (i32.shl (i32.add (local.get $top) (local.get $right)) (i32.const 2)))))
+              (i32.load (i32.add (local.get $sums)
+                (i32.shl (i32.add (local.get $bottom) (local.get $left)) (i32.const 2)))))
+            (i32.load (i32.add (local.get $sums)
+              (i32.shl (i32.add (local.get $top) (local.get $left)) (i32.const 2))))))
+        (i32.store8
+          (i32.add (local.get $bin) (i32.add (local.get $rowOff) (local.get $x)))
+          (i32.lt_s
+            (i32.mul
+              (i32.load8_u (i32.add (local.get $gray) (i32.add (local.get $rowOff) (local.get $x))))
+              (local.get $area))
+            (i32.sub (local.get $total) (i32.mul (local.get $margin) (local.get $area)))))
+        (local.set $x (i32.add (local.get $x) (i32.const 1)))
+        (br $cols))))
+
+  ;; The local threshold: 1 (dark) at `bin` for each pixel of the `w` × `h` greys at `gray` that is
+  ;; below the mean of the (2r + 1)² square around it (cut at the edges) by more than `margin`; the
+  ;; sums at `sums` are those of `integral` for the same greys.
+  (func (export "localThreshold")
+    (param $gray i32) (param $sums i32) (param $bin i32) (param $w i32) (param $h i32) (param $r i32)
+    (param $margin i32)
+    (local $stride i32) (local $y i32) (local $ylo i32) (local $yhi i32) (local $top i32)
+    (local $bottom i32) (local $rows i32) (local $rowOff i32) (local $xs i32) (local $xe i32)
+    (local $x i32) (local $area i32) (local $vArea v128) (local $vMargin v128) (local $total v128)
+    (local $dark v128) (local $a i32) (local $b i32) (local $c i32) (local $d i32)
+    (local.set $stride (i32.add (local.get $w) (i32.const 1)))
+    ;; Columns whose square lies inside the row: x − r ≥ 0 and x + r + 1 ≤ w.
+    (local.set $xs (select (local.get $r) (local.get $w) (i32.lt_s (local.get $r) (local.get $w))))
+    (local.set $xe (i32.sub (local.get $w) (local.get $r)))
+    (local.set $xe (select (local.get $xe) (local.get $xs) (i32.gt_s (local.get $xe) (local.get $xs))))
+    (block $rowsDone
+      (loop $rowsLoop
+        (br_if $rowsDone (i32.ge_s (local.get $y) (local.get $h)))
+        (local.set $ylo (i32.sub (local.get $y) (local.get $r)))
+        (local.set $ylo
+          (select (local.get $ylo) (i32.const 0) (i32.gt_s (local.get $ylo) (i32.const 0))))
+        (local.set $yhi (i32.add (i32.add (local.get $y) (local.get $r)) (i32.const 1)))
+        (local.set $yhi
+          (select (local.get $yhi) (local.get $h) (i32.lt_s (local.get $yhi) (local.get $h))))
+        (local.set $top (i32.mul (local.get $ylo) (local.get $stride)))
+        (local.set $bottom (i32.mul (local.get $yhi) (local.get $stride)))
+        (local.set $rows (i32.sub (local.get $yhi) (local.get $ylo)))
+        (local.set $rowOff (i32.mul (local.get $y) (local.get $w)))
+        (call $edge (local.get $gray) (local.get $sums) (local.get $bin) (local.get $w) (local.get $r)
+          (local.get $margin) (local.get $rowOff) (local.get $top) (local.get $bottom)
+          (local.get $rows) (i32.const 0) (local.get $xs))
+        (local.set $area
+          (i32.mul (local.get $rows)
+            (i32.add (i32.shl (local.get $r) (i32.const 1)) (i32.const 1))))
+        (local.set $vArea (i32x4.splat (local.get $area)))
+        (local.set $vMargin (i32x4.splat (i32.mul (local.get $margin) (local.get $area))))
+        ;; Byte addresses of the four corners' sums for column xs: right = x + r + 1, left = x − r.
+        (local.set $a (i32.add (local.get $sums) (i32.shl
+          (i32.add (i32.add (local.get $bottom) (local.get $xs)) (i32.add (local.get $r) (i32.const 1)))
+          (i32.const 2))))
+        (local.set $b (i32.add (local.get $sums) (i32.shl
+          (i32.add (i32.add (local.get $top) (local.get $xs)) (i32.add (local.get $r) (i32.const 1)))
+          (i32.const 2))))
+        (local.set $c (i32.add (local.get $sums) (i32.shl
+          (i32.sub (i32.add (local.get $bottom) (local.get $xs)) (local.get $r))
+          (i32.const 2))))
+        (local.set $d (i32.add (local.get $sums) (i32.shl
+          (i32.sub (i32.add (local.get $top) (local.get $xs)) (local.get $r))
+          (i32.const 2))))
+        (local.set $x (local.get $xs))
+        (block $inDone
+          (loop $inLoop
+            (br_if $inDone (i32.gt_s (i32.add (local.get $x) (i32.const 4)) (local.get $xe)))
+            (local.set $total
+              (i32x4.add
+                (i32x4.sub
+                  (i32x4.sub (v128.load (local.get $a)) (v128.load (local.get $b)))
+                  (v128.load (local.get $c)))
+                (v128.load (local.get $d))))
+            ;; grey × area + margin × area < total
+            (local.set $dark
+              (v128.and
+                (i32x4.lt_s
+                  (i32x4.add
+                    (i32x4.mul
+                      (i32x4.extend_low_i16x8_u
+                        (i16x8.extend_low_i8x16_u
+                          (v128.load32_zero
+                            (i32.add (local.get $gray) (i32.add (local.get $rowOff) (local.get $x))))))
+                      (local.get $vArea))
+                    (local.get $vMargin))
+                  (local.get $total))
+                (i32x4.splat (i32.const 1))))
+            (local.set $dark (i16x8.narrow_i32x4_u (local.get $dark) (local.get $dark)))
+            (v128.store32_lane 0
+              (i32.add (local.get $bin) (i32.add (local.get $rowOff) (local.get $x)))
+              (i8x16.narrow_i16x8_u (local.get $dark) (local.get $dark)))
+            (local.set $a (i32.add (local.get $a) (i32.const 16)))
+            (local.set $b (i32.add (local.get $b) (i32.const 16)))
+            (local.set $c (i32.add (local.get $c) (i32.const 16)))
+            (local.set $d (i32.add (local.get $d) (i32.const 16)))
+            (local.set $x (i32.add (local.get $x) (i32.const 4)))
+            (br $inLoop)))
+        (call $edge (local.get $gray) (local.get $sums) (local.get $bin) (local.get $w) (local.get $r)
+          (local.get $margin) (local.get $rowOff) (local.get $top) (local.get $bottom)
+          (local.get $rows) (local.get $x) (local.get $w))
+        (local.set $y (i32.add (local.get $y) (i32.const 1)))
+        (br $rowsLoop))))
+
+  ;; Finder brightness of `count` RGBA pixels at `rgba` (a multiple of four; with `inverted` 1, of
+  ;; 255 − each channel) into the bytes at `gray`, counted into four 256-entry 32-bit histograms at
+  ;; `hist` (pixel i into histogram i mod 4), which it clears first:
+  ;; min(255, ((77 r + 150 g + 29 b) >> 8) + round(0.9 (max − min))), the rounding as
+  ;; ((9 chroma + 5) × 6554) >> 16, the same for every chroma of 0 to 255.
+  (func (export "finderLuma")
+    (param $rgba i32) (param $gray i32) (param $hist i32) (param $count i32) (param $inverted i32)
+    (local $i i32) (local $v v128) (local $r v128) (local $g v128) (local $b v128) (local $weighted v128)
+    (local $chroma v128) (local $value v128) (local $flip v128) (local $bytes v128) (local $at i32)
+    (memory.fill (local.get $hist) (i32.const 0) (i32.const 4096))
+    (local.set $flip (i32x4.splat (i32.sub (i32.const 0) (local.get $inverted))))
+    (block $done
+      (loop $pixels
+        (br_if $done (i32.gt_s (i32.add (local.get $i) (i32.const 4)) (local.get $count)))
+        (local.set $v (v128.load (i32.add (local.get $rgba) (i32.shl (local.get $i) (i32.const 2)))))
+        (local.set $r (v128.and (local.get $v) (i32x4.splat (i32.const 255))))
+        (local.set $g (v128.and (i32x4.shr_u (local.get $v) (i32.const 8)) (i32x4.splat (i32.const 255))))
+        (local.set $b (v128.and (i32x4.shr_u (local.get $v) (i32.const 16)) (i32x4.splat (i32.const 255))))
+        (local.set $weighted
+          (i32x4.add
+            (i32x4.add
+              (i32x4.mul (local.get $r) (i32x4.splat (i32.const 77)))
+              (i32x4.mul (local.get $g) (i32x4.splat (i32.const 150))))
+            (i32x4.mul (local.get $b) (i32x4.splat (i32.const 29)))))
+        ;; The luma of the inverted pixel: 77 (255 − r) + 150 (255 − g) + 29 (255 − b) = 65280 − weighted.
+        (local.set $weighted
+          (v128.bitselect
+            (i32x4.sub (i32x4.splat (i32.const 65280)) (local.get $weighted))
+            (local.get $weighted)
+            (local.get $flip)))
+        (local.set $chroma
+          (i32x4.sub
+            (i32x4.max_u (i32x4.max_u (local.get $r) (local.get $g)) (local.get $b))
+            (i32x4.min_u (i32x4.min_u (local.get $r) (local.get $g)) (local.get $b))))
+        (local.set $value
+          (i32x4.min_u
+            (i32x4.add
+              (i32x4.shr_u (local.get $weighted) (i32.const 8))
+              (i32x4.shr_u
+                (i32x4.mul
+                  (i32x4.add (i32x4.mul (local.get $chroma) (i32x4.splat (i32.const 9)))
+                    (i32x4.splat (i32.const 5)))
+                  (i32x4.splat (i32.const 6554)))
+                (i32.const 16)))
+            (i32x4.splat (i32.const 255))))
+        (local.set $bytes (i16x8.narrow_i32x4_u (local.get $value) (local.get $value)))
+        (v128.store32_lane 0 (i32.add (local.get $gray) (local.get $i))
+          (i8x16.narrow_i16x8_u (local.get $bytes) (local.get $bytes)))
+        (local.set $at (i32.add (local.get $hist)
+          (i32.shl (i32x4.extract_lane 0 (local.get $value)) (i32.const 2))))
+        (i32.store (local.get $at) (i32.add (i32.load (local.get $at)) (i32.const 1)))
+        (local.set $at (i32.add (local.get $hist)
+          (i32.shl (i32x4.extract_lane 1 (local.get $value)) (i32.const 2))))
+        (i32.store offset=1024 (local.get $at) (i32.add (i32.load offset=1024 (local.get $at)) (i32.const 1)))
+        (local.set $at (i32.add (local.get $hist)
+          (i32.shl (i32x4.extract_lane 2 (local.get $value)) (i32.const 2))))
+        (i32.store offset=2048 (local.get $at) (i32.add (i32.load offset=2048 (local.get $at)) (i32.const 1)))
+        (local.set $at (i32.add (local.get $hist)
+          (i32.shl (i32x4.extract_lane 3 (local.get $value)) (i32.const 2))))
+        (i32.store offset=3072 (local.get $at) (i32.add (i32.load offset=3072 (local.get $at)) (i32.const 1)))
+        (local.set $i (i32.add (local.get $i) (i32.const 4)))
+        (br $pixels))))
+)
