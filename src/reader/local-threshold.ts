@@ -6,7 +6,7 @@ import { aligned, PixelKernels } from './pixel-kernels.ts';
 
 /** Sums of a grey raster over every rectangle from the top-left corner, kept for several radii. */
 export class LocalThreshold {
-  private integral = new Int32Array(0);
+  private integral: Int32Array<ArrayBufferLike> = new Int32Array(0);
   private width = 0;
   private height = 0;
   /** The kernels, where they run: the greys, the binary raster and the sums then live in their memory. */

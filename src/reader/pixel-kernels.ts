@@ -106,6 +106,7 @@ export function kernelFinderLuma(
   scratch.run.finderLuma(0, grayAt, histogramsAt, whole, inverted ? 1 : 0);
   gray.set(memory.subarray(grayAt, grayAt + whole));
   const counts = new Int32Array(memory.buffer, histogramsAt, 1024);
-  for (let v = 0; v < 256; v++) histogram[v] = counts[v] + counts[256 + v] + counts[512 + v] + counts[768 + v];
+  for (let v = 0; v < 256; v++)
+    histogram[v] = counts[v] + counts[256 + v] + counts[512 + v] + counts[768 + v];
   return whole;
 }
