@@ -1,6 +1,7 @@
 // Finder location: the 1:1:3:1:1 targets of a Torvel symbol in a binary raster (1 = dark), the
 // choice of the four corners and the centre, and the tier guess from their spacing.
 import { finderModule, finderOffset, frameRadius, SymbolConstants, TIERS } from '../codec/geometry.ts';
+import { kernelScanRuns } from './pixel-kernels.ts';
 
 /** Run lengths dark, light, dark, light, dark. */
 export type RunCounts = readonly [number, number, number, number, number];
@@ -280,6 +281,14 @@ function scanRows(
     detections.push(detection);
     if (uprightDetections && upright(lastVerticalTotal, total)) uprightDetections.push(detection);
   };
+  const found = kernelScanRuns(values, flip, level, width, height);
+  if (found) {
+    const { count, runs } = found;
+    for (let k = 0, at = 0; k < count; k++, at += 7) {
+      evaluate(runs[at + 2], runs[at + 3], runs[at + 4], runs[at + 5], runs[at + 6], runs[at], runs[at + 1]);
+    }
+    return mergeDetections(detections);
+  }
   // Long runs (paper, modules) are measured a 32-bit word at a time: a byte is light when it
   // exceeds the level, that is when adding 255 − level to it carries into bit 8 of its 16-bit lane.
   const words =

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 // @ts-expect-error: the build script is plain JavaScript without declarations
 import { assemblePixelKernels, binaryModuleText } from '../../bin/build-pixel-kernels.mjs';
+import { scanFinderRows, scanFinderRowsAt, scanFinderRowsUprightAndSlanted } from './finders.ts';
 import { LocalThreshold } from './local-threshold.ts';
 import { PIXEL_KERNELS_BASE64 } from './pixel-kernels-binary.ts';
-import { PixelKernels, usePixelKernels } from './pixel-kernels.ts';
+import { kernelScanRuns, PixelKernels, usePixelKernels } from './pixel-kernels.ts';
+import { fillingText, makeScene, renderCode } from './test-scenes.ts';
 
 /** Random greys with smooth shading and flat patches, so that pixels sit on both sides of their means. */
 function greys(width: number, height: number, seed: number): Uint8Array {
@@ -62,5 +64,70 @@ describe('pixel kernels', () => {
         }
       }
     }
+  });
+});
+
+describe('the row scan with the kernels', () => {
+  /** The same scan with the kernels off (the JavaScript run machine). */
+  function plainly<T>(scan: () => T): T {
+    usePixelKernels(false);
+    try {
+      return scan();
+    } finally {
+      usePixelKernels(true);
+    }
+  }
+
+  it('finds the candidates of the JavaScript scan, at every level, light-on-dark and slanted too', async () => {
+    // A code in a cluttered, noisy, tilted scene (targets, near misses and runs cut by the edges),
+    // and random greys (many short sequences), at widths that are not a multiple of the vectors.
+    const code = renderCode(fillingText(341, 'mono', 1), 341, 'mono', 2);
+    const { picture } = await makeScene(code, {
+      width: 410,
+      height: 300,
+      fraction: 0.6,
+      tiltDeg: 25,
+      noiseSigma: 12,
+      seed: 3,
+    });
+    const rgba = picture.getContext('2d')!.getImageData(0, 0, 410, 300).data;
+    const scene = new Uint8Array(410 * 300);
+    for (let i = 0; i < scene.length; i++)
+      scene[i] = (77 * rgba[4 * i] + 150 * rgba[4 * i + 1] + 29 * rgba[4 * i + 2]) >> 8;
+    const noise = greys(97, 61, 5);
+    let found = 0;
+    for (const [gray, width, height] of [
+      [scene, 410, 300],
+      [noise, 97, 61],
+    ] as const) {
+      for (const level of [0, 60, 128, 150, 200, 255]) {
+        for (const flip of [0, 255]) {
+          const fast = scanFinderRowsUprightAndSlanted(gray, width, height, level, 2.3, flip);
+          const plain = plainly(() => scanFinderRowsUprightAndSlanted(gray, width, height, level, 2.3, flip));
+          expect(fast, `level ${level} flip ${flip}`).toEqual(plain);
+          const upright = scanFinderRowsAt(gray, width, height, level, 0, flip);
+          expect(upright).toEqual(plainly(() => scanFinderRowsAt(gray, width, height, level, 0, flip)));
+          found += fast.slanted.length;
+        }
+      }
+      const binary = gray.map((value) => (value < 128 ? 1 : 0));
+      expect(scanFinderRows(binary, width, height, 2.3)).toEqual(
+        plainly(() => scanFinderRows(binary, width, height, 2.3)),
+      );
+    }
+    expect(found).toBeGreaterThan(5);
+  });
+
+  it('reports the sequences of a row, the one that ends at the row end included', () => {
+    // dark 2, light 2, dark 6, light 2, dark 2 twice in a row of 32: the second ends at the edge.
+    const row = [
+      1, 1, 0, 0, 1, 1, 1, 1, 1, 1, 0, 0, 1, 1, 0, 0, 0, 0, 1, 1, 0, 0, 1, 1, 1, 1, 1, 1, 0, 0, 1, 1,
+    ];
+    const values = Uint8Array.from(row, (dark) => (dark ? 0 : 255));
+    const found = kernelScanRuns(values, 0, 128, row.length, 1);
+    expect(found && [...found.runs]).toEqual([0, 14, 2, 2, 6, 2, 2, 0, 32, 2, 2, 6, 2, 2]);
+    // Not for arrays the kernels cannot take.
+    expect(kernelScanRuns(Array.from(values), 0, 128, row.length, 1)).toBeNull();
+    expect(kernelScanRuns(values, 0, 127.5, row.length, 1)).toBeNull();
   });
 });

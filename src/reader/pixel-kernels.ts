@@ -17,6 +17,15 @@ interface KernelExports {
     margin: number,
   ): void;
   finderLuma(rgba: number, gray: number, histograms: number, count: number, inverted: number): void;
+  scanRuns(
+    values: number,
+    flip: number,
+    level: number,
+    width: number,
+    height: number,
+    out: number,
+    cap: number,
+  ): number;
 }
 
 const PAGE = 65536;
@@ -83,6 +92,12 @@ export class PixelKernels {
 
 let scratch: PixelKernels | null | undefined;
 
+function scratchKernels(): PixelKernels | null {
+  if (!enabled) return null;
+  if (scratch === undefined) scratch = PixelKernels.create();
+  return scratch;
+}
+
 /**
  * The kernels' finder brightness of the pixels into `gray`, counted into `histogram` (as
  * `finderLumaHistogram` gives them), for all but the last `size` mod 4, which are left to the
@@ -95,8 +110,7 @@ export function kernelFinderLuma(
   histogram: Uint32Array,
   inverted: boolean,
 ): number | null {
-  if (!enabled) return null;
-  if (scratch === undefined) scratch = PixelKernels.create();
+  const scratch = scratchKernels();
   if (!scratch) return null;
   const grayAt = aligned(4 * size);
   const histogramsAt = aligned(grayAt + size);
@@ -109,4 +123,35 @@ export function kernelFinderLuma(
   for (let v = 0; v < 256; v++)
     histogram[v] = counts[v] + counts[256 + v] + counts[512 + v] + counts[768 + v];
   return whole;
+}
+
+/** Sequences a scan reports at most before it leaves the rows to the JavaScript scan. */
+const SCAN_CAP = 1 << 16;
+
+/**
+ * The row scan's run machine over a raster (dark where value xor `flip` is at or below `level`): the
+ * dark-light-dark-light-dark sequences that pass the ratio test, in the order the scan meets them,
+ * seven integers each (row, end column, the five counts) in the first 7 × count entries of the
+ * array, which stays valid until the next kernel call. Null when the kernels cannot run or the scan
+ * met more sequences than they hold.
+ */
+export function kernelScanRuns(
+  values: ArrayLike<number>,
+  flip: number,
+  level: number,
+  width: number,
+  height: number,
+): { count: number; runs: Int32Array<ArrayBufferLike> } | null {
+  const size = width * height;
+  if (!(values instanceof Uint8Array) || values.length < size || (flip !== 0 && flip !== 255)) return null;
+  if (!Number.isInteger(level) || level < 0 || level > 255 || width < 1 || height < 1) return null;
+  const scratch = scratchKernels();
+  if (!scratch) return null;
+  const outAt = aligned(size + 16);
+  const memory = scratch.memory(outAt + 28 * SCAN_CAP);
+  memory.set(values.subarray(0, size), 0);
+  memory.fill(0, size, size + 16);
+  const count = scratch.run.scanRuns(0, flip, level, width, height, outAt, SCAN_CAP);
+  if (count < 0) return null;
+  return { count, runs: new Int32Array(memory.buffer, outAt, 7 * count) };
 }

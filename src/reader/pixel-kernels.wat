@@ -228,4 +228,136 @@
         (i32.store offset=3072 (local.get $at) (i32.add (i32.load offset=3072 (local.get $at)) (i32.const 1)))
         (local.set $i (i32.add (local.get $i) (i32.const 4)))
         (br $pixels))))
+  ;; The row scan's five-state run machine over `w` × `h` values at `values` (a value is dark when
+  ;; value xor `flip` is at or below `level`), with the ratio test of each dark-light-dark-light-dark
+  ;; sequence: every sequence that passes, in the order met, as seven 32-bit integers at `out` (row,
+  ;; end column, the five counts), at most `cap` of them. Returns how many, or −1 past `cap`. Runs
+  ;; are measured sixteen pixels a step; the memory must hold 16 bytes past the last value.
+  (func (export "scanRuns")
+    (param $values i32) (param $flip i32) (param $level i32) (param $w i32) (param $h i32)
+    (param $out i32) (param $cap i32) (result i32)
+    (local $row i32) (local $base i32) (local $i i32) (local $j i32) (local $dark i32)
+    (local $bits i32) (local $length i32) (local $state i32) (local $found i32)
+    (local $c0 i32) (local $c1 i32) (local $c2 i32) (local $c3 i32) (local $c4 i32)
+    (local $vFlip v128) (local $vLevel v128)
+    (local.set $vFlip (i8x16.splat (local.get $flip)))
+    (local.set $vLevel (i8x16.splat (local.get $level)))
+    (block $rowsDone
+      (loop $rows
+        (br_if $rowsDone (i32.ge_s (local.get $row) (local.get $h)))
+        (local.set $base (i32.add (local.get $values) (i32.mul (local.get $row) (local.get $w))))
+        (local.set $c0 (i32.const 0)) (local.set $c1 (i32.const 0)) (local.set $c2 (i32.const 0))
+        (local.set $c3 (i32.const 0)) (local.set $c4 (i32.const 0)) (local.set $state (i32.const 0))
+        (local.set $i (i32.const 0))
+        (block $runsDone
+          (loop $runs
+            (br_if $runsDone (i32.ge_s (local.get $i) (local.get $w)))
+            (local.set $dark (i32.le_u
+              (i32.xor (i32.load8_u (i32.add (local.get $base) (local.get $i))) (local.get $flip))
+              (local.get $level)))
+            ;; The end of the run that starts at i: the first pixel of the other kind, or the row's end.
+            (local.set $j (local.get $i))
+            (block $endFound
+              (loop $find
+                (local.set $bits (i8x16.bitmask (i8x16.le_u
+                  (v128.xor (v128.load (i32.add (local.get $base) (local.get $j))) (local.get $vFlip))
+                  (local.get $vLevel))))
+                (if (local.get $dark) (then (local.set $bits (i32.xor (local.get $bits) (i32.const 65535)))))
+                (if (local.get $bits)
+                  (then
+                    (local.set $j (i32.add (local.get $j) (i32.ctz (local.get $bits))))
+                    (br $endFound)))
+                (local.set $j (i32.add (local.get $j) (i32.const 16)))
+                (br_if $find (i32.lt_s (local.get $j) (local.get $w)))))
+            (if (i32.gt_s (local.get $j) (local.get $w)) (then (local.set $j (local.get $w))))
+            (local.set $length (i32.sub (local.get $j) (local.get $i)))
+            (if (local.get $dark)
+              (then
+                (if (i32.eqz (local.get $state))
+                  (then (local.set $c0 (i32.add (local.get $c0) (local.get $length))))
+                  (else
+                    (if (i32.eq (local.get $state) (i32.const 1))
+                      (then
+                        (local.set $state (i32.const 2))
+                        (local.set $c2 (i32.add (local.get $c2) (local.get $length))))
+                      (else
+                        (if (i32.eq (local.get $state) (i32.const 3))
+                          (then
+                            (local.set $state (i32.const 4))
+                            (local.set $c4 (i32.add (local.get $c4) (local.get $length))))))))))
+              (else
+                (if (i32.eqz (local.get $state))
+                  (then
+                    (local.set $state (i32.const 1))
+                    (local.set $c1 (i32.add (local.get $c1) (local.get $length))))
+                  (else
+                    (if (i32.eq (local.get $state) (i32.const 2))
+                      (then
+                        (local.set $state (i32.const 3))
+                        (local.set $c3 (i32.add (local.get $c3) (local.get $length))))
+                      (else
+                        (if (i32.eq (local.get $state) (i32.const 4))
+                          (then
+                            (if (call $ratioHolds (local.get $c0) (local.get $c1) (local.get $c2)
+                                  (local.get $c3) (local.get $c4))
+                              (then
+                                (if (i32.ge_s (local.get $found) (local.get $cap)) (then (return (i32.const -1))))
+                                (call $record (local.get $out) (local.get $found) (local.get $row)
+                                  (local.get $i) (local.get $c0) (local.get $c1) (local.get $c2)
+                                  (local.get $c3) (local.get $c4))
+                                (local.set $found (i32.add (local.get $found) (i32.const 1)))))
+                            (local.set $c0 (local.get $c2))
+                            (local.set $c1 (local.get $c3))
+                            (local.set $c2 (local.get $c4))
+                            (local.set $c3 (local.get $length))
+                            (local.set $c4 (i32.const 0))
+                            (local.set $state (i32.const 3))))))))))
+            (local.set $i (local.get $j))
+            (br $runs)))
+        (if (i32.eq (local.get $state) (i32.const 4))
+          (then
+            (if (call $ratioHolds (local.get $c0) (local.get $c1) (local.get $c2) (local.get $c3)
+                  (local.get $c4))
+              (then
+                (if (i32.ge_s (local.get $found) (local.get $cap)) (then (return (i32.const -1))))
+                (call $record (local.get $out) (local.get $found) (local.get $row) (local.get $w)
+                  (local.get $c0) (local.get $c1) (local.get $c2) (local.get $c3) (local.get $c4))
+                (local.set $found (i32.add (local.get $found) (i32.const 1)))))))
+        (local.set $row (i32.add (local.get $row) (i32.const 1)))
+        (br $rows)))
+    (local.get $found))
+
+  (func $record
+    (param $out i32) (param $index i32) (param $row i32) (param $end i32)
+    (param $c0 i32) (param $c1 i32) (param $c2 i32) (param $c3 i32) (param $c4 i32)
+    (local $at i32)
+    (local.set $at (i32.add (local.get $out) (i32.mul (local.get $index) (i32.const 28))))
+    (i32.store (local.get $at) (local.get $row))
+    (i32.store offset=4 (local.get $at) (local.get $end))
+    (i32.store offset=8 (local.get $at) (local.get $c0))
+    (i32.store offset=12 (local.get $at) (local.get $c1))
+    (i32.store offset=16 (local.get $at) (local.get $c2))
+    (i32.store offset=20 (local.get $at) (local.get $c3))
+    (i32.store offset=24 (local.get $at) (local.get $c4)))
+
+  ;; The 1:1:3:1:1 test in the same floating-point steps as the JavaScript's.
+  (func $ratioHolds
+    (param $c0 i32) (param $c1 i32) (param $c2 i32) (param $c3 i32) (param $c4 i32) (result i32)
+    (local $total i32) (local $m f64) (local $t f64)
+    (local.set $total (i32.add (i32.add (i32.add (i32.add (local.get $c0) (local.get $c1))
+      (local.get $c2)) (local.get $c3)) (local.get $c4)))
+    (if (i32.lt_s (local.get $total) (i32.const 7)) (then (return (i32.const 0))))
+    (local.set $m (f64.div (f64.convert_i32_s (local.get $total)) (f64.const 7)))
+    (local.set $t (f64.div (local.get $m) (f64.const 2)))
+    (i32.and
+      (i32.and
+        (i32.and
+          (f64.lt (f64.abs (f64.sub (local.get $m) (f64.convert_i32_s (local.get $c0)))) (local.get $t))
+          (f64.lt (f64.abs (f64.sub (local.get $m) (f64.convert_i32_s (local.get $c1)))) (local.get $t)))
+        (i32.and
+          (f64.lt
+            (f64.abs (f64.sub (f64.mul (f64.const 3) (local.get $m)) (f64.convert_i32_s (local.get $c2))))
+            (f64.mul (f64.const 3) (local.get $t)))
+          (f64.lt (f64.abs (f64.sub (local.get $m) (f64.convert_i32_s (local.get $c3)))) (local.get $t))))
+      (f64.lt (f64.abs (f64.sub (local.get $m) (f64.convert_i32_s (local.get $c4)))) (local.get $t))))
 )
