@@ -115,7 +115,8 @@ export function kernelFinderLuma(
   const grayAt = aligned(4 * size);
   const histogramsAt = aligned(grayAt + size);
   const memory = scratch.memory(histogramsAt + 4096);
-  memory.set(rgba.subarray(0, 4 * size), 0);
+  // As bytes of the same type, so that the copy is one move.
+  memory.set(new Uint8Array(rgba.buffer, rgba.byteOffset, 4 * size), 0);
   const whole = size - (size % 4);
   scratch.run.finderLuma(0, grayAt, histogramsAt, whole, inverted ? 1 : 0);
   gray.set(memory.subarray(grayAt, grayAt + whole));
