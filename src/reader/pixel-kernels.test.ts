@@ -90,7 +90,8 @@ describe('the row scan with the kernels', () => {
       noiseSigma: 12,
       seed: 3,
     });
-    const rgba = picture.getContext('2d')!.getImageData(0, 0, 410, 300).data;
+    const canvas = picture as unknown as { getContext(kind: '2d'): CanvasRenderingContext2D };
+    const rgba = canvas.getContext('2d').getImageData(0, 0, 410, 300).data;
     const scene = new Uint8Array(410 * 300);
     for (let i = 0; i < scene.length; i++)
       scene[i] = (77 * rgba[4 * i] + 150 * rgba[4 * i + 1] + 29 * rgba[4 * i + 2]) >> 8;
