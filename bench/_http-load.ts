@@ -1,6 +1,13 @@
 // The load generator of the service benchmarks: keep-alive requests over loopback from a number
-// of loops at once, with their latencies and error count.
+// of loops at once, with their latencies and error count. The loops run in generator processes of
+// their own (bench/_load-process.ts), a few loops each: one Node process receiving replies of
+// 100 KB thousands of times a second spends a whole core on it, and would then measure its own
+// event loop rather than the service (and, sharing one event loop, a heavy user's replies would
+// delay the timing of every other user's requests).
+import { type ChildProcess, fork } from 'node:child_process';
 import { Agent, request } from 'node:http';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 export const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 
@@ -13,29 +20,47 @@ export interface Result {
 }
 
 export interface Call {
-  /** Another instance than the load's own. */
-  base?: string;
+  /** The service's address. */
+  base: string;
   method: string;
   path: string;
   token: string;
+  /** A "{n}" in it becomes a number of its own for each request. */
   body?: string;
+}
+
+/** A load: `connections` loops, each sending its calls in turn until the time is up. */
+export interface Plan {
+  connections: number;
+  /** Loop `l` sends the calls of `cycles[l % cycles.length]` one after the other, round again. */
+  cycles: Call[][];
+  seconds?: number;
+  /** Only the latencies of requests of this method count (of all requests by default). */
+  measuredMethod?: string;
+  /** Generator processes the loops are shared among; about ten loops each by default. */
+  processes?: number;
+}
+
+/** What a generator process sends back. */
+export interface Share {
+  latencies: number[];
+  errors: number;
+  seconds: number;
 }
 
 const agent = new Agent({ keepAlive: true, maxSockets: 64 });
 
-export function send(base: string, call: Call): Promise<number> {
+export function send(call: Call, body = call.body): Promise<number> {
   return new Promise((resolve, reject) => {
     const req = request(
-      new URL(call.path, call.base ?? base),
+      new URL(call.path, call.base),
       {
         method: call.method,
         agent,
         headers: {
           Authorization: `Bearer ${call.token}`,
           Accept: 'application/json',
-          ...(call.body
-            ? { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(call.body) }
-            : {}),
+          ...(body ? { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) } : {}),
         },
       },
       (res) => {
@@ -45,42 +70,85 @@ export function send(base: string, call: Call): Promise<number> {
       },
     );
     req.on('error', reject);
-    req.end(call.body);
+    req.end(body);
   });
 }
 
-/** `connections` loops, each sending `next(i)` for its i-th request until the time is up. */
-export async function load(
-  base: string,
-  connections: number,
-  /** The call of the `i`-th request of the `loop`-th loop. */
-  next: (i: number, loop: number) => Call,
-  seconds = SECONDS,
-  measured: (call: Call) => boolean = () => true,
-): Promise<Result> {
+/** Runs the loops `from` to `to` (not included) of a plan until `endAt` (a Date.now() time). */
+export async function runLoops(plan: Plan, from: number, to: number, endAt: number): Promise<Share> {
   const latencies: number[] = [];
   let errors = 0;
   const start = performance.now();
-  const end = start + seconds * 1000;
   await Promise.all(
-    Array.from({ length: connections }, async (_, loop) => {
-      for (let i = 0; performance.now() < end; i++) {
-        const call = next(i, loop);
+    Array.from({ length: to - from }, async (_, k) => {
+      const loop = from + k;
+      const cycle = plan.cycles[loop % plan.cycles.length];
+      for (let i = 0; Date.now() < endAt; i++) {
+        const call = cycle[i % cycle.length];
+        const body = call.body?.replace('{n}', `${loop}.${i}`);
         const t0 = performance.now();
         try {
-          const status = await send(base, call);
+          const status = await send(call, body);
           if (status < 200 || status >= 300) errors++;
         } catch {
           errors++;
         }
-        if (measured(call)) latencies.push(performance.now() - t0);
+        if (plan.measuredMethod === undefined || plan.measuredMethod === call.method)
+          latencies.push(performance.now() - t0);
       }
     }),
   );
-  const elapsed = (performance.now() - start) / 1000;
-  latencies.sort((a, b) => a - b);
+  return { latencies, errors, seconds: (performance.now() - start) / 1000 };
+}
+
+const PROCESS = join(dirname(fileURLToPath(import.meta.url)), '_load-process.ts');
+
+function startProcess(): Promise<ChildProcess> {
+  const child = fork(PROCESS, [], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('message', () => resolve(child));
+    child.once('exit', (code) => reject(new Error(`load process exited with ${code}`)));
+  });
+}
+
+function result(shares: Share[]): Result {
+  const latencies = shares.flatMap((share) => share.latencies).sort((a, b) => a - b);
+  const seconds = Math.max(...shares.map((share) => share.seconds));
   const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
-  return { requests: latencies.length, errors, rps: latencies.length / elapsed, p50: at(0.5), p99: at(0.99) };
+  return {
+    requests: latencies.length,
+    errors: shares.reduce((sum, share) => sum + share.errors, 0),
+    rps: latencies.length / seconds,
+    p50: at(0.5),
+    p99: at(0.99),
+  };
+}
+
+/** Runs a plan's loops in generator processes; they all start once every one of them is ready. */
+export async function load(plan: Plan): Promise<Result> {
+  const count = Math.max(1, Math.min(plan.connections, plan.processes ?? Math.ceil(plan.connections / 10)));
+  const children = await Promise.all(Array.from({ length: count }, startProcess));
+  try {
+    const endAt = Date.now() + (plan.seconds ?? SECONDS) * 1000;
+    const shares = await Promise.all(
+      children.map(
+        (child, k) =>
+          new Promise<Share>((resolve, reject) => {
+            child.once('message', (share) => resolve(share as Share));
+            child.once('exit', (code) => reject(new Error(`load process exited with ${code}`)));
+            const from = Math.floor((k * plan.connections) / count);
+            const to = Math.floor(((k + 1) * plan.connections) / count);
+            child.send({ plan, from, to, endAt });
+          }),
+      ),
+    );
+    return result(shares);
+  } finally {
+    for (const child of children) child.kill();
+  }
 }
 
 export const itemBody = (name: string) =>
@@ -93,7 +161,7 @@ export const itemBody = (name: string) =>
     source: 'manual',
   });
 
-/** Closes the load's kept-alive connections. */
+/** Closes this process's kept-alive connections. */
 export function shutDownLoad(): void {
   agent.destroy();
 }

@@ -48,7 +48,8 @@ async function measure(urls: string[]): Promise<{ read: Result; write: Result }>
     ),
   );
   for (let i = 0; i < 500; i++) {
-    const status = await send(urls[0], {
+    const status = await send({
+      base: urls[0],
       method: 'POST',
       path: '/v1/space/items',
       token: reader.session,
@@ -56,21 +57,30 @@ async function measure(urls: string[]): Promise<{ read: Result; write: Result }>
     });
     if (status !== 201) throw new Error('could not seed items');
   }
-  const spread = (i: number, loop: number) => urls[(i + loop) % urls.length];
-  let n = 0;
-  const read = await load(urls[0], CONNECTIONS, (i, loop = 0) => ({
-    base: spread(i, loop),
-    method: 'GET',
-    path: '/v1/space',
-    token: reader.session,
-  }));
-  const write = await load(urls[0], CONNECTIONS, (i, loop = 0) => ({
-    base: spread(i, loop),
-    method: 'POST',
-    path: '/v1/space/items',
-    token: writers[loop].session,
-    body: itemBody(`Write ${n++}`),
-  }));
+  // Each loop moves from one instance to the next with every request.
+  const spread = <T>(make: (base: string) => T, shift: number) =>
+    urls.map((_, k) => make(urls[(k + shift) % urls.length]));
+  const read = await load({
+    connections: CONNECTIONS,
+    cycles: Array.from({ length: CONNECTIONS }, (_, loop) =>
+      spread((base) => ({ base, method: 'GET', path: '/v1/space', token: reader.session }), loop),
+    ),
+  });
+  const write = await load({
+    connections: CONNECTIONS,
+    cycles: writers.map((writer, loop) =>
+      spread(
+        (base) => ({
+          base,
+          method: 'POST',
+          path: '/v1/space/items',
+          token: writer.session,
+          body: itemBody('Write {n}'),
+        }),
+        loop,
+      ),
+    ),
+  });
   return { read, write };
 }
 

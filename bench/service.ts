@@ -103,47 +103,55 @@ try {
   seed(dbPath, other.user.id, 50);
   seed(dbPath, mid.user.id, 5_000);
 
-  const read = await load(service.base, 50, () => ({
-    method: 'GET',
-    path: '/v1/space',
-    token: reader.session,
-  }));
+  const call = (method: string, path: string, token: string, body?: string) => ({
+    base: service.base,
+    method,
+    path,
+    token,
+    ...(body ? { body } : {}),
+  });
+  const read = await load({ connections: 50, cycles: [[call('GET', '/v1/space', reader.session)]] });
   row('GET /space (500 items), 50 conn.', read, 2000, 50);
-  let n = 0;
-  const write = await load(service.base, 50, () => ({
-    method: 'POST',
-    path: '/v1/space/items',
-    token: writer.session,
-    body: itemBody(`Write ${n++}`),
-  }));
+  const write = await load({
+    connections: 50,
+    cycles: [[call('POST', '/v1/space/items', writer.session, itemBody('Write {n}'))]],
+  });
   row('POST /space/items, 50 conn.', write, 500, 50);
 
-  // The heavy user and the other user at the same time; only the other user's latencies count.
-  const heavyLoad = load(service.base, 4, (i) =>
-    i % 2 === 0
-      ? { method: 'POST', path: '/v1/space/items', token: heavy.session, body: itemBody(`Heavy ${i}`) }
-      : { method: 'GET', path: '/v1/space', token: heavy.session },
-  );
-  const otherLoad = load(service.base, 4, (i) => ({
-    method: 'GET',
-    path: i % 2 === 0 ? '/v1/dashboard' : '/v1/space',
-    token: other.session,
-  }));
-  const [heavyResult, otherResult] = await Promise.all([heavyLoad, otherLoad]);
+  // The heavy user and the other user at the same time, each from generator processes of its own;
+  // only the other user's latencies count.
+  const [heavyResult, otherResult] = await Promise.all([
+    load({
+      connections: 4,
+      processes: 1,
+      cycles: [
+        [
+          call('POST', '/v1/space/items', heavy.session, itemBody('Heavy {n}')),
+          call('GET', '/v1/space', heavy.session),
+        ],
+      ],
+    }),
+    load({
+      connections: 4,
+      processes: 1,
+      cycles: [[call('GET', '/v1/dashboard', other.session), call('GET', '/v1/space', other.session)]],
+    }),
+  ]);
   row('heavy user (20 000 items): write, read', heavyResult, null, 1000);
   row('other user beside it: dashboard, space', otherResult, null, 20);
 
   // One connection: a write, then the read of the space it changed.
-  const snapshot = await load(
-    service.base,
-    1,
-    (i) =>
-      i % 2 === 0
-        ? { method: 'POST', path: '/v1/space/items', token: mid.session, body: itemBody(`Mid ${i}`) }
-        : { method: 'GET', path: '/v1/space', token: mid.session },
-    Math.min(SECONDS, 5),
-    (call) => call.method === 'GET',
-  );
+  const snapshot = await load({
+    connections: 1,
+    seconds: Math.min(SECONDS, 5),
+    measuredMethod: 'GET',
+    cycles: [
+      [
+        call('POST', '/v1/space/items', mid.session, itemBody('Mid {n}')),
+        call('GET', '/v1/space', mid.session),
+      ],
+    ],
+  });
   row('GET /space (5 000 items) after a write', snapshot, null, 10);
 
   await service.stop();
@@ -152,7 +160,7 @@ try {
   // The 500-item space first, so that the figure kept is not the new process's first request.
   for (const user of [reader, mid]) {
     const t0 = performance.now();
-    if ((await send(service.base, { method: 'GET', path: '/v1/space', token: user.session })) !== 200)
+    if ((await send({ base: service.base, method: 'GET', path: '/v1/space', token: user.session })) !== 200)
       throw new Error('cold read failed');
     cold.push(performance.now() - t0);
   }
@@ -170,12 +178,17 @@ try {
   const besideLoop = (async () => {
     while (building) {
       const t0 = performance.now();
-      await send(service.base, { method: 'GET', path: '/v1/dashboard', token: other.session });
+      await send({ base: service.base, method: 'GET', path: '/v1/dashboard', token: other.session });
       beside.push(performance.now() - t0);
     }
   })();
   const t0 = performance.now();
-  const heavyStatus = await send(service.base, { method: 'GET', path: '/v1/space', token: heavy.session });
+  const heavyStatus = await send({
+    base: service.base,
+    method: 'GET',
+    path: '/v1/space',
+    token: heavy.session,
+  });
   const heavyCold = performance.now() - t0;
   building = false;
   await besideLoop;
