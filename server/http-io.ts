@@ -165,6 +165,13 @@ export function sendJson(
   });
 }
 
+/**
+ * A reply body past this many bytes is handed to the socket a slice of this size at a time, with a
+ * turn of the event loop between slices: copying a whole 4 MB space into the socket in one call
+ * holds the process for milliseconds, and every other user's request waits behind it.
+ */
+export const REPLY_SLICE_BYTES = 128 * 1024;
+
 /** A reply whose body is several buffers, written without joining them first. */
 export function sendChunks(
   res: ServerResponse,
@@ -176,12 +183,28 @@ export function sendChunks(
   let length = 0;
   for (const chunk of chunks) length += chunk.length;
   res.writeHead(status, { 'Content-Length': String(length), ...headers });
-  if (!headOnly) {
-    res.cork();
-    for (const chunk of chunks) res.write(chunk);
-    res.uncork();
+  if (headOnly) {
+    res.end();
+    return;
   }
-  res.end();
+  let at = 0;
+  const next = () => {
+    if (res.destroyed) return;
+    res.cork();
+    for (let size = 0; at < chunks.length && size < REPLY_SLICE_BYTES; at++) {
+      size += chunks[at].length;
+      res.write(chunks[at]);
+    }
+    res.uncork();
+    if (at >= chunks.length) {
+      res.end();
+      return;
+    }
+    // The next slice once the socket has taken this one, after whatever else is waiting its turn.
+    if (res.writableNeedDrain) res.once('drain', () => setImmediate(next));
+    else setImmediate(next);
+  };
+  next();
 }
 
 export function sendBytes(
