@@ -45,6 +45,7 @@ export function describePostgres(url: string): string {
 export class PostgresStore implements Store {
   readonly description: string;
   private readonly pool: pg.Pool;
+  private statements = 0;
   private readonly current = new AsyncLocalStorage<{
     client: pg.PoolClient;
     after: (() => void | Promise<void>)[];
@@ -96,10 +97,12 @@ export class PostgresStore implements Store {
 
   prepare<P extends unknown[] = unknown[], R = unknown>(sql: string): Statement<P, R> {
     const { text, names } = translateSql(sql);
+    // Named, so that each connection parses and plans the statement once and then only binds it.
+    const name = `s${++this.statements}`;
     const query = async (params: unknown[]) => {
-      const values = names ? names.map((name) => (params[0] as Record<string, unknown>)[name]) : params;
+      const values = names ? names.map((key) => (params[0] as Record<string, unknown>)[key]) : params;
       const on = this.current.getStore()?.client ?? this.pool;
-      return on.query(text, values);
+      return on.query({ name, text, values });
     };
     return {
       get: async (...params) => (await query(params)).rows[0] as R | undefined,
