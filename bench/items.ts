@@ -54,24 +54,48 @@ async function tapToDrawn(page: Page, mode: string): Promise<number[]> {
   );
 }
 
-/** The drawing alone (and the PNG export of the drawing) on a detached canvas. */
-async function drawTimes(page: Page, text: string, mode: string): Promise<{ draw: number[]; png: number[] }> {
+interface DrawTimes {
+  draw: number[];
+  png: number[];
+  /** A fresh canvas of the drawing's size: the first drawing operation alone (its pixel memory). */
+  fresh: number[];
+  side: number;
+  pngBytes: number;
+}
+
+/**
+ * The drawing alone (and the PNG export of the drawing) on a detached canvas, and what a fresh
+ * canvas of that size costs before anything is drawn on it.
+ */
+async function drawTimes(page: Page, text: string, mode: string): Promise<DrawTimes> {
   return page.evaluate(
     async ([t, m, runs]) => {
       const api = (window as unknown as { torvelItems: Api }).torvelItems;
       const draw: number[] = [];
       const png: number[] = [];
+      const fresh: number[] = [];
+      let side = 0;
+      let pngBytes = 0;
       for (let i = 0; i < (runs as number); i++) {
         const canvas = document.createElement('canvas');
         const start = performance.now();
         if (m === 'plain') api.drawPlainQr(canvas, t as string);
         else api.drawCode(canvas, t as string, m as string);
         const drawn = performance.now();
-        await api.exportPng(canvas);
+        pngBytes = (await api.exportPng(canvas)).length;
         draw.push(drawn - start);
         png.push(performance.now() - drawn);
+        side = canvas.width;
       }
-      return { draw, png };
+      for (let i = 0; i < (runs as number); i++) {
+        const canvas = document.createElement('canvas');
+        canvas.width = side;
+        canvas.height = side;
+        const start = performance.now();
+        canvas.getContext('2d')?.setTransform(1, 0, 0, 1, 0, 0);
+        fresh.push(performance.now() - start);
+      }
+      return { draw, png, fresh, side, pngBytes };
     },
     [text, mode, RUNS] as const,
   );
@@ -177,16 +201,33 @@ try {
         `${Buffer.byteLength(codeText)} B`,
         ms(tap),
         ms(draw),
+        `${ms(median(drawn.fresh))} (${drawn.side} px)`,
         ms(plainDraw),
         `${ratio.toFixed(2)}×`,
         ms(median(drawn.png)),
+        `${Math.round(drawn.pngBytes / 1024)} KB`,
         target,
         met ? 'yes' : 'NO',
       ]);
     }
   }
   console.log(`Code output (median of ${RUNS}; tap = output button to the next painted frame)`);
-  printTable(['case', 'text', 'tap→drawn', 'draw', 'plain QR', 'ratio', 'PNG export', 'target', 'met'], rows);
+  printTable(
+    [
+      'case',
+      'text',
+      'tap→drawn',
+      'draw',
+      'of it, new canvas',
+      'plain QR',
+      'ratio',
+      'PNG export',
+      'PNG size',
+      'target',
+      'met',
+    ],
+    rows,
+  );
 
   const online = median(await saveRuns(page, true));
   await context.setOffline(true);

@@ -4,6 +4,7 @@
 // they are, so no drawing code needs to know where it runs.
 
 import { platformError } from './failure.ts';
+import { greyPng } from './png.ts';
 
 /** The part of a 2-D context that the renderers and the image reader use. */
 export interface SurfaceContext {
@@ -55,12 +56,26 @@ function has<T>(surface: DrawingSurface, method: string): surface is DrawingSurf
   return typeof (surface as unknown as Record<string, unknown>)[method] === 'function';
 }
 
+/**
+ * A grey PNG of a browser canvas that holds only opaque greys (a black-and-white code, a plain QR
+ * code), else null. The browser's own encoder writes every pixel as four bytes.
+ */
+function greyExport(surface: DrawingSurface): Uint8Array | null {
+  const { width, height } = surface;
+  if (!(width > 0 && height > 0)) return null;
+  const ctx = surface.getContext('2d');
+  if (!ctx) return null;
+  return greyPng(width, height, (y, rows) => ctx.getImageData(0, y, width, rows).data);
+}
+
 /** PNG bytes of a surface, whichever kind it is. Fails with a message when it cannot export. */
 export async function exportPng(surface: DrawingSurface): Promise<Uint8Array> {
   if (has<NodeEncodable>(surface, 'encode')) {
     const bytes = await surface.encode('png', NODE_PNG_OPTIONS);
     return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   }
+  const grey = greyExport(surface);
+  if (grey) return grey;
   if (has<OffscreenExportable>(surface, 'convertToBlob')) {
     const blob = await surface.convertToBlob({ type: 'image/png' });
     return new Uint8Array(await blob.arrayBuffer());
