@@ -83,7 +83,7 @@ describe('greyPng', () => {
       return data.subarray(y * width * 4, (y + rows) * width * 4);
     };
     greyPng(width, 10, readRows, 2);
-    expect(read).toEqual([0, 2]);
+    expect(read).toEqual([0, 1, 2, 3]);
   });
 });
 

@@ -240,7 +240,8 @@ function sameRow(words: Uint32Array, start: number, above: Uint32Array, width: n
 /**
  * A grey PNG of the picture whose rows `readRows` hands over band by band (RGBA, as a 2-D context
  * reads them back), or null when the picture is not all opaque greys. Reading stops at the first
- * band that shows colour, so a colour picture costs little before it goes to a colour encoder.
+ * band that shows colour, so a colour picture costs little before it goes to a colour encoder: a
+ * colour code shows its first colours near the top, where the bands are a quarter as tall.
  */
 export function greyPng(
   width: number,
@@ -249,9 +250,11 @@ export function greyPng(
   bandRows = 64,
 ): Uint8Array | null {
   const stream = new GreyStream(width, height);
-  for (let y = 0; y < height; y += bandRows) {
-    const rows = Math.min(bandRows, height - y);
+  const firstBand = Math.max(1, bandRows >> 2);
+  for (let y = 0; y < height; ) {
+    const rows = Math.min(y < 4 * bandRows ? firstBand : bandRows, height - y);
     if (!stream.rows(readRows(y, rows), width, rows)) return null;
+    y += rows;
   }
   return pngFile(width, height, PNG_GREY, stream.finish());
 }
