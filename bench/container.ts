@@ -4,7 +4,9 @@
 // function timed side by side on the same text in interleaved rounds.
 //
 // Targets: encodeText takes less time than deflateRawSync (level 9) in every band, and decodeText less
-// than inflateRawSync.
+// than inflateRawSync. inflateRawSync stops at bytes while decodeText ends in text, so two record columns
+// show the platform's own share: TextDecoder alone on the text's UTF-8 bytes, and inflateRawSync followed
+// by that same TextDecoder call (zlib's road to the same text).
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +17,7 @@ import { printTable } from './_table.ts';
 interface Sample {
   text: string;
   raw: number;
+  utf8: Uint8Array;
   container: Uint8Array;
   deflated: Buffer;
   brotli: number;
@@ -39,13 +42,15 @@ const corpus = readFileSync(join(here, 'corpus', 'texts.jsonl'), 'utf8')
   .map((line) => JSON.parse(line) as { kind: string; text: string });
 
 const deflate9 = (text: string) => deflateRawSync(text, { level: 9 });
+const utf8Decoder = new TextDecoder();
 const brotli11 = (text: string) =>
   brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
 
 const samples: Sample[] = corpus.map(({ text }) => {
   const container = encodeText(text);
   if (decodeText(container) !== text) throw new Error('container round trip failed');
-  return { text, raw: Buffer.byteLength(text), container, deflated: deflate9(text), brotli: brotli11(text) };
+  const utf8 = new TextEncoder().encode(text);
+  return { text, raw: utf8.length, utf8, container, deflated: deflate9(text), brotli: brotli11(text) };
 });
 
 // Warm up every path so the JIT has settled before anything is timed.
@@ -77,30 +82,29 @@ function median(values: number[]): number {
 }
 
 /** Time per call of each function on one text, in ms: the median of interleaved rounds. */
-function timeSample(s: Sample): { encode: number; deflate: number; decode: number; inflate: number } {
-  const runs = {
+type Timed = 'encode' | 'deflate' | 'decode' | 'inflate' | 'utf8' | 'inflateText';
+
+function timeSample(s: Sample): Record<Timed, number> {
+  const runs: Record<Timed, () => { length: number }> = {
     encode: () => encodeText(s.text),
     deflate: () => deflate9(s.text),
     decode: () => decodeText(s.container),
     inflate: () => inflateRawSync(s.deflated),
+    utf8: () => utf8Decoder.decode(s.utf8),
+    inflateText: () => utf8Decoder.decode(inflateRawSync(s.deflated)),
   };
   const reps = Object.fromEntries(
     Object.entries(runs).map(([name, run]) => {
       const once = Math.max(batchTime(run, 3), 0.0005);
       return [name, Math.max(1, Math.ceil(BATCH_MS / once))];
     }),
-  ) as Record<keyof typeof runs, number>;
-  const times: Record<keyof typeof runs, number[]> = { encode: [], deflate: [], decode: [], inflate: [] };
+  ) as Record<Timed, number>;
+  const names = Object.keys(runs) as Timed[];
+  const times = Object.fromEntries(names.map((name) => [name, [] as number[]])) as Record<Timed, number[]>;
   for (let round = 0; round < ROUNDS; round++) {
-    for (const name of Object.keys(runs) as (keyof typeof runs)[])
-      times[name].push(batchTime(runs[name], reps[name]));
+    for (const name of names) times[name].push(batchTime(runs[name], reps[name]));
   }
-  return {
-    encode: median(times.encode),
-    deflate: median(times.deflate),
-    decode: median(times.decode),
-    inflate: median(times.inflate),
-  };
+  return Object.fromEntries(names.map((name) => [name, median(times[name])])) as Record<Timed, number>;
 }
 
 const us = (ms: number) => (ms * 1000).toFixed(ms < 0.01 ? 2 : 1);
@@ -113,11 +117,14 @@ for (const [label, lo, hi] of BANDS) {
   const band = samples.filter((s) => s.raw >= lo && s.raw <= hi);
   if (band.length === 0) continue;
   const timed = band.map(timeSample);
+  const bandMedian = (name: Timed) => median(timed.map((x) => x[name]));
   const t = {
-    encode: median(timed.map((x) => x.encode)),
-    deflate: median(timed.map((x) => x.deflate)),
-    decode: median(timed.map((x) => x.decode)),
-    inflate: median(timed.map((x) => x.inflate)),
+    encode: bandMedian('encode'),
+    deflate: bandMedian('deflate'),
+    decode: bandMedian('decode'),
+    inflate: bandMedian('inflate'),
+    utf8: bandMedian('utf8'),
+    inflateText: bandMedian('inflateText'),
   };
   sizeRows.push([
     label,
@@ -138,6 +145,8 @@ for (const [label, lo, hi] of BANDS) {
     us(t.decode),
     `< ${us(t.inflate)}`,
     decodeOk ? 'yes' : 'NO',
+    us(t.utf8),
+    us(t.inflateText),
   ]);
 }
 
@@ -146,8 +155,19 @@ console.log('median size as a share of the raw UTF-8 bytes (a record, no target)
 printTable(['band', 'texts', 'container', 'deflateRaw-9', 'brotli-11'], sizeRows);
 console.log('\nmedian µs per call; target: below the zlib call beside it');
 printTable(
-  ['band', 'encodeText', 'target (deflateRaw-9)', 'met', 'decodeText', 'target (inflateRaw)', 'met'],
+  [
+    'band',
+    'encodeText',
+    'target (deflateRaw-9)',
+    'met',
+    'decodeText',
+    'target (inflateRaw)',
+    'met',
+    'TextDecoder alone',
+    'inflateRaw + TextDecoder',
+  ],
   timeRows,
 );
+console.log('(the last two columns are a record: the UTF-8 decoding every text road ends in)');
 if (sink < 0) console.log(sink);
 if (missed > 0) process.exitCode = 1;
