@@ -100,7 +100,7 @@ function scratchKernels(): PixelKernels | null {
 
 /**
  * The kernels' finder brightness of the pixels into `gray`, counted into `histogram` (as
- * `finderLumaHistogram` gives them), for all but the last `size` mod 4, which are left to the
+ * `finderLumaHistogram` gives them), for all but the last `size` mod 8, which are left to the
  * caller: the count done, or null when the kernels cannot run (nothing is written then).
  */
 export function kernelFinderLuma(
@@ -117,7 +117,7 @@ export function kernelFinderLuma(
   const memory = scratch.memory(histogramsAt + 4096);
   // As bytes of the same type, so that the copy is one move.
   memory.set(new Uint8Array(rgba.buffer, rgba.byteOffset, 4 * size), 0);
-  const whole = size - (size % 4);
+  const whole = size - (size % 8);
   scratch.run.finderLuma(0, grayAt, histogramsAt, whole, inverted ? 1 : 0);
   gray.set(memory.subarray(grayAt, grayAt + whole));
   const counts = new Int32Array(memory.buffer, histogramsAt, 1024);

@@ -166,68 +166,90 @@
         (local.set $y (i32.add (local.get $y) (i32.const 1)))
         (br $rowsLoop))))
 
-  ;; Finder brightness of `count` RGBA pixels at `rgba` (a multiple of four; with `inverted` 1, of
+  ;; Finder brightness of `count` RGBA pixels at `rgba` (a multiple of eight; with `inverted` 1, of
   ;; 255 − each channel) into the bytes at `gray`, counted into four 256-entry 32-bit histograms at
   ;; `hist` (pixel i into histogram i mod 4), which it clears first:
-  ;; min(255, ((77 r + 150 g + 29 b) >> 8) + round(0.9 (max − min))), the rounding as
-  ;; ((9 chroma + 5) × 6554) >> 16, the same for every chroma of 0 to 255.
+  ;; min(255, ((77 r + 150 g + 29 b) >> 8) + round(0.9 chroma)), eight pixels at a time in 16-bit
+  ;; lanes (the weighted sum is at most 65280), the rounding as chroma − (((chroma + 4) × 205) >> 11),
+  ;; the same for every chroma of 0 to 255.
   (func (export "finderLuma")
     (param $rgba i32) (param $gray i32) (param $hist i32) (param $count i32) (param $inverted i32)
-    (local $i i32) (local $v v128) (local $r v128) (local $g v128) (local $b v128) (local $weighted v128)
-    (local $chroma v128) (local $value v128) (local $flip v128) (local $bytes v128) (local $at i32)
+    (local $i i32) (local $v0 v128) (local $v1 v128) (local $r v128) (local $g v128) (local $b v128)
+    (local $weighted v128) (local $chroma v128) (local $value v128) (local $flip v128) (local $at i32)
+    (local $low v128)
     (memory.fill (local.get $hist) (i32.const 0) (i32.const 4096))
-    (local.set $flip (i32x4.splat (i32.sub (i32.const 0) (local.get $inverted))))
+    (local.set $flip (i16x8.splat (i32.sub (i32.const 0) (local.get $inverted))))
+    (local.set $low (i32x4.splat (i32.const 255)))
     (block $done
       (loop $pixels
-        (br_if $done (i32.gt_s (i32.add (local.get $i) (i32.const 4)) (local.get $count)))
-        (local.set $v (v128.load (i32.add (local.get $rgba) (i32.shl (local.get $i) (i32.const 2)))))
-        (local.set $r (v128.and (local.get $v) (i32x4.splat (i32.const 255))))
-        (local.set $g (v128.and (i32x4.shr_u (local.get $v) (i32.const 8)) (i32x4.splat (i32.const 255))))
-        (local.set $b (v128.and (i32x4.shr_u (local.get $v) (i32.const 16)) (i32x4.splat (i32.const 255))))
+        (br_if $done (i32.gt_s (i32.add (local.get $i) (i32.const 8)) (local.get $count)))
+        (local.set $v0 (v128.load (i32.add (local.get $rgba) (i32.shl (local.get $i) (i32.const 2)))))
+        (local.set $v1 (v128.load offset=16 (i32.add (local.get $rgba) (i32.shl (local.get $i) (i32.const 2)))))
+        (local.set $r (i16x8.narrow_i32x4_u
+          (v128.and (local.get $v0) (local.get $low))
+          (v128.and (local.get $v1) (local.get $low))))
+        (local.set $g (i16x8.narrow_i32x4_u
+          (v128.and (i32x4.shr_u (local.get $v0) (i32.const 8)) (local.get $low))
+          (v128.and (i32x4.shr_u (local.get $v1) (i32.const 8)) (local.get $low))))
+        (local.set $b (i16x8.narrow_i32x4_u
+          (v128.and (i32x4.shr_u (local.get $v0) (i32.const 16)) (local.get $low))
+          (v128.and (i32x4.shr_u (local.get $v1) (i32.const 16)) (local.get $low))))
         (local.set $weighted
-          (i32x4.add
-            (i32x4.add
-              (i32x4.mul (local.get $r) (i32x4.splat (i32.const 77)))
-              (i32x4.mul (local.get $g) (i32x4.splat (i32.const 150))))
-            (i32x4.mul (local.get $b) (i32x4.splat (i32.const 29)))))
+          (i16x8.add
+            (i16x8.add
+              (i16x8.mul (local.get $r) (i16x8.splat (i32.const 77)))
+              (i16x8.mul (local.get $g) (i16x8.splat (i32.const 150))))
+            (i16x8.mul (local.get $b) (i16x8.splat (i32.const 29)))))
         ;; The luma of the inverted pixel: 77 (255 − r) + 150 (255 − g) + 29 (255 − b) = 65280 − weighted.
         (local.set $weighted
           (v128.bitselect
-            (i32x4.sub (i32x4.splat (i32.const 65280)) (local.get $weighted))
+            (i16x8.sub (i16x8.splat (i32.const 65280)) (local.get $weighted))
             (local.get $weighted)
             (local.get $flip)))
         (local.set $chroma
-          (i32x4.sub
-            (i32x4.max_u (i32x4.max_u (local.get $r) (local.get $g)) (local.get $b))
-            (i32x4.min_u (i32x4.min_u (local.get $r) (local.get $g)) (local.get $b))))
+          (i16x8.sub
+            (i16x8.max_u (i16x8.max_u (local.get $r) (local.get $g)) (local.get $b))
+            (i16x8.min_u (i16x8.min_u (local.get $r) (local.get $g)) (local.get $b))))
         (local.set $value
-          (i32x4.min_u
-            (i32x4.add
-              (i32x4.shr_u (local.get $weighted) (i32.const 8))
-              (i32x4.shr_u
-                (i32x4.mul
-                  (i32x4.add (i32x4.mul (local.get $chroma) (i32x4.splat (i32.const 9)))
-                    (i32x4.splat (i32.const 5)))
-                  (i32x4.splat (i32.const 6554)))
-                (i32.const 16)))
-            (i32x4.splat (i32.const 255))))
-        (local.set $bytes (i16x8.narrow_i32x4_u (local.get $value) (local.get $value)))
-        (v128.store32_lane 0 (i32.add (local.get $gray) (local.get $i))
-          (i8x16.narrow_i16x8_u (local.get $bytes) (local.get $bytes)))
+          (i16x8.min_u
+            (i16x8.add
+              (i16x8.shr_u (local.get $weighted) (i32.const 8))
+              (i16x8.sub
+                (local.get $chroma)
+                (i16x8.shr_u
+                  (i16x8.mul (i16x8.add (local.get $chroma) (i16x8.splat (i32.const 4)))
+                    (i16x8.splat (i32.const 205)))
+                  (i32.const 11))))
+            (i16x8.splat (i32.const 255))))
+        (v128.store64_lane 0 (i32.add (local.get $gray) (local.get $i))
+          (i8x16.narrow_i16x8_u (local.get $value) (local.get $value)))
         (local.set $at (i32.add (local.get $hist)
-          (i32.shl (i32x4.extract_lane 0 (local.get $value)) (i32.const 2))))
+          (i32.shl (i16x8.extract_lane_u 0 (local.get $value)) (i32.const 2))))
         (i32.store (local.get $at) (i32.add (i32.load (local.get $at)) (i32.const 1)))
         (local.set $at (i32.add (local.get $hist)
-          (i32.shl (i32x4.extract_lane 1 (local.get $value)) (i32.const 2))))
+          (i32.shl (i16x8.extract_lane_u 1 (local.get $value)) (i32.const 2))))
         (i32.store offset=1024 (local.get $at) (i32.add (i32.load offset=1024 (local.get $at)) (i32.const 1)))
         (local.set $at (i32.add (local.get $hist)
-          (i32.shl (i32x4.extract_lane 2 (local.get $value)) (i32.const 2))))
+          (i32.shl (i16x8.extract_lane_u 2 (local.get $value)) (i32.const 2))))
         (i32.store offset=2048 (local.get $at) (i32.add (i32.load offset=2048 (local.get $at)) (i32.const 1)))
         (local.set $at (i32.add (local.get $hist)
-          (i32.shl (i32x4.extract_lane 3 (local.get $value)) (i32.const 2))))
+          (i32.shl (i16x8.extract_lane_u 3 (local.get $value)) (i32.const 2))))
         (i32.store offset=3072 (local.get $at) (i32.add (i32.load offset=3072 (local.get $at)) (i32.const 1)))
-        (local.set $i (i32.add (local.get $i) (i32.const 4)))
+        (local.set $at (i32.add (local.get $hist)
+          (i32.shl (i16x8.extract_lane_u 4 (local.get $value)) (i32.const 2))))
+        (i32.store (local.get $at) (i32.add (i32.load (local.get $at)) (i32.const 1)))
+        (local.set $at (i32.add (local.get $hist)
+          (i32.shl (i16x8.extract_lane_u 5 (local.get $value)) (i32.const 2))))
+        (i32.store offset=1024 (local.get $at) (i32.add (i32.load offset=1024 (local.get $at)) (i32.const 1)))
+        (local.set $at (i32.add (local.get $hist)
+          (i32.shl (i16x8.extract_lane_u 6 (local.get $value)) (i32.const 2))))
+        (i32.store offset=2048 (local.get $at) (i32.add (i32.load offset=2048 (local.get $at)) (i32.const 1)))
+        (local.set $at (i32.add (local.get $hist)
+          (i32.shl (i16x8.extract_lane_u 7 (local.get $value)) (i32.const 2))))
+        (i32.store offset=3072 (local.get $at) (i32.add (i32.load offset=3072 (local.get $at)) (i32.const 1)))
+        (local.set $i (i32.add (local.get $i) (i32.const 8)))
         (br $pixels))))
+
   ;; The row scan's five-state run machine over `w` × `h` values at `values` (a value is dark when
   ;; value xor `flip` is at or below `level`), with the ratio test of each dark-light-dark-light-dark
   ;; sequence: every sequence that passes, in the order met, as seven 32-bit integers at `out` (row,
