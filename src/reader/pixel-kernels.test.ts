@@ -2,9 +2,11 @@ import { describe, expect, it } from 'vitest';
 // @ts-expect-error: the build script is plain JavaScript without declarations
 import { assemblePixelKernels, binaryModuleText } from '../../bin/build-pixel-kernels.mjs';
 import { scanFinderRows, scanFinderRowsAt, scanFinderRowsUprightAndSlanted } from './finders.ts';
+import { finderLumaHistogram } from './frame-analysis.ts';
 import { LocalThreshold } from './local-threshold.ts';
 import { PIXEL_KERNELS_BASE64 } from './pixel-kernels-binary.ts';
 import { kernelScanRuns, PixelKernels, usePixelKernels } from './pixel-kernels.ts';
+import { finderLuma } from './sampling.ts';
 import { fillingText, makeScene, renderCode } from './test-scenes.ts';
 
 /** Random greys with smooth shading and flat patches, so that pixels sit on both sides of their means. */
@@ -30,6 +32,32 @@ describe('pixel kernels', () => {
 
   it('run here (Node has WebAssembly SIMD)', () => {
     expect(PixelKernels.create()).not.toBeNull();
+  });
+
+  it('give the finder brightness of every red and green level against every blue, inverted too', () => {
+    // 256 × 256 pixels: every pair of red and green, blue from both, so every chroma and luma occurs.
+    const size = 65536 + 5;
+    const rgba = new Uint8ClampedArray(4 * size);
+    for (let i = 0; i < size; i++) {
+      const [r, g] = [i & 255, (i >> 8) & 255];
+      rgba.set([r, g, (r * 7 + g * 13) & 255, 255], 4 * i);
+    }
+    for (const inverted of [false, true]) {
+      const gray = new Uint8Array(size);
+      const histogram = new Uint32Array(256);
+      finderLumaHistogram(rgba, size, gray, histogram, inverted);
+      const flip = inverted ? 255 : 0;
+      const counts = new Uint32Array(256);
+      let wrong = 0;
+      for (let i = 0; i < size; i++) {
+        const p = 4 * i;
+        const value = finderLuma(flip ^ rgba[p], flip ^ rgba[p + 1], flip ^ rgba[p + 2]);
+        counts[value]++;
+        if (gray[i] !== value) wrong++;
+      }
+      expect(wrong).toBe(0);
+      expect([...histogram]).toEqual([...counts]);
+    }
   });
 
   it('give the local threshold of the JavaScript form to the pixel, at every size, radius and margin', () => {
