@@ -176,3 +176,72 @@ describe.each(LOOKS)('every screen in $theme, $locale', ({ theme, locale }) => {
     expect(found).toEqual([]);
   });
 });
+
+// axe leaves text over a gradient unchecked. The filled controls' text is measured against every
+// colour stop of its gradient, on each part's accent, in both themes.
+describe('text on filled controls', () => {
+  const FILLED = [
+    'button button-primary',
+    'action-card action-card-primary',
+    'home-scan',
+    'avatar-initial',
+    'editor-mark is-current',
+    'welcome-step-number',
+    'screen-scan|scan-choice is-cold',
+    'screen-scan|scan-choice is-hot',
+    'screen-scan|scan-mode is-cold is-active',
+    'screen-scan|scan-mode is-hot is-active',
+  ];
+  const PAGES = ['page-home', 'page-scan', 'page-share', 'page-organize', 'page-saved'];
+
+  it.each(['light', 'dark'] as const)('reads at 4.5:1 or more in the %s theme', async (theme) => {
+    const { context, page } = await newPhonePage(browser, { theme });
+    await page.goto(server.url);
+    await signInThroughWelcome(page, { email: `filled-${theme}@example.test` });
+    const low = await page.evaluate(
+      ([filled, pages]) => {
+        const channel = (v: number) => {
+          const c = v / 255;
+          return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+        };
+        const luminance = ([r, g, b]: number[]) =>
+          0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+        const colours = (css: string) =>
+          [...css.matchAll(/rgba?\(([\d.]+),? ([\d.]+),? ([\d.]+)/g)].map((m) => [+m[1], +m[2], +m[3]]);
+        const ratio = (a: number[], b: number[]) => {
+          const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+          return (hi + 0.05) / (lo + 0.05);
+        };
+        const app = document.querySelector<HTMLElement>('.mobile-app');
+        if (!app) return ['no app frame'];
+        const theme = [...app.classList].filter((c) => !c.startsWith('page-'));
+        const found: string[] = [];
+        for (const pageClass of pages) {
+          app.className = [...theme, pageClass].join(' ');
+          for (const spec of filled) {
+            const [wrapClass, elClass] = spec.includes('|') ? spec.split('|') : ['', spec];
+            const wrap = document.createElement('div');
+            wrap.className = wrapClass;
+            const el = document.createElement('span');
+            el.className = elClass;
+            el.textContent = 'Aa';
+            wrap.append(el);
+            app.append(wrap);
+            const style = getComputedStyle(el);
+            const text = colours(style.color)[0];
+            const stops = colours(style.backgroundImage);
+            if (stops.length === 0) stops.push(...colours(style.backgroundColor));
+            const worst = Math.min(...stops.map((stop) => ratio(text, stop)));
+            if (!(worst >= 4.5))
+              found.push(`${pageClass} .${elClass.replace(/ /g, '.')} ${worst.toFixed(2)}`);
+            wrap.remove();
+          }
+        }
+        return found;
+      },
+      [FILLED, PAGES] as const,
+    );
+    expect(low).toEqual([]);
+    await context.close();
+  });
+});

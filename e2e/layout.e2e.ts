@@ -1,7 +1,11 @@
 // Layout faults found by using the app on phone sizes: long words that ran off the welcome screen
 // or were cut in two, and the version line hidden under the raised create button at the end of
 // home. Measured in Chromium on the built app served by the reference service.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   type AppServer,
@@ -12,7 +16,10 @@ import {
   startAppServer,
 } from './harness.ts';
 import { animationsSettled } from './settled.ts';
+import { fillEditor } from './items-kit.ts';
+import { rowOf } from './library-kit.ts';
 import { signInThroughWelcome } from './sign-in-kit.ts';
+import { spaceApi } from './space-kit.ts';
 
 let server: AppServer;
 let browser: Browser;
@@ -139,32 +146,32 @@ describe('no screen wider than the phone', () => {
   });
 });
 
+/** Words of the labels under `selector` that run over two lines (a hyphen is a fair break). */
+const brokenWords = (page: Page, selector: string) =>
+  page.evaluate((sel) => {
+    const found: string[] = [];
+    const range = document.createRange();
+    for (const el of document.querySelectorAll<HTMLElement>(sel)) {
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? '';
+        for (const m of text.matchAll(/[^\s-]+/g)) {
+          range.setStart(node, m.index);
+          range.setEnd(node, m.index + m[0].length);
+          const lines = new Set(
+            [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+          );
+          if (lines.size > 1) found.push(m[0]);
+        }
+      }
+    }
+    return found;
+  }, selector);
+
 // A word cut in two inside a label ("Kontak/te", "Normale/r QR") is what a tile or a segmented
 // choice too narrow for its words looks like. The longest words of the type chooser and the
 // generator's choices are Swedish, Polish, Russian and German.
 describe('labels keep whole words', () => {
-  /** Words of the labels under `selector` that run over two lines (a hyphen is a fair break). */
-  const brokenWords = (page: Page, selector: string) =>
-    page.evaluate((sel) => {
-      const found: string[] = [];
-      const range = document.createRange();
-      for (const el of document.querySelectorAll<HTMLElement>(sel)) {
-        const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
-        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-          const text = node.textContent ?? '';
-          for (const m of text.matchAll(/[^\s-]+/g)) {
-            range.setStart(node, m.index);
-            range.setEnd(node, m.index + m[0].length);
-            const lines = new Set(
-              [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
-            );
-            if (lines.size > 1) found.push(m[0]);
-          }
-        }
-      }
-      return found;
-    }, selector);
-
   it.each(['sv', 'pl', 'ru', 'de'])('%s at 360 wide: type tiles and segmented choices', async (locale) => {
     const { context, page } = await newPhonePage(browser, { locale, width: 360, height: SMALL_PHONE.height });
     await page.goto(server.url);
@@ -176,6 +183,83 @@ describe('labels keep whole words', () => {
     await page.waitForSelector('[data-generator]');
     const choices = await brokenWords(page, '.segment-button, .segment span');
     expect({ tiles, choices }).toEqual({ tiles: [], choices: [] });
+    await context.close();
+  });
+});
+
+// Further in: the scan result's paired actions, the notice after a save and the facts line of a
+// library row, in the languages that broke them (Russian and German words, Latin names in Arabic).
+describe('results, notices and rows keep to the phone', () => {
+  it('ru at 360: the scan result keeps its actions on the card and the screen', async () => {
+    const picture = join(mkdtempSync(join(tmpdir(), 'torvelqr-layout-')), 'menu.png');
+    await QRCode.toFile(picture, 'https://cafe-atlas.ma/menu?table=4', { width: 480, margin: 4 });
+    const { context, page } = await newPhonePage(browser, {
+      locale: 'ru',
+      width: 360,
+      height: SMALL_PHONE.height,
+    });
+    await page.goto(server.url);
+    await signInThroughWelcome(page, { email: 'layout-scan-ru@example.test' });
+    await page.click('.bottom-nav [data-nav="scan"]');
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('[data-scan-import]')]);
+    await chooser.setFiles(picture);
+    await page.waitForSelector('[data-scan-screen="result"]');
+    await animationsSettled(page);
+    const found = await page.evaluate((w) => {
+      const card = document.querySelector('.scan-action-pair')?.closest('.panel')?.getBoundingClientRect();
+      const past = [...document.querySelectorAll('.scan-action')]
+        .filter((b) => card && b.getBoundingClientRect().right > card.right + 0.5)
+        .map((b) => b.textContent?.trim());
+      return { sideways: document.documentElement.scrollWidth - w, pastCard: past };
+    }, 360);
+    expect(found).toEqual({ sideways: 0, pastCard: [] });
+    await context.close();
+  });
+
+  it.each(['de', 'ru'])('%s at 360: the notice after a save keeps its words whole', async (locale) => {
+    const { context, page } = await newPhonePage(browser, { locale, width: 360, height: SMALL_PHONE.height });
+    await page.goto(server.url);
+    await signInThroughWelcome(page, { email: `layout-notice-${locale}@example.test` });
+    await page.click('.bottom-nav [data-nav="create"]');
+    await page.click('[data-new-kind="url"]');
+    await fillEditor(page, 'Menu', { url: 'cafe-atlas.ma' });
+    await page.waitForSelector('.saved-notice');
+    await animationsSettled(page);
+    expect(await brokenWords(page, '.saved-notice-text')).toEqual([]);
+    await context.close();
+  });
+
+  it('ar: a collection named in Latin letters is cut at its own end, the kind stays whole', async () => {
+    const email = 'layout-facts-ar@example.test';
+    const api = await spaceApi(server.url, email);
+    const folder = await api.folder('Atelier Lumière — clients et fournisseurs');
+    await api.item({
+      kind: 'url',
+      name: 'Lunch menu',
+      folder_id: folder.id,
+      data: { url: 'https://cafe-atlas.ma/menu' },
+    });
+    const { context, page } = await newPhonePage(browser, {
+      locale: 'ar',
+      width: 360,
+      height: SMALL_PHONE.height,
+    });
+    await page.goto(server.url);
+    await signInThroughWelcome(page, { email });
+    await page.click('.bottom-nav [data-nav="space"]');
+    await page.waitForSelector(rowOf('Lunch menu'));
+    const facts = await page.$$eval(`${rowOf('Lunch menu')} .row-fact`, (els) =>
+      els.map((el) => ({
+        text: el.textContent,
+        direction: getComputedStyle(el).direction,
+        cut: el.scrollWidth > el.clientWidth,
+      })),
+    );
+    expect(facts).toEqual([
+      { text: 'الروابط', direction: 'rtl', cut: false },
+      { text: 'Atelier Lumière — clients et fournisseurs', direction: 'ltr', cut: true },
+      { text: 'ثابت', direction: 'rtl', cut: false },
+    ]);
     await context.close();
   });
 });

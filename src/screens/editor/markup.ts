@@ -141,7 +141,7 @@ function collectionOptions(draft: ItemDraft, folders: readonly SpaceFolder[]): S
     html`<option value="" ${chosen === '' ? 'selected' : ''}>${localText('noCollection')}</option>`,
     ...ownCollections(folders).map(
       (folder) =>
-        html`<option value="${folder.id}" ${folder.id === chosen ? 'selected' : ''}>${folder.name}</option>`,
+        html`<option dir="auto" value="${folder.id}" ${folder.id === chosen ? 'selected' : ''}>${folder.name}</option>`,
     ),
   ];
 }

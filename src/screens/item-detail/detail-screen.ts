@@ -67,7 +67,7 @@ function detailMarkup(item: SpaceItem): SafeHtml {
     html`<option value="" ${item.folder_id ? '' : 'selected'}>${localText('noCollection')}</option>`,
     ...collections.map(
       (folder) =>
-        html`<option value="${folder.id}" ${folder.id === item.folder_id ? 'selected' : ''}>${folder.name}</option>`,
+        html`<option dir="auto" value="${folder.id}" ${folder.id === item.folder_id ? 'selected' : ''}>${folder.name}</option>`,
     ),
   ];
   const shortcuts = detailShortcuts(item).map(

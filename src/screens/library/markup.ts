@@ -70,6 +70,16 @@ export function groupStrip(groups: readonly ItemGroup[]): SafeHtml {
   return html`<div class="group-strip" role="group" aria-label="${localText('card')}">${cards}</div>`;
 }
 
+const FACT_SEPARATOR = html`<span class="row-fact-separator" aria-hidden="true"> · </span>`;
+
+// Each fact in a box of its own that takes its own direction: a collection named in a
+// left-to-right script inside a right-to-left row is cut at its own end, not at its start.
+function rowFacts(row: ItemRowModel): SafeHtml[] {
+  const facts = row.facts.map((fact) => html`<span class="row-fact" dir="auto">${fact}</span>`);
+  if (row.pending) facts.push(html`<span class="row-fact row-pending">${localText('waitingSync')}</span>`);
+  return facts.flatMap((fact, i) => (i === 0 ? [fact] : [FACT_SEPARATOR, fact]));
+}
+
 export function itemRowMarkup(row: ItemRowModel, selected: boolean, selecting: boolean): SafeHtml {
   const qr = localText('showQr');
   const details = libraryText('Details');
@@ -80,7 +90,7 @@ export function itemRowMarkup(row: ItemRowModel, selected: boolean, selecting: b
     <span class="row-text">
       <span class="row-title" dir="auto">${row.title}</span>
       <span class="row-preview" dir="auto">${row.preview}</span>
-      <span class="row-facts">${row.facts}${row.pending ? html` · <span class="row-pending">${localText('waitingSync')}</span>` : ''}</span>
+      <span class="row-facts">${rowFacts(row)}</span>
     </span>
     <span class="row-check" aria-hidden="true"></span>
   </button>

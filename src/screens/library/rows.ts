@@ -24,7 +24,8 @@ export interface ItemRowModel {
   /** The name, else "saved"; also the row's accessible name. */
   title: string;
   preview: string;
-  facts: string;
+  /** Kind, collection (when not a preset's), static or reserved: shown one after the other. */
+  facts: string[];
   /** Not yet sent to the service (made or changed offline). */
   pending: boolean;
   searchKey: string;
@@ -66,7 +67,7 @@ export function itemRow(item: SpaceItem, folderNames: ReadonlyMap<string, string
     icon: kindIcon(kind),
     title: name || localText('saved'),
     preview: truncateText(summary, PREVIEW_MAX) || folderName || label,
-    facts: facts.join(' · '),
+    facts,
     pending: item.offline_pending === true,
     searchKey: searchKey([name, kind, summary, folderName].join(' ')),
   };
