@@ -15,6 +15,7 @@ import {
   repetitionScore,
 } from './container-lz.ts';
 import { ContainerError } from './container-error.ts';
+import { kernelDecode } from './container-kernels.ts';
 import { BAD_TOKEN_ID, TOKEN_TRUNCATED, tokenDecode, tokenEncode } from './container-tokens.ts';
 
 export { ContainerError, type ContainerErrorCode, isContainerError } from './container-error.ts';
@@ -196,14 +197,21 @@ function lzDecodeKept(stream: Uint8Array): Uint8Array {
   return bytes;
 }
 
-/** Decoded bytes: a view on the container itself or on a work buffer, valid until the next call. */
+/**
+ * Decoded bytes: a view on the container itself, on the decoding kernels' memory or on a work buffer,
+ * valid until the next call.
+ */
 function decodeBody(container: ByteInput): Uint8Array {
   const bytes = toBytes(container);
   if (bytes.length === 0) throw new ContainerError('empty', EMPTY_STREAM);
   const body = bytes.subarray(1);
-  switch (bytes[0]) {
-    case MODE_RAW:
-      return body;
+  const mode = bytes[0];
+  if (mode === MODE_RAW) return body;
+  if (mode <= MODE_TOK_LZ) {
+    const decoded = kernelDecode(mode, body);
+    if (decoded !== null) return decoded;
+  }
+  switch (mode) {
     case MODE_TOK:
       return tokenDecodeKept(body);
     case MODE_LZ:
@@ -211,7 +219,7 @@ function decodeBody(container: ByteInput): Uint8Array {
     case MODE_TOK_LZ:
       return tokenDecodeKept(lzDecodeKept(body));
     default:
-      throw new ContainerError('unknown-mode', UNKNOWN_MODE + bytes[0]);
+      throw new ContainerError('unknown-mode', UNKNOWN_MODE + mode);
   }
 }
 
