@@ -229,37 +229,52 @@ describe('results, notices and rows keep to the phone', () => {
     await context.close();
   });
 
-  it('ar: a collection named in Latin letters is cut at its own end, the kind stays whole', async () => {
-    const email = 'layout-facts-ar@example.test';
-    const api = await spaceApi(server.url, email);
-    const folder = await api.folder('Atelier Lumière — clients et fournisseurs');
-    await api.item({
-      kind: 'url',
-      name: 'Lunch menu',
-      folder_id: folder.id,
-      data: { url: 'https://cafe-atlas.ma/menu' },
-    });
-    const { context, page } = await newPhonePage(browser, {
-      locale: 'ar',
-      width: 360,
-      height: SMALL_PHONE.height,
-    });
-    await page.goto(server.url);
-    await signInThroughWelcome(page, { email });
-    await page.click('.bottom-nav [data-nav="space"]');
-    await page.waitForSelector(rowOf('Lunch menu'));
-    const facts = await page.$$eval(`${rowOf('Lunch menu')} .row-fact`, (els) =>
-      els.map((el) => ({
-        text: el.textContent,
-        direction: getComputedStyle(el).direction,
-        cut: el.scrollWidth > el.clientWidth,
-      })),
-    );
-    expect(facts).toEqual([
-      { text: 'الروابط', direction: 'rtl', cut: false },
-      { text: 'Atelier Lumière — clients et fournisseurs', direction: 'ltr', cut: true },
-      { text: 'ثابت', direction: 'rtl', cut: false },
-    ]);
-    await context.close();
-  });
+  // In Arabic the name is cut at its own (left-to-right) end; in every script the kind and the code
+  // type stay whole beside a long name.
+  it.each([
+    ['ar', 'الروابط', 'ثابت'],
+    ['en', 'Links', 'Static'],
+  ])(
+    '%s: a long collection name is cut at its end, the kind and code type stay whole',
+    async (locale, kind, type) => {
+      const email = `layout-facts-${locale}@example.test`;
+      const api = await spaceApi(server.url, email);
+      const folder = await api.folder('Atelier Lumière — clients et fournisseurs');
+      await api.item({
+        kind: 'url',
+        name: 'Lunch menu',
+        folder_id: folder.id,
+        data: { url: 'https://cafe-atlas.ma/menu' },
+      });
+      const { context, page } = await newPhonePage(browser, {
+        locale,
+        width: 360,
+        height: SMALL_PHONE.height,
+      });
+      await page.goto(server.url);
+      await signInThroughWelcome(page, { email });
+      await page.click('.bottom-nav [data-nav="space"]');
+      await page.waitForSelector(rowOf('Lunch menu'));
+      const facts = await page.$$eval(`${rowOf('Lunch menu')} .row-fact`, (els) => {
+        const textWidth = (el: Element) => {
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          return range.getBoundingClientRect().width;
+        };
+        return els.map((el) => ({
+          text: el.textContent,
+          direction: getComputedStyle(el).direction,
+          // In fractions of a pixel: a box narrower than its text by any amount ends in an ellipsis.
+          cut: textWidth(el) > el.getBoundingClientRect().width + 0.001,
+        }));
+      });
+      const reading = locale === 'ar' ? 'rtl' : 'ltr';
+      expect(facts).toEqual([
+        { text: kind, direction: reading, cut: false },
+        { text: 'Atelier Lumière — clients et fournisseurs', direction: 'ltr', cut: true },
+        { text: type, direction: reading, cut: false },
+      ]);
+      await context.close();
+    },
+  );
 });

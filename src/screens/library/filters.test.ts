@@ -83,14 +83,17 @@ describe('library rows', () => {
 
   it('shows the custom collection in preview and facts, never a preset one', () => {
     const inHome = itemRow(item('7', 'bank', {}, 'home'), names);
-    expect(inHome).toMatchObject({ preview: 'Home', facts: ['Bank', 'Home', 'Static'] });
+    expect(inHome).toMatchObject({
+      preview: 'Home',
+      facts: [{ text: 'Bank' }, { text: 'Home', named: true }, { text: 'Static' }],
+    });
     const inPreset = itemRow(item('8', 'bank', {}, 'p-links'), names);
-    expect(inPreset).toMatchObject({ preview: 'Bank', facts: ['Bank', 'Static'] });
+    expect(inPreset).toMatchObject({ preview: 'Bank', facts: [{ text: 'Bank' }, { text: 'Static' }] });
     const reserved = itemRow(
       item('9', 'url', { url: 'https://x.test', qr_type: 'dynamic', reserved_link: 'https://s.test/a' }),
       names,
     );
-    expect(reserved).toMatchObject({ title: 'N9', facts: ['Links', 'Reserved link'] });
+    expect(reserved).toMatchObject({ title: 'N9', facts: [{ text: 'Links' }, { text: 'Reserved link' }] });
     const unnamed = itemRow({ ...item('10', 'url'), name: '' }, names);
     expect(unnamed.title).toBe('saved');
   });

@@ -72,10 +72,15 @@ export function groupStrip(groups: readonly ItemGroup[]): SafeHtml {
 
 const FACT_SEPARATOR = html`<span class="row-fact-separator" aria-hidden="true"> · </span>`;
 
-// Each fact in a box of its own that takes its own direction: a collection named in a
-// left-to-right script inside a right-to-left row is cut at its own end, not at its start.
+// Each fact in a box of its own: a collection's name takes its own direction, so one named in a
+// left-to-right script inside a right-to-left row is cut at its own end, not at its start; and it
+// gives way first, so the kind and the code type stay whole beside it.
 function rowFacts(row: ItemRowModel): SafeHtml[] {
-  const facts = row.facts.map((fact) => html`<span class="row-fact" dir="auto">${fact}</span>`);
+  const facts = row.facts.map((fact) =>
+    fact.named
+      ? html`<span class="row-fact row-fact-name" dir="auto">${fact.text}</span>`
+      : html`<span class="row-fact">${fact.text}</span>`,
+  );
   if (row.pending) facts.push(html`<span class="row-fact row-pending">${localText('waitingSync')}</span>`);
   return facts.flatMap((fact, i) => (i === 0 ? [fact] : [FACT_SEPARATOR, fact]));
 }

@@ -25,10 +25,16 @@ export interface ItemRowModel {
   title: string;
   preview: string;
   /** Kind, collection (when not a preset's), static or reserved: shown one after the other. */
-  facts: string[];
+  facts: RowFact[];
   /** Not yet sent to the service (made or changed offline). */
   pending: boolean;
   searchKey: string;
+}
+
+/** One fact of a row; `named` marks a name people gave (a collection's), in any script. */
+export interface RowFact {
+  text: string;
+  named?: true;
 }
 
 export interface CodeRowModel {
@@ -59,9 +65,9 @@ export function itemRow(item: SpaceItem, folderNames: ReadonlyMap<string, string
   const folderName = folderNames.get(item.folder_id ?? '') ?? '';
   const summary = itemSummary(item);
   const name = String(item.name ?? '');
-  const facts = [label];
-  if (folderName) facts.push(folderName);
-  facts.push(hasReservedLink(item) ? libraryText('Reserved link') : localText('static'));
+  const facts: RowFact[] = [{ text: label }];
+  if (folderName) facts.push({ text: folderName, named: true });
+  facts.push({ text: hasReservedLink(item) ? libraryText('Reserved link') : localText('static') });
   return {
     id: String(item.id),
     icon: kindIcon(kind),
