@@ -13,6 +13,37 @@
 (module
   (memory (export "memory") 1)
 
+  ;; Copies the match from..end-distance to o..end, as if byte by byte (a match may overlap itself);
+  ;; writes up to 20 bytes past o. Returns end.
+  (func $copyMatch (param $out i32) (param $o i32) (param $from i32) (param $end i32) (param $distance i32)
+                   (result i32)
+    (if (i32.ge_u (local.get $distance) (i32.const 16))
+      (then
+        ;; Every byte read lies a whole vector back, so it is final even when the match overlaps
+        ;; itself; the second move reads what the first has just written.
+        (v128.store (i32.add (local.get $out) (local.get $o))
+                    (v128.load (i32.add (local.get $out) (local.get $from))))
+        (i32.store offset=16 (i32.add (local.get $out) (local.get $o))
+                   (i32.load offset=16 (i32.add (local.get $out) (local.get $from))))
+        (return (local.get $end))))
+    (if (i32.ge_u (local.get $distance) (i32.const 4))
+      (then
+        (loop $words
+          (i32.store (i32.add (local.get $out) (local.get $o))
+                     (i32.load (i32.add (local.get $out) (local.get $from))))
+          (local.set $o (i32.add (local.get $o) (i32.const 4)))
+          (local.set $from (i32.add (local.get $from) (i32.const 4)))
+          (br_if $words (i32.lt_u (local.get $o) (local.get $end))))
+        (return (local.get $end))))
+    ;; Closer than a word: byte by byte, each maybe one this match has just produced.
+    (loop $bytes
+      (i32.store8 (i32.add (local.get $out) (local.get $o))
+                  (i32.load8_u (i32.add (local.get $out) (local.get $from))))
+      (local.set $o (i32.add (local.get $o) (i32.const 1)))
+      (local.set $from (i32.add (local.get $from) (i32.const 1)))
+      (br_if $bytes (i32.lt_u (local.get $o) (local.get $end))))
+    (local.get $end))
+
   ;; The LZ stream at src (n bytes) into out: groups of a flag byte and up to eight items, a clear bit
   ;; a literal byte, a set bit a word of (length - 3) << 12 | (distance - 1).
   (func (export "lzDecode") (param $src i32) (param $n i32) (param $out i32) (param $cap i32) (result i32)
@@ -25,6 +56,41 @@
         (if (i32.gt_u (local.get $o) (local.get $cap)) (then (return (i32.const -4))))
         (local.set $flags (i32.load8_u (i32.add (local.get $src) (local.get $p))))
         (local.set $p (i32.add (local.get $p) (i32.const 1)))
+        ;; When the whole group lies inside the input (eight match words at most), it goes from one
+        ;; set bit to the next: the literals before each match in one move, then the match. A bit
+        ;; above the group's eight marks its end.
+        (if (i32.le_u (i32.add (local.get $p) (i32.const 16)) (local.get $n))
+          (then
+            (local.set $flags (i32.or (local.get $flags) (i32.const 0x100)))
+            (loop $matches
+              (local.set $run (i32.ctz (local.get $flags)))
+              (i64.store (i32.add (local.get $out) (local.get $o))
+                         (i64.load (i32.add (local.get $src) (local.get $p))))
+              (local.set $o (i32.add (local.get $o) (local.get $run)))
+              (local.set $p (i32.add (local.get $p) (local.get $run)))
+              (local.set $flags (i32.shr_u (local.get $flags) (local.get $run)))
+              (br_if $group (i32.eq (local.get $flags) (i32.const 1)))
+              (local.set $flags (i32.shr_u (local.get $flags) (i32.const 1)))
+              (local.set $word
+                (i32.or (i32.shl (i32.load8_u (i32.add (local.get $src) (local.get $p))) (i32.const 8))
+                        (i32.load8_u offset=1 (i32.add (local.get $src) (local.get $p)))))
+              (local.set $p (i32.add (local.get $p) (i32.const 2)))
+              (local.set $distance (i32.add (i32.and (local.get $word) (i32.const 0x0fff)) (i32.const 1)))
+              (if (i32.gt_u (local.get $distance) (local.get $o)) (then (return (i32.const -3))))
+              (local.set $from (i32.sub (local.get $o) (local.get $distance)))
+              (local.set $end
+                (i32.add (local.get $o) (i32.add (i32.shr_u (local.get $word) (i32.const 12)) (i32.const 3))))
+              (if (i32.ge_u (local.get $distance) (i32.const 16))
+                (then
+                  (v128.store (i32.add (local.get $out) (local.get $o))
+                              (v128.load (i32.add (local.get $out) (local.get $from))))
+                  (i32.store offset=16 (i32.add (local.get $out) (local.get $o))
+                             (i32.load offset=16 (i32.add (local.get $out) (local.get $from))))
+                  (local.set $o (local.get $end)))
+                (else
+                  (local.set $o (call $copyMatch (local.get $out) (local.get $o) (local.get $from)
+                                                 (local.get $end) (local.get $distance)))))
+              (br $matches))))
         ;; Eight literals: one move.
         (if (i32.and (i32.eqz (local.get $flags))
                      (i32.le_u (i32.add (local.get $p) (i32.const 8)) (local.get $n)))
@@ -78,33 +144,8 @@
             (local.set $from (i32.sub (local.get $o) (local.get $distance)))
             (local.set $end
               (i32.add (local.get $o) (i32.add (i32.shr_u (local.get $word) (i32.const 12)) (i32.const 3))))
-            (if (i32.ge_u (local.get $distance) (i32.const 16))
-              (then
-                ;; Every byte read lies a whole vector back, so it is final even when the match
-                ;; overlaps itself; the second move reads what the first has just written.
-                (v128.store (i32.add (local.get $out) (local.get $o))
-                            (v128.load (i32.add (local.get $out) (local.get $from))))
-                (i32.store offset=16 (i32.add (local.get $out) (local.get $o))
-                           (i32.load offset=16 (i32.add (local.get $out) (local.get $from))))
-                (local.set $o (local.get $end))
-                (br $items)))
-            (if (i32.ge_u (local.get $distance) (i32.const 4))
-              (then
-                (loop $words
-                  (i32.store (i32.add (local.get $out) (local.get $o))
-                             (i32.load (i32.add (local.get $out) (local.get $from))))
-                  (local.set $o (i32.add (local.get $o) (i32.const 4)))
-                  (local.set $from (i32.add (local.get $from) (i32.const 4)))
-                  (br_if $words (i32.lt_u (local.get $o) (local.get $end))))
-                (local.set $o (local.get $end))
-                (br $items)))
-            ;; Closer than a word: byte by byte, each maybe one this match has just produced.
-            (loop $bytes
-              (i32.store8 (i32.add (local.get $out) (local.get $o))
-                          (i32.load8_u (i32.add (local.get $out) (local.get $from))))
-              (local.set $o (i32.add (local.get $o) (i32.const 1)))
-              (local.set $from (i32.add (local.get $from) (i32.const 1)))
-              (br_if $bytes (i32.lt_u (local.get $o) (local.get $end))))
+            (local.set $o (call $copyMatch (local.get $out) (local.get $o) (local.get $from) (local.get $end)
+                                           (local.get $distance)))
             (br $items)))
         (br $group)))
     (local.get $o))
