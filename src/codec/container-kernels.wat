@@ -153,31 +153,54 @@
   ;; The token stream at src (n bytes) into out: bytes other than 255 are literals, 255 k is entry k
   ;; (k = 0: the literal 255).
   (func (export "tokenDecode") (param $src i32) (param $n i32) (param $out i32) (param $cap i32) (result i32)
-    (local $p i32) (local $o i32) (local $v v128) (local $escapes i32) (local $k i32) (local $entry i32)
-    ;; Sixteen bytes a step: the literals before the first 255 go out in one move.
+    (local $p i32) (local $o i32) (local $v v128) (local $escapes i32) (local $at i32) (local $next i32)
+    (local $k i32) (local $entry i32)
+    ;; Sixteen bytes a step, while the second byte of an escape in them lies inside the input. The
+    ;; escapes of a step are taken from its bit mask one after the other, each with the literals
+    ;; before it, without reading the bytes again.
     (block $vectors_done
       (loop $vectors
-        (br_if $vectors_done (i32.gt_u (i32.add (local.get $p) (i32.const 16)) (local.get $n)))
+        (br_if $vectors_done (i32.gt_u (i32.add (local.get $p) (i32.const 17)) (local.get $n)))
+        ;; A step adds at most sixteen literals and eight entries.
         (if (i32.gt_u (local.get $o) (local.get $cap)) (then (return (i32.const -4))))
         (local.set $v (v128.load (i32.add (local.get $src) (local.get $p))))
         (local.set $escapes (i8x16.bitmask (i8x16.eq (local.get $v) (v128.const i32x4 -1 -1 -1 -1))))
-        (v128.store (i32.add (local.get $out) (local.get $o)) (local.get $v))
         (if (i32.eqz (local.get $escapes))
           (then
+            (v128.store (i32.add (local.get $out) (local.get $o)) (local.get $v))
             (local.set $p (i32.add (local.get $p) (i32.const 16)))
             (local.set $o (i32.add (local.get $o) (i32.const 16)))
             (br $vectors)))
-        (local.set $k (i32.ctz (local.get $escapes)))
-        (local.set $o (i32.add (local.get $o) (local.get $k)))
-        (local.set $p (i32.add (local.get $p) (i32.add (local.get $k) (i32.const 1))))
-        (if (i32.eq (local.get $p) (local.get $n)) (then (return (i32.const -1))))
-        (local.set $k (i32.load8_u (i32.add (local.get $src) (local.get $p))))
-        (local.set $p (i32.add (local.get $p) (i32.const 1)))
-        (if (i32.eq (local.get $k) (i32.const 255)) (then (return (i32.const -511))))
-        (local.set $entry (i32.shl (local.get $k) (i32.const 5)))
-        (v128.store (i32.add (local.get $out) (local.get $o)) (v128.load (local.get $entry)))
-        (v128.store offset=16 (i32.add (local.get $out) (local.get $o)) (v128.load offset=16 (local.get $entry)))
-        (local.set $o (i32.add (local.get $o) (i32.load8_u offset=8192 (local.get $k))))
+        ;; $next: the step's first byte not yet written.
+        (local.set $next (i32.const 0))
+        (loop $items
+          (local.set $at (i32.ctz (local.get $escapes)))
+          ;; The step's bytes from $next on, moved down to the front; those up to the escape stay.
+          (v128.store (i32.add (local.get $out) (local.get $o))
+                      (i8x16.swizzle (local.get $v)
+                                     (i8x16.add (v128.const i8x16 0 1 2 3 4 5 6 7 8 9 10 11 12 13 14 15)
+                                                (i8x16.splat (local.get $next)))))
+          (local.set $o (i32.add (local.get $o) (i32.sub (local.get $at) (local.get $next))))
+          (local.set $k (i32.load8_u offset=1 (i32.add (local.get $src) (i32.add (local.get $p) (local.get $at)))))
+          (if (i32.eq (local.get $k) (i32.const 255)) (then (return (i32.const -511))))
+          (local.set $entry (i32.shl (local.get $k) (i32.const 5)))
+          (v128.store (i32.add (local.get $out) (local.get $o)) (v128.load (local.get $entry)))
+          (v128.store offset=16 (i32.add (local.get $out) (local.get $o)) (v128.load offset=16 (local.get $entry)))
+          (local.set $o (i32.add (local.get $o) (i32.load8_u offset=8192 (local.get $k))))
+          (local.set $next (i32.add (local.get $at) (i32.const 2)))
+          ;; Escapes after this item's two bytes.
+          (local.set $escapes (i32.and (local.get $escapes) (i32.sub (i32.const 0) (i32.shl (i32.const 1) (local.get $next)))))
+          (br_if $items (local.get $escapes)))
+        ;; The literals after the step's last item, unless its second byte was past the step.
+        (if (i32.lt_u (local.get $next) (i32.const 16))
+          (then
+            (v128.store (i32.add (local.get $out) (local.get $o))
+                        (i8x16.swizzle (local.get $v)
+                                       (i8x16.add (v128.const i8x16 0 1 2 3 4 5 6 7 8 9 10 11 12 13 14 15)
+                                                  (i8x16.splat (local.get $next)))))
+            (local.set $o (i32.add (local.get $o) (i32.sub (i32.const 16) (local.get $next))))
+            (local.set $next (i32.const 16))))
+        (local.set $p (i32.add (local.get $p) (local.get $next)))
         (br $vectors)))
     ;; The last few bytes one at a time.
     (block $done
