@@ -1,7 +1,7 @@
 // Drawing an item's or a code's text as the user asked for it: a plain QR code, or a Torvel code
 // in black and white (`mono`) or in eight colours (`color8`).
 
-import { encodePayloadSymbol, encodeText, renderSymbol } from '../../codec/index.ts';
+import { encodePayloadSymbol, encodeText, rasterSide, renderSymbol } from '../../codec/index.ts';
 import { drawPlainQr } from '../../library/code-output.ts';
 import type { CodeRecord, OutputMode } from '../../library/items.ts';
 import type { DrawingSurface } from '../../platform/surface.ts';
@@ -17,6 +17,22 @@ export const OUTPUT_MODES: readonly OutputMode[] = ['normal', 'mono', 'color8'];
 /** Any requested mode as one the drawing knows: `normal`, `color8`, else `mono`. */
 export function outputModeOf(mode: unknown): OutputMode {
   return mode === 'normal' || mode === 'color8' ? mode : 'mono';
+}
+
+/**
+ * Pixels a side of the Torvel drawing of `text` (either Torvel mode: both have one size), or 0 when
+ * the text fits no size.
+ */
+export function torvelSide(
+  text: string,
+  record?: Partial<Pick<CodeRecord, 'recipe' | 'dot_count'>> | null,
+): number {
+  const content = text === '' || text == null ? ' ' : String(text);
+  try {
+    return rasterSide(nodeCountForPayload(record, encodeText(content).length), TORVEL_SCALE);
+  } catch {
+    return 0;
+  }
 }
 
 /**

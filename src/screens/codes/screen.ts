@@ -16,7 +16,16 @@ import { setStatus } from '../../app/core/status.ts';
 import { registerView } from '../../app/shell/views.ts';
 import type { CodeRecord, OutputMode } from '../../library/items.ts';
 import { PRODUCT_NAME } from '../../app/core/brand.ts';
-import { copyText, drawCode, outputModeOf, sharePng, shareText } from '../code-output/index.ts';
+import {
+  copyText,
+  drawCode,
+  keepSpare,
+  outputModeOf,
+  sharePng,
+  shareText,
+  surfaceFor,
+  torvelSide,
+} from '../code-output/index.ts';
 import { outputLabel, outputSwitch } from '../item-detail/code-screen.ts';
 import { failureText } from '../collections/screen-parts.ts';
 import { screenHead } from '../editor/head.ts';
@@ -139,7 +148,9 @@ export function showCodeDetail(record: CodeRecord | null | undefined, mode?: Out
   );
   bindFrame();
   shellHooks.refreshConnectivityBanner();
-  const canvas = document.querySelector<HTMLCanvasElement>('[data-code-canvas]');
+  const side = torvelSide(text, record);
+  const placed = document.querySelector<HTMLCanvasElement>('[data-code-canvas]');
+  const canvas = placed && current !== 'normal' ? surfaceFor(placed, side) : placed;
   let drawn = false;
   if (canvas) {
     try {
@@ -150,6 +161,8 @@ export function showCodeDetail(record: CodeRecord | null | undefined, mode?: Out
       if (slot) slot.replaceChildren(inlineError(failureText(err)));
     }
   }
+  const root = document.querySelector('.screen-code');
+  if (root) keepSpare(side, root);
   for (const button of document.querySelectorAll<HTMLButtonElement>('[data-output]')) {
     button.addEventListener('click', () => showCodeDetail(record, outputModeOf(button.dataset.output)));
   }

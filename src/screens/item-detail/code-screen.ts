@@ -11,7 +11,8 @@ import { bindFrame, placeScreen } from '../../app/shell/navigation.ts';
 import { setStatus } from '../../app/core/status.ts';
 import { kindLabel, type OutputMode, type SpaceItem } from '../../library/items.ts';
 import { itemCodeText } from '../../library/payloads.ts';
-import { drawCode, OUTPUT_MODES, outputModeOf } from '../code-output/draw.ts';
+import { drawCode, OUTPUT_MODES, outputModeOf, torvelSide } from '../code-output/draw.ts';
+import { keepSpare, surfaceFor } from '../code-output/spare-surface.ts';
 import { sharePng, shareText } from '../code-output/share.ts';
 import { screenHead } from '../editor/head.ts';
 import { errorText } from '../../app/core/error-text.ts';
@@ -59,7 +60,9 @@ function place(item: SpaceItem, text: string, mode: OutputMode, back: () => void
   shellHooks.refreshConnectivityBanner();
   const root = document.querySelector<HTMLElement>('[data-code-output]');
   if (!root) return;
-  const surface = root.querySelector<HTMLCanvasElement>('[data-code-surface]');
+  const side = torvelSide(text);
+  const placed = root.querySelector<HTMLCanvasElement>('[data-code-surface]');
+  const surface = placed && mode !== 'normal' ? surfaceFor(placed, side) : placed;
   try {
     if (surface) drawCode(surface, text, mode);
   } catch (err) {
@@ -67,6 +70,7 @@ function place(item: SpaceItem, text: string, mode: OutputMode, back: () => void
     if (surface) surface.width = surface.height = 0;
     setStatus(message(err), 'error');
   }
+  keepSpare(side, root);
   root.querySelector('[data-screen-back]')?.addEventListener('click', back);
   root.querySelectorAll<HTMLElement>('[data-output]').forEach((button) => {
     button.addEventListener('click', () =>
