@@ -137,16 +137,31 @@ async function replayOnce(): Promise<ReplayOutcome> {
         heldIds.set(change.localResultId, change.blockedBy ?? change.id);
       }
     }
+    // The bookkeeping of a sent change (out of the queue, later changes stored rewritten) runs
+    // while the next change is on its way: the next one's body is already rewritten in memory, and
+    // a page closed before the bookkeeping is stored only sends both again under the same
+    // idempotency keys, which the service answers with its first replies. The bookkeeping of
+    // successive changes is stored one after the other, in order; one that fails stops the replay.
+    let recorded: Promise<boolean> = Promise.resolve(true);
+    let recordFailed = false;
+    /** Stores a change's new state after the bookkeeping before it (which may store it too). */
+    const storeAfter = (row: QueuedMutation): Promise<unknown> => {
+      recorded = recorded.then(async (fine) => {
+        await putQueued([row]).catch(() => {});
+        return fine;
+      });
+      return recorded;
+    };
     const setAside = async (change: QueuedMutation, mark: Partial<QueuedMutation>) => {
       const next = { ...change, ...mark };
       if (next.localResultId) heldIds.set(next.localResultId, next.blockedBy ?? next.id);
-      await putQueued([next]).catch(() => {});
+      await storeAfter(next);
       setPending(Math.max(0, AppState.pendingCount - 1));
       setSetAside(AppState.setAsideCount + 1);
     };
 
     for (let index = 0; index < queue.length; index++) {
-      if (AppState.sessionToken !== token) break;
+      if (AppState.sessionToken !== token || recordFailed) break;
       if (queue[index].setAside) continue;
       const blockedBy = [...heldIds].find(([local]) => texts[index].includes(local))?.[1];
       if (blockedBy) {
@@ -178,9 +193,7 @@ async function replayOnce(): Promise<ReplayOutcome> {
           continue;
         } else {
           // The service failing on its side: the change stays first and is sent again later.
-          await putQueued([
-            { ...change, attempts: (change.attempts ?? 0) + 1, lastError: failureText(err) },
-          ]).catch(() => {});
+          await storeAfter({ ...change, attempts: (change.attempts ?? 0) + 1, lastError: failureText(err) });
         }
         if (reply === undefined) break;
       }
@@ -203,16 +216,22 @@ async function replayOnce(): Promise<ReplayOutcome> {
       }
       // The sent change leaves the queue and the rewritten ones are stored in the same step: a page
       // closed between the two could otherwise send a later change with a local id.
-      try {
-        const created =
-          change.localResultId && remote ? { localId: change.localResultId, remoteId: remote } : undefined;
-        await completeQueued(change.id, rewritten, created, owner, keptIds ?? undefined);
+      const created =
+        change.localResultId && remote ? { localId: change.localResultId, remoteId: remote } : undefined;
+      recorded = recorded.then(async (fine) => {
+        if (!fine) return false;
+        try {
+          await completeQueued(change.id, rewritten, created, owner, keptIds ?? undefined);
+        } catch {
+          recordFailed = true;
+          return false; // it will be sent again, with the same idempotency key
+        }
         if (created && keptIds) keptIds.set(created.localId, created.remoteId);
-      } catch {
-        break; // it will be sent again, with the same idempotency key
-      }
-      setPending(Math.max(0, AppState.pendingCount - 1));
+        setPending(Math.max(0, AppState.pendingCount - 1));
+        return true;
+      });
     }
+    await recorded;
 
     // The cache may still name the new records by their local ids (until the refresh replaces it).
     await rewriteCachedIds(createdNow, owner).catch(() => {});
