@@ -20,10 +20,14 @@ let postgres: TestPostgres;
 let options: Record<string, unknown>;
 const running: Instance[] = [];
 
-function startInstance(): Promise<Instance> {
-  const child = spawn(process.execPath, ['--import', 'tsx', SCRIPT, JSON.stringify(options)], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+function startInstance(extra: Record<string, unknown> = {}): Promise<Instance> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', SCRIPT, JSON.stringify({ ...options, ...extra })],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   return new Promise((resolve, reject) => {
     child.stdout?.once('data', (chunk: Buffer) => {
       const instance = { url: chunk.toString().trim().split('\n')[0], process: child };
@@ -128,6 +132,31 @@ describe('two instances on one PostgreSQL database', () => {
       });
     const replies = await Promise.all([exchange(a), exchange(b)]);
     expect(replies.map((r) => r.status).sort()).toEqual([200, 400]);
+  });
+
+  it('holds the item cap when creates arrive at both at once, each counting what the other wrote', async () => {
+    const capped = { limits: { items: 4 } };
+    const [c, d] = await Promise.all([startInstance(capped), startInstance(capped)]);
+    const owner = await signInOverHttp(c.url, { email: 'capped@example.com' });
+    const create = (instance: Instance, name: string, folder_id = '') =>
+      call(instance.url, 'POST', '/v1/space/items', owner.session, { kind: 'info', name, folder_id });
+    // a collection that is not there, under the cap
+    expect((await create(d, 'Nowhere', 'fld_missing')).status).toBe(404);
+    // one each way first, so that every later create finds the other instance's write
+    expect((await create(c, 'One')).status).toBe(201);
+    expect((await create(d, 'Two')).status).toBe(201);
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => create(i % 2 ? c : d, `Many ${i}`)),
+    );
+    expect(replies.filter((r) => r.status === 201)).toHaveLength(2);
+    expect(replies.filter((r) => r.status === 409).every((r) => r.body.error === 'items_limit')).toBe(true);
+    expect(await names(c.url, owner.session)).toHaveLength(4);
+    // at the cap, the cap is said before the missing collection, on both
+    for (const instance of [c, d]) {
+      const refused = await create(instance, 'Past', 'fld_missing');
+      expect([refused.status, refused.body.error]).toEqual([409, 'items_limit']);
+    }
+    await Promise.all([stopInstance(c), stopInstance(d)]);
   });
 
   it('loses no acknowledged write when an instance is killed in the middle of writes', async () => {

@@ -139,13 +139,26 @@ export class SpaceStore {
       folderItems: db.prepare<[string, string], ItemRow>(
         `SELECT ${ITEM_COLUMNS} FROM items WHERE user_id = ? AND folder_id = ? ORDER BY seq`,
       ),
-      insertItem: db.prepare(
+      // A new item, only when its collection is the user's (or none) and, with a cap given (not
+      // -1), while the space holds fewer items than the cap: the checks and the write in one
+      // statement (one round trip to a database server), seeing what committed before it (the
+      // change holds the user's row, so no other change of this user runs meanwhile). Answers the
+      // row as stored, or nothing when a check failed.
+      insertItem: db.prepare<[Record<string, unknown>], ItemRow>(
         `INSERT INTO items (id, user_id, folder_id, kind, name, data, sensitive, source, created_at, updated_at)
-         VALUES (@id, @user_id, @folder_id, @kind, @name, @data, @sensitive, @source, @created_at, @updated_at)`,
+         SELECT CAST(@id AS TEXT), CAST(@user_id AS TEXT), CAST(@folder_id AS TEXT), CAST(@kind AS TEXT),
+           CAST(@name AS TEXT), CAST(@data AS TEXT), CAST(@sensitive AS INTEGER), CAST(@source AS TEXT),
+           CAST(@created_at AS TEXT), CAST(@updated_at AS TEXT)
+         WHERE (CAST(@folder_id AS TEXT) = ''
+             OR EXISTS (SELECT 1 FROM folders WHERE user_id = CAST(@user_id AS TEXT) AND id = CAST(@folder_id AS TEXT)))
+           AND (CAST(@cap AS INTEGER) < 0
+             OR (SELECT COUNT(*) FROM items WHERE user_id = CAST(@user_id AS TEXT)) < CAST(@cap AS INTEGER))
+         RETURNING ${ITEM_COLUMNS}`,
       ),
-      updateItem: db.prepare(
+      updateItem: db.prepare<[Record<string, unknown>], ItemRow>(
         `UPDATE items SET folder_id = @folder_id, kind = @kind, name = @name, data = @data, sensitive = @sensitive,
-          source = @source, updated_at = @updated_at WHERE user_id = @user_id AND id = @id`,
+          source = @source, updated_at = @updated_at WHERE user_id = @user_id AND id = @id
+         RETURNING ${ITEM_COLUMNS}`,
       ),
       moveItem: db.prepare<[string, string, string, string]>(
         'UPDATE items SET folder_id = ?, updated_at = ? WHERE user_id = ? AND id = ?',
@@ -199,14 +212,23 @@ export class SpaceStore {
     touched.added += added;
   }
 
-  /** The user's item count, from the kept one when it counts the space as it stands. */
-  private async itemCount(userId: string): Promise<number> {
+  /** The version of the user's space as it stands (inside a change: before it). */
+  private async standingVersion(userId: string): Promise<number> {
     const touched = this.tracking.getStore();
     // Inside a change the space stands at the version before it (the change holds its row).
-    const version =
-      touched?.userId === userId
-        ? touched.version - 1
-        : ((await this.q.version.get(userId))?.space_version ?? 0);
+    if (touched?.userId === userId) return touched.version - 1;
+    return (await this.q.version.get(userId))?.space_version ?? 0;
+  }
+
+  /** The user's kept item count when it counts the space as it stands, else null. */
+  private async keptItemCount(userId: string): Promise<number | null> {
+    const kept = this.itemCounts.get(userId);
+    return kept && kept.version === (await this.standingVersion(userId)) ? kept.count : null;
+  }
+
+  /** The user's item count, from the kept one when it counts the space as it stands. */
+  private async itemCount(userId: string): Promise<number> {
+    const version = await this.standingVersion(userId);
     const kept = this.itemCounts.get(userId);
     if (kept?.version === version) return kept.count;
     const count = (await this.q.countItems.get(userId))?.n ?? 0;
@@ -381,13 +403,15 @@ export class SpaceStore {
 
   async createItem(userId: string, input: ItemBody): Promise<ItemRecord> {
     const cap = this.limits.items;
-    if (cap > 0 && (await this.itemCount(userId)) >= cap) {
-      throw capReached(`An account can keep at most ${cap} items.`, 'items_limit');
-    }
-    await this.checkFolder(userId, input.folder_id);
+    const refuse = () => capReached(`An account can keep at most ${cap} items.`, 'items_limit');
+    // A count kept by this process decides the cap here; without one (another instance changed the
+    // space since), the insert counts for itself.
+    const kept = cap > 0 ? await this.keptItemCount(userId) : null;
+    if (kept !== null && kept >= cap) throw refuse();
     const at = this.stamp();
     const id = newId('itm');
-    await this.q.insertItem.run({
+    const row = await this.q.insertItem.get({
+      cap: cap > 0 && kept === null ? cap : -1,
       id,
       user_id: userId,
       ...input,
@@ -396,8 +420,13 @@ export class SpaceStore {
       created_at: at,
       updated_at: at,
     });
+    if (!row) {
+      // Refused by a check: the cap is said first, as when the kept count decides it.
+      if (cap > 0 && kept === null && (await this.itemCount(userId)) >= cap) throw refuse();
+      throw notFound('Collection not found.');
+    }
     this.touch(userId, id, 1);
-    return await this.item(userId, id);
+    return itemRecord(row);
   }
 
   async updateItem(userId: string, id: string, change: Partial<ItemBody>): Promise<ItemRecord> {
@@ -407,7 +436,7 @@ export class SpaceStore {
       ...Object.fromEntries(Object.entries(change).filter(([, v]) => v !== undefined)),
     };
     await this.checkFolder(userId, next.folder_id);
-    await this.q.updateItem.run({
+    const row = await this.q.updateItem.get({
       id,
       user_id: userId,
       folder_id: next.folder_id,
@@ -419,7 +448,7 @@ export class SpaceStore {
       updated_at: this.stamp(),
     });
     this.touch(userId, id);
-    return await this.item(userId, id);
+    return row ? itemRecord(row) : await this.item(userId, id);
   }
 
   async deleteItem(userId: string, id: string): Promise<void> {
