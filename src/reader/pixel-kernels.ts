@@ -26,6 +26,23 @@ interface KernelExports {
     out: number,
     cap: number,
   ): number;
+  yuvTwoTaps(
+    data: number,
+    yOffset: number,
+    yStride: number,
+    uOffset: number,
+    uStride: number,
+    vOffset: number,
+    vStride: number,
+    nv12: number,
+    cols: number,
+    rows: number,
+    n: number,
+    luma: number,
+    boost: number,
+    gray: number,
+    histograms: number,
+  ): void;
 }
 
 const PAGE = 65536;
@@ -155,4 +172,86 @@ export function kernelScanRuns(
   const count = scratch.run.scanRuns(0, flip, level, width, height, outAt, SCAN_CAP);
   if (count < 0) return null;
   return { count, runs: new Int32Array(memory.buffer, outAt, 7 * count) };
+}
+
+/** A YUV camera frame's planes and the window's footprints, as the camera's fill reads them. */
+export interface YuvFootprints {
+  data: Uint8Array;
+  y: { offset: number; stride: number };
+  u: { offset: number; stride: number };
+  v: { offset: number; stride: number };
+  /** U and V interleaved in one plane (NV12), else planes of their own (I420). */
+  nv12: boolean;
+  /** The frame columns and rows under each analysis pixel, [from, to) pairs; one or two a side. */
+  cols: Int32Array;
+  rows: Int32Array;
+  /** Luma of a Y value, and the chroma boost of U · 256 + V. */
+  luma: Uint8Array;
+  boost: Uint8Array;
+}
+
+let cameraKernels: PixelKernels | null | undefined;
+
+/**
+ * The camera fill of footprints one or two pixels a side by the kernels: the finder brightness of
+ * each of the n × n analysis pixels into `gray` and its histogram, as the JavaScript fill gives
+ * them. False (nothing written) where the kernels cannot run or a footprint would reach past the
+ * frame's data.
+ */
+export function kernelYuvTwoTaps(
+  frame: YuvFootprints,
+  n: number,
+  gray: Uint8Array,
+  histogram: Uint32Array,
+): boolean {
+  if (!enabled || n < 1 || frame.cols.length < 2 * n || frame.rows.length < 2 * n) return false;
+  const { data, y, u, v, nv12, cols, rows } = frame;
+  // The spans grow with the index, so the last ones reach furthest.
+  const lastRow = rows[2 * n - 1] - 1;
+  const lastCol = cols[2 * n - 1] - 1;
+  const chromaRow = (rows[2 * n - 2] + rows[2 * n - 1] - 1) >> 2;
+  const chromaCol = (cols[2 * n - 2] + lastCol) >> 2;
+  const reach = Math.max(
+    y.offset + lastRow * y.stride + lastCol,
+    u.offset + chromaRow * u.stride + (nv12 ? 2 * chromaCol : chromaCol),
+    v.offset + chromaRow * v.stride + (nv12 ? 2 * chromaCol + 1 : chromaCol),
+  );
+  if (!(reach < data.length) || rows[0] < 0 || cols[0] < 0 || Math.min(y.offset, u.offset, v.offset) < 0)
+    return false;
+  if (cameraKernels === undefined) cameraKernels = PixelKernels.create();
+  const kernels = cameraKernels;
+  if (!kernels) return false;
+  const colsAt = aligned(256 + 65536);
+  const rowsAt = colsAt + 8 * n;
+  const grayAt = aligned(rowsAt + 8 * n);
+  const histogramsAt = aligned(grayAt + n * n);
+  const dataAt = histogramsAt + 4096;
+  const memory = kernels.memory(dataAt + data.length);
+  memory.set(frame.luma.subarray(0, 256), 0);
+  memory.set(frame.boost.subarray(0, 65536), 256);
+  new Int32Array(memory.buffer, colsAt, 2 * n).set(cols.subarray(0, 2 * n));
+  new Int32Array(memory.buffer, rowsAt, 2 * n).set(rows.subarray(0, 2 * n));
+  memory.set(data, dataAt);
+  kernels.run.yuvTwoTaps(
+    dataAt,
+    y.offset,
+    y.stride,
+    u.offset,
+    u.stride,
+    v.offset,
+    v.stride,
+    nv12 ? 1 : 0,
+    colsAt,
+    rowsAt,
+    n,
+    0,
+    256,
+    grayAt,
+    histogramsAt,
+  );
+  gray.set(memory.subarray(grayAt, grayAt + n * n));
+  const counts = new Int32Array(memory.buffer, histogramsAt, 1024);
+  for (let value = 0; value < 256; value++)
+    histogram[value] = counts[value] + counts[256 + value] + counts[512 + value] + counts[768 + value];
+  return true;
 }

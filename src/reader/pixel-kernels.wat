@@ -382,4 +382,71 @@
             (f64.mul (f64.const 3) (local.get $t)))
           (f64.lt (f64.abs (f64.sub (local.get $m) (f64.convert_i32_s (local.get $c3)))) (local.get $t))))
       (f64.lt (f64.abs (f64.sub (local.get $m) (f64.convert_i32_s (local.get $c4)))) (local.get $t))))
+  ;; Finder brightness of an n × n analysis window from the planes of a YUV camera frame at `data`
+  ;; whose footprints are one or two pixels a side (`cols` and `rows`: n [from, to) pairs of 32-bit
+  ;; integers): the mean of the footprint's four corner lumas through the 256-byte `luma` table plus
+  ;; the chroma boost of the middle chroma sample through the 65536-byte `boost` table (index u·256 + v),
+  ;; held to 255, into the bytes at `gray`, counted into four 256-entry histograms at `hist` (pixel i
+  ;; of a row into histogram i mod 4), which it clears first. `nv12` 1: U and V interleaved in one plane.
+  (func (export "yuvTwoTaps")
+    (param $data i32) (param $yOffset i32) (param $yStride i32) (param $uOffset i32) (param $uStride i32)
+    (param $vOffset i32) (param $vStride i32) (param $nv12 i32) (param $cols i32) (param $rows i32)
+    (param $n i32) (param $luma i32) (param $boost i32) (param $gray i32) (param $hist i32)
+    (local $j i32) (local $i i32) (local $rowFrom i32) (local $rowTo i32) (local $cy i32) (local $uRow i32)
+    (local $vRow i32) (local $top i32) (local $bottom i32) (local $left i32) (local $right i32)
+    (local $sum i32) (local $cx i32) (local $u i32) (local $v i32) (local $value i32) (local $out i32)
+    (local $at i32)
+    (memory.fill (local.get $hist) (i32.const 0) (i32.const 4096))
+    (local.set $out (local.get $gray))
+    (block $rowsDone
+      (loop $rowsLoop
+        (br_if $rowsDone (i32.ge_s (local.get $j) (local.get $n)))
+        (local.set $rowFrom (i32.load (i32.add (local.get $rows) (i32.shl (local.get $j) (i32.const 3)))))
+        (local.set $rowTo (i32.load offset=4 (i32.add (local.get $rows) (i32.shl (local.get $j) (i32.const 3)))))
+        (local.set $cy (i32.shr_s (i32.sub (i32.add (local.get $rowFrom) (local.get $rowTo)) (i32.const 1)) (i32.const 2)))
+        (local.set $uRow (i32.add (local.get $data)
+          (i32.add (local.get $uOffset) (i32.mul (local.get $cy) (local.get $uStride)))))
+        (local.set $vRow (i32.add (local.get $data)
+          (i32.add (local.get $vOffset) (i32.mul (local.get $cy) (local.get $vStride)))))
+        (local.set $top (i32.add (local.get $data)
+          (i32.add (local.get $yOffset) (i32.mul (local.get $rowFrom) (local.get $yStride)))))
+        (local.set $bottom (i32.add (local.get $data)
+          (i32.add (local.get $yOffset) (i32.mul (i32.sub (local.get $rowTo) (i32.const 1)) (local.get $yStride)))))
+        (local.set $i (i32.const 0))
+        (block $colsDone
+          (loop $colsLoop
+            (br_if $colsDone (i32.ge_s (local.get $i) (local.get $n)))
+            (local.set $left (i32.load (i32.add (local.get $cols) (i32.shl (local.get $i) (i32.const 3)))))
+            (local.set $right (i32.sub
+              (i32.load offset=4 (i32.add (local.get $cols) (i32.shl (local.get $i) (i32.const 3))))
+              (i32.const 1)))
+            (local.set $sum (i32.add
+              (i32.add (i32.load8_u (i32.add (local.get $top) (local.get $left)))
+                (i32.load8_u (i32.add (local.get $top) (local.get $right))))
+              (i32.add (i32.load8_u (i32.add (local.get $bottom) (local.get $left)))
+                (i32.load8_u (i32.add (local.get $bottom) (local.get $right))))))
+            (local.set $cx (i32.shr_s (i32.add (local.get $left) (local.get $right)) (i32.const 2)))
+            (if (local.get $nv12)
+              (then
+                (local.set $u (i32.load8_u (i32.add (local.get $uRow) (i32.shl (local.get $cx) (i32.const 1)))))
+                (local.set $v (i32.load8_u offset=1 (i32.add (local.get $vRow) (i32.shl (local.get $cx) (i32.const 1))))))
+              (else
+                (local.set $u (i32.load8_u (i32.add (local.get $uRow) (local.get $cx))))
+                (local.set $v (i32.load8_u (i32.add (local.get $vRow) (local.get $cx))))))
+            (local.set $value (i32.add
+              (i32.load8_u (i32.add (local.get $luma) (i32.shr_s (i32.add (local.get $sum) (i32.const 2)) (i32.const 2))))
+              (i32.load8_u (i32.add (local.get $boost)
+                (i32.or (i32.shl (local.get $u) (i32.const 8)) (local.get $v))))))
+            (local.set $value
+              (select (local.get $value) (i32.const 255) (i32.lt_s (local.get $value) (i32.const 255))))
+            (i32.store8 (local.get $out) (local.get $value))
+            (local.set $at (i32.add (local.get $hist)
+              (i32.add (i32.shl (i32.and (local.get $i) (i32.const 3)) (i32.const 10))
+                (i32.shl (local.get $value) (i32.const 2)))))
+            (i32.store (local.get $at) (i32.add (i32.load (local.get $at)) (i32.const 1)))
+            (local.set $out (i32.add (local.get $out) (i32.const 1)))
+            (local.set $i (i32.add (local.get $i) (i32.const 1)))
+            (br $colsLoop)))
+        (local.set $j (i32.add (local.get $j) (i32.const 1)))
+        (br $rowsLoop))))
 )

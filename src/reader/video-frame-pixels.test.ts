@@ -1,3 +1,4 @@
+import { usePixelKernels } from './pixel-kernels.ts';
 import { describe, expect, it } from 'vitest';
 import { finderLuma } from './sampling.ts';
 import {
@@ -175,5 +176,101 @@ describe('analysis greys from video frame pixels', () => {
     } finally {
       delete scope.VideoFrame;
     }
+  });
+});
+
+describe('analysis greys from YUV frames with the pixel kernels', () => {
+  it('are those of the JavaScript fill, I420 and NV12, studio and full range, any window', () => {
+    let seed = 5;
+    const next = () => {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      return seed >>> 24;
+    };
+    // A 1280 × 720 frame (and an odd-sized one) in both layouts, windows whose footprints are one or
+    // two pixels a side: the camera's 720 → 640, a zoomed 396 → 396, an off-centre crop.
+    const frames = [
+      [1280, 720],
+      [642, 481],
+    ] as const;
+    let compared = 0;
+    for (const [width, height] of frames) {
+      const chromaW = Math.ceil(width / 2);
+      const chromaH = Math.ceil(height / 2);
+      const data = Uint8Array.from({ length: width * height + 2 * chromaW * chromaH + 7 }, next);
+      const i420 = [
+        { offset: 0, stride: width },
+        { offset: width * height, stride: chromaW },
+        { offset: width * height + chromaW * chromaH, stride: chromaW },
+      ];
+      const nv12 = [
+        { offset: 0, stride: width },
+        { offset: width * height, stride: 2 * chromaW },
+      ];
+      const side = Math.min(width, height);
+      const windows = [
+        {
+          sourceX: (width - side) / 2,
+          sourceY: (height - side) / 2,
+          sourceWidth: side,
+          sourceHeight: side,
+          analysisWidth: Math.min(640, side),
+          analysisHeight: Math.min(640, side),
+        },
+        {
+          sourceX: (width - 396) / 2,
+          sourceY: (height - 396) / 2,
+          sourceWidth: 396,
+          sourceHeight: 396,
+          analysisWidth: 396,
+          analysisHeight: 396,
+        },
+        {
+          sourceX: 3.5,
+          sourceY: 1.25,
+          sourceWidth: 300.5,
+          sourceHeight: 300.5,
+          analysisWidth: 201,
+          analysisHeight: 201,
+        },
+      ];
+      for (const [format, layout] of [
+        ['I420', i420],
+        ['NV12', nv12],
+      ] as const) {
+        for (const [bt709, fullRange] of [
+          [false, false],
+          [true, true],
+        ]) {
+          for (const window of windows) {
+            const planes: FramePlanes = {
+              frame: null as never,
+              format,
+              data,
+              layout,
+              width,
+              height,
+              bt709,
+              fullRange,
+            };
+            const n = window.analysisWidth;
+            const fill = (kernels: boolean) => {
+              usePixelKernels(kernels);
+              const gray = new Uint8Array(n * n);
+              const histogram = new Uint32Array(256).fill(3);
+              expect(fillAnalysisGray(planes, window, gray, histogram)).toBe(true);
+              usePixelKernels(true);
+              return { gray, histogram };
+            };
+            const fast = fill(true);
+            const plain = fill(false);
+            const first = fast.gray.findIndex((value, i) => value !== plain.gray[i]);
+            expect(first, `${format} ${width}×${height} n ${n}`).toBe(-1);
+            expect([...fast.histogram]).toEqual([...plain.histogram]);
+            compared++;
+          }
+        }
+      }
+    }
+    expect(compared).toBe(24);
   });
 });

@@ -4,6 +4,7 @@
 // a millisecond where the draw and read-back cost 9 ms; the analysis greys are then made here, a box
 // average over each analysis pixel's share of the frame. The frame stays open (an immutable
 // snapshot) so that the crop the decoder reads is cut from the very frame that was analysed.
+import { kernelYuvTwoTaps } from './pixel-kernels.ts';
 import { finderLuma } from './sampling.ts';
 import type { AnalysisWindow } from './sampling.ts';
 
@@ -188,6 +189,8 @@ export function fillAnalysisGray(
     const uPlane = layout[1];
     const vPlane = nv12 ? layout[1] : layout[2];
     const twoTaps = widestSpan(cols) <= 2 && widestSpan(rows) <= 2;
+    const footprints = { data, y: layout[0], u: uPlane, v: vPlane, nv12, cols, rows, luma, boost };
+    if (twoTaps && kernelYuvTwoTaps(footprints, n, gray, histogram)) return true;
     for (let j = 0; j < n; j++) {
       const rowFrom = rows[2 * j];
       const rowTo = rows[2 * j + 1];
