@@ -39,7 +39,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const EXPECTED = { active: true, sameLuma: true, sameThreshold: true };
+const EXPECTED = { active: true, sameLuma: true, sameThreshold: true, sameCameraFill: true };
 
 describe('pixel kernels in Chromium', () => {
   it('load on the page thread and match the JavaScript', async () => {
