@@ -113,3 +113,29 @@ describe('the one-code generator', () => {
     await context.close();
   });
 });
+
+describe('a request on its way', () => {
+  it('turns a ring on the Create button until the reply, which ends it', async () => {
+    const { context, page } = await signedInPage(world);
+    await openGenerator(page);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await context.route(/\/v1\/generate$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.fill('[name="destination"]', 'https://cafe-atlas.ma/menu');
+    await page.click('[data-generator-create]');
+    await page.waitForSelector('[data-generator-create][aria-busy="true"]');
+    const ring = await page.$eval(
+      '[data-generator-create]',
+      (button) => getComputedStyle(button, '::before').animationName,
+    );
+    expect(ring).toBe('button-busy');
+    release();
+    await page.waitForSelector('[data-generated]');
+    await context.close();
+  });
+});

@@ -1,6 +1,7 @@
 // The account screen: who is signed in, account management on the web, and sign-out.
 
 import './account.css';
+import { PRODUCT_NAME } from '../../app/core/brand.ts';
 import { apiUrl } from '../../app/service/api-paths.ts';
 import { renderFrame } from '../../app/shell/frame.ts';
 import { html, type SafeHtml } from '../../contract/html.ts';
@@ -11,7 +12,8 @@ import { serviceRequest } from '../../app/service/requests.ts';
 import { shellHooks } from '../../app/shell/hooks.ts';
 import { bindFrame, placeScreen, showLoaderFailure } from '../../app/shell/navigation.ts';
 import { AppState } from '../../app/core/state.ts';
-import { plainSkeleton, registerView, titleRow } from '../../app/shell/views.ts';
+import { plainSkeleton, registerView } from '../../app/shell/views.ts';
+import { screenHead } from '../editor/head.ts';
 import { type AccountView, accountView, type Profile } from './view.ts';
 
 function avatarMarkup(view: AccountView): SafeHtml {
@@ -23,8 +25,7 @@ function avatarMarkup(view: AccountView): SafeHtml {
 export function accountScreen(view: AccountView): SafeHtml {
   const title = localText('accountTitle');
   return html`<section class="screen screen-account">
-  <p class="screen-kicker">TorvelQR</p>
-  ${titleRow(title)}
+  ${screenHead({ backTo: 'home', kicker: PRODUCT_NAME, title })}
   <div class="panel account-panel">
     <div class="account-avatar" data-account-avatar aria-hidden="true">${avatarMarkup(view)}</div>
     <div class="account-who">

@@ -97,6 +97,7 @@ async function create(form: HTMLFormElement): Promise<void> {
     return;
   }
   button.disabled = true;
+  button.setAttribute('aria-busy', 'true');
   button.textContent = online ? localText('createSave') : localText('syncLater');
   line.textContent = '';
   let reply: GeneratorReply | null;
@@ -112,6 +113,7 @@ async function create(form: HTMLFormElement): Promise<void> {
     }
     line.textContent = errorText(err);
     button.disabled = false;
+    button.removeAttribute('aria-busy');
     button.textContent = localText('createSave');
     return;
   }

@@ -263,7 +263,10 @@ class EditorForm {
     this.showStep(3, false);
     const button = this.one<HTMLButtonElement>('[data-save]');
     const line = this.one<HTMLElement>('[data-form-error]');
-    if (button) button.disabled = true;
+    if (button) {
+      button.disabled = true;
+      button.setAttribute('aria-busy', 'true');
+    }
     if (line) line.textContent = '';
     const collectionId = this.one<HTMLSelectElement>('select[name="collection_id"]')?.value ?? '';
     const linkType: LinkType =
@@ -281,7 +284,10 @@ class EditorForm {
       );
     } catch (err) {
       if (line) line.textContent = saveFailureMessage(err);
-      if (button) button.disabled = false;
+      if (button) {
+        button.disabled = false;
+        button.removeAttribute('aria-busy');
+      }
       return;
     }
     AppState.waitingScan = null;

@@ -62,6 +62,7 @@ async function loadSpace(): Promise<void> {
 
 async function saveThisScan(button: HTMLButtonElement, text: string, scanKind: string): Promise<void> {
   button.disabled = true;
+  button.setAttribute('aria-busy', 'true');
   try {
     const outcome = await runSaveScan(
       text,
@@ -84,7 +85,10 @@ async function saveThisScan(button: HTMLButtonElement, text: string, scanKind: s
   } catch (err) {
     setStatus(failureText(err), 'error');
   } finally {
-    if (button.isConnected) button.disabled = false;
+    if (button.isConnected) {
+      button.disabled = false;
+      button.removeAttribute('aria-busy');
+    }
   }
 }
 
