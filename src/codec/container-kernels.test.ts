@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 // @ts-expect-error: the build script is plain JavaScript without declarations
-import { assembleContainerKernels } from '../../bin/build-container-kernels.mjs';
+import { assembleKernels } from '../../bin/build-kernels.mjs';
 import { CONTAINER_KERNELS_BASE64 } from './container-kernels-binary.ts';
 import { kernelDecode, useContainerKernels } from './container-kernels.ts';
 import { compressBytes, decompressBytes, encodeText, MODE_LZ, MODE_TOK, MODE_TOK_LZ } from './container.ts';
@@ -36,7 +36,7 @@ describe('container decoding kernels', () => {
   afterEach(() => useContainerKernels(true));
 
   it('are the assembled form of their text', async () => {
-    const bytes: Uint8Array = await assembleContainerKernels();
+    const bytes: Uint8Array = await assembleKernels('container');
     expect(Buffer.from(CONTAINER_KERNELS_BASE64, 'base64').equals(Buffer.from(bytes))).toBe(true);
   });
 

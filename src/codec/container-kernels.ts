@@ -4,6 +4,7 @@
 // `kernelDecode` and the caller keeps the JavaScript.
 import { DICTIONARY_SIZE, ENTRY_DATA, ENTRY_SPAN } from './container-dictionary.ts';
 import { ContainerError } from './container-error.ts';
+import { compiledModule } from '../platform/wasm-module.ts';
 import { CONTAINER_KERNELS_BASE64 } from './container-kernels-binary.ts';
 import { LZ_BAD_DISTANCE, LZ_TRUNCATED } from './container-lz.ts';
 import { BAD_TOKEN_ID, TOKEN_TRUNCATED } from './container-tokens.ts';
@@ -41,16 +42,10 @@ export function useContainerKernels(on: boolean): void {
   enabled = on;
 }
 
-function decodeBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
 function createKernels(): KernelExports | null {
   try {
-    const module = new WebAssembly.Module(decodeBase64(CONTAINER_KERNELS_BASE64) as BufferSource);
+    const module = compiledModule(CONTAINER_KERNELS_BASE64);
+    if (!module) return null;
     const exports = new WebAssembly.Instance(module, {}).exports as unknown as KernelExports;
     const memory = new Uint8Array(exports.memory.buffer);
     memory[0] = 255;

@@ -1,6 +1,6 @@
 ;; The container's two decoders as WebAssembly SIMD kernels: the LZ stream and the token stream, each
 ;; giving exactly the bytes (and the first failure) of its JavaScript form in container-lz.ts and
-;; container-tokens.ts. Assembled by bin/build-container-kernels.mjs into container-kernels-binary.ts.
+;; container-tokens.ts. Assembled by bin/build-kernels.mjs into container-kernels-binary.ts.
 ;;
 ;; Memory: the token dictionary at 0 (entry k's bytes at k × 32, zero-padded; entry 0 is the literal
 ;; 255), the entries' lengths at 8192 (one byte each), then the streams where the caller puts them.

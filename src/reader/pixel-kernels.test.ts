@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 // @ts-expect-error: the build script is plain JavaScript without declarations
-import { assemblePixelKernels, binaryModuleText } from '../../bin/build-pixel-kernels.mjs';
+import { assembleKernels, binaryModuleText } from '../../bin/build-kernels.mjs';
 import { scanFinderRows, scanFinderRowsAt, scanFinderRowsUprightAndSlanted } from './finders.ts';
 import { finderLumaHistogram } from './frame-analysis.ts';
 import { LocalThreshold } from './local-threshold.ts';
@@ -25,8 +25,8 @@ function greys(width: number, height: number, seed: number): Uint8Array {
 
 describe('pixel kernels', () => {
   it('are the assembled form of their text', async () => {
-    const bytes: Uint8Array = await assemblePixelKernels();
-    expect(binaryModuleText(bytes)).toContain(PIXEL_KERNELS_BASE64.slice(0, 100));
+    const bytes: Uint8Array = await assembleKernels('pixel');
+    expect(binaryModuleText('pixel', bytes)).toContain(PIXEL_KERNELS_BASE64.slice(0, 100));
     expect(Buffer.from(PIXEL_KERNELS_BASE64, 'base64').equals(Buffer.from(bytes))).toBe(true);
   });
 

@@ -2,6 +2,7 @@
 // at a time: the local threshold's sums and its dark pixels, and the finder brightness with its
 // histogram. Each gives exactly what its JavaScript form gives; an engine without WebAssembly SIMD
 // (or a page that forbids compiling it) gets null here and keeps the JavaScript.
+import { compiledModule } from '../platform/wasm-module.ts';
 import { PIXEL_KERNELS_BASE64 } from './pixel-kernels-binary.ts';
 
 interface KernelExports {
@@ -47,26 +48,7 @@ interface KernelExports {
 
 const PAGE = 65536;
 
-function decodeBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
-let compiled: WebAssembly.Module | null | undefined;
 let enabled = true;
-
-function kernelModule(): WebAssembly.Module | null {
-  if (compiled === undefined) {
-    try {
-      compiled = new WebAssembly.Module(decodeBase64(PIXEL_KERNELS_BASE64) as BufferSource);
-    } catch {
-      compiled = null;
-    }
-  }
-  return compiled;
-}
 
 /** Whether new users of the kernels get them (tests turn them off to compare with the JavaScript). */
 export function usePixelKernels(on: boolean): void {
@@ -88,7 +70,7 @@ export class PixelKernels {
 
   /** A new instance, or null where the kernels cannot run. */
   static create(): PixelKernels | null {
-    const module = enabled ? kernelModule() : null;
+    const module = enabled ? compiledModule(PIXEL_KERNELS_BASE64) : null;
     if (!module) return null;
     try {
       const instance = new WebAssembly.Instance(module, {});

@@ -1,6 +1,6 @@
 ;; The per-pixel loops of frame analysis, four pixels at a time (WebAssembly SIMD). Each gives exactly
 ;; the values of its JavaScript form in local-threshold.ts and frame-analysis.ts, which stays for
-;; engines without SIMD. `bin/build-pixel-kernels.mjs` assembles this file into pixel-kernels-binary.ts.
+;; engines without SIMD. `bin/build-kernels.mjs` assembles this file into pixel-kernels-binary.ts.
 (module
   (memory (export "memory") 1)
 
