@@ -33,16 +33,19 @@ const median = (values: number[]) => {
 };
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
+/** A pause before each timed tap, at a person's pace: what the screen does in idle time is done. */
+const TAP_PAUSE_MS = 300;
+
 /** Tap on an output button to the next painted frame, on the code output screen. */
 async function tapToDrawn(page: Page, mode: string): Promise<number[]> {
   return page.evaluate(
-    async ([m, runs]) => {
+    async ([m, runs, pause]) => {
       const times: number[] = [];
       for (let i = 0; i < (runs as number); i++) {
         // Start from another mode so that each tap really redraws.
         const other = m === 'normal' ? 'mono' : 'normal';
         document.querySelector<HTMLElement>(`[data-output="${other}"]`)?.click();
-        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, pause as number)));
         const start = performance.now();
         document.querySelector<HTMLElement>(`[data-output="${m}"]`)?.click();
         await new Promise((resolve) => requestAnimationFrame(resolve));
@@ -50,7 +53,7 @@ async function tapToDrawn(page: Page, mode: string): Promise<number[]> {
       }
       return times;
     },
-    [mode, RUNS] as const,
+    [mode, RUNS, TAP_PAUSE_MS] as const,
   );
 }
 
@@ -211,7 +214,9 @@ try {
       ]);
     }
   }
-  console.log(`Code output (median of ${RUNS}; tap = output button to the next painted frame)`);
+  console.log(
+    `Code output (median of ${RUNS}; tap = output button to the next painted frame, ${TAP_PAUSE_MS} ms after the previous one)`,
+  );
   printTable(
     [
       'case',

@@ -1,7 +1,7 @@
 import { loadImage } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
 import { createNodeSurface } from './node-surface.ts';
-import { type DrawingSurface, exportPng } from './surface.ts';
+import { type DrawingSurface, exportPng, notePictureColours } from './surface.ts';
 
 describe('exportPng', () => {
   it('exports a Node surface as a PNG that reads back pixel for pixel', async () => {
@@ -23,5 +23,41 @@ describe('exportPng', () => {
   it('fails with a message for a surface that cannot export', async () => {
     const surface: DrawingSurface = { width: 1, height: 1, getContext: () => null };
     await expect(exportPng(surface)).rejects.toThrow('This drawing surface cannot export a PNG image');
+  });
+
+  /** A browser-like canvas of opaque greys that counts its read-backs and its own encodings. */
+  function browserCanvas() {
+    const calls = { readBack: 0, toBlob: 0 };
+    const surface = {
+      width: 3,
+      height: 2,
+      getContext: () => ({
+        getImageData: (_x: number, _y: number, w: number, h: number) => {
+          calls.readBack++;
+          const data = new Uint8ClampedArray(w * h * 4).fill(200);
+          for (let i = 3; i < data.length; i += 4) data[i] = 255;
+          return { data, width: w, height: h };
+        },
+      }),
+      toBlob: (done: (blob: Blob) => void) => {
+        calls.toBlob++;
+        done(new Blob([Uint8Array.of(1, 2, 3)]));
+      },
+    } as unknown as DrawingSurface;
+    return { surface, calls };
+  }
+
+  it('writes a browser canvas of greys as a grey PNG, and one noted as colour with its own encoder', async () => {
+    const grey = browserCanvas();
+    const png = await exportPng(grey.surface);
+    expect([png[25], grey.calls.toBlob]).toEqual([0, 0]); // colour type grey, no browser encoding
+
+    const colour = browserCanvas();
+    notePictureColours(colour.surface, true);
+    expect(Array.from(await exportPng(colour.surface))).toEqual([1, 2, 3]);
+    expect(colour.calls).toEqual({ readBack: 0, toBlob: 1 });
+
+    notePictureColours(colour.surface, false);
+    expect((await exportPng(colour.surface))[25]).toBe(0);
   });
 });

@@ -56,11 +56,24 @@ function has<T>(surface: DrawingSurface, method: string): surface is DrawingSurf
   return typeof (surface as unknown as Record<string, unknown>)[method] === 'function';
 }
 
+/** Surfaces whose drawer said they hold colours: their export skips the grey pass. */
+const colourPictures = new WeakSet<DrawingSurface>();
+
+/**
+ * Tells the PNG export whether the surface's picture has colours (a colour code). Such a picture
+ * goes straight to the colour encoder instead of being read back first to find out.
+ */
+export function notePictureColours(surface: DrawingSurface, colour: boolean): void {
+  if (colour) colourPictures.add(surface);
+  else colourPictures.delete(surface);
+}
+
 /**
  * A grey PNG of a browser canvas that holds only opaque greys (a black-and-white code, a plain QR
  * code), else null. The browser's own encoder writes every pixel as four bytes.
  */
 function greyExport(surface: DrawingSurface): Uint8Array | null {
+  if (colourPictures.has(surface)) return null;
   const { width, height } = surface;
   if (!(width > 0 && height > 0)) return null;
   const ctx = surface.getContext('2d');

@@ -4,7 +4,7 @@
 import { encodePayloadSymbol, encodeText, rasterSide, renderSymbol } from '../../codec/index.ts';
 import { drawPlainQr } from '../../library/code-output.ts';
 import type { CodeRecord, OutputMode } from '../../library/items.ts';
-import type { DrawingSurface } from '../../platform/surface.ts';
+import { type DrawingSurface, notePictureColours } from '../../platform/surface.ts';
 import { localText } from '../../i18n/index.ts';
 import { nodeCountForPayload } from './node-count.ts';
 
@@ -46,6 +46,7 @@ export function drawCode<S extends DrawingSurface>(
   record?: Partial<Pick<CodeRecord, 'recipe' | 'dot_count'>> | null,
 ): S {
   const output = outputModeOf(mode);
+  notePictureColours(surface, output === 'color8');
   if (output === 'normal') {
     drawPlainQr(surface, text);
     return surface;
