@@ -17,6 +17,10 @@ export interface Result {
   rps: number;
   p50: number;
   p99: number;
+  /** How long the counted part ran, in seconds. */
+  seconds: number;
+  /** Every counted request's latency, in ms, in ascending order. */
+  latencies: number[];
 }
 
 export interface Call {
@@ -39,6 +43,12 @@ export interface Plan {
   measuredMethod?: string;
   /** Generator processes the loops are shared among; about ten loops each by default. */
   processes?: number;
+  /**
+   * Seconds of the same load run first and not counted: a fresh generator process, and a service
+   * that served nothing yet, spend their first second or so on compiling their code and opening
+   * connections, which no long-running deployment does.
+   */
+  warmUpSeconds?: number;
 }
 
 /** What a generator process sends back. */
@@ -74,11 +84,20 @@ export function send(call: Call, body = call.body): Promise<number> {
   });
 }
 
-/** Runs the loops `from` to `to` (not included) of a plan until `endAt` (a Date.now() time). */
-export async function runLoops(plan: Plan, from: number, to: number, endAt: number): Promise<Share> {
+/**
+ * Runs the loops `from` to `to` (not included) of a plan until `endAt`, counting the requests sent
+ * from `countFrom` on (both Date.now() times).
+ */
+export async function runLoops(
+  plan: Plan,
+  from: number,
+  to: number,
+  countFrom: number,
+  endAt: number,
+): Promise<Share> {
   const latencies: number[] = [];
   let errors = 0;
-  const start = performance.now();
+  const start = performance.now() + (countFrom - Date.now());
   await Promise.all(
     Array.from({ length: to - from }, async (_, k) => {
       const loop = from + k;
@@ -87,13 +106,14 @@ export async function runLoops(plan: Plan, from: number, to: number, endAt: numb
         const call = cycle[i % cycle.length];
         const body = call.body?.replace('{n}', `${loop}.${i}`);
         const t0 = performance.now();
+        const counted = t0 >= start;
         try {
           const status = await send(call, body);
           if (status < 200 || status >= 300) errors++;
         } catch {
           errors++;
         }
-        if (plan.measuredMethod === undefined || plan.measuredMethod === call.method)
+        if (counted && (plan.measuredMethod === undefined || plan.measuredMethod === call.method))
           latencies.push(performance.now() - t0);
       }
     }),
@@ -114,16 +134,18 @@ function startProcess(): Promise<ChildProcess> {
   });
 }
 
-function result(shares: Share[]): Result {
-  const latencies = shares.flatMap((share) => share.latencies).sort((a, b) => a - b);
-  const seconds = Math.max(...shares.map((share) => share.seconds));
+/** One result of several runs of a load (or of the generator processes of one run). */
+export function combine(parts: readonly Share[], seconds: number): Result {
+  const latencies = parts.flatMap((part) => part.latencies).sort((a, b) => a - b);
   const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
   return {
     requests: latencies.length,
-    errors: shares.reduce((sum, share) => sum + share.errors, 0),
+    errors: parts.reduce((sum, part) => sum + part.errors, 0),
     rps: latencies.length / seconds,
     p50: at(0.5),
     p99: at(0.99),
+    seconds,
+    latencies,
   };
 }
 
@@ -132,7 +154,8 @@ export async function load(plan: Plan): Promise<Result> {
   const count = Math.max(1, Math.min(plan.connections, plan.processes ?? Math.ceil(plan.connections / 10)));
   const children = await Promise.all(Array.from({ length: count }, startProcess));
   try {
-    const endAt = Date.now() + (plan.seconds ?? SECONDS) * 1000;
+    const countFrom = Date.now() + (plan.warmUpSeconds ?? 0) * 1000;
+    const endAt = countFrom + (plan.seconds ?? SECONDS) * 1000;
     const shares = await Promise.all(
       children.map(
         (child, k) =>
@@ -141,11 +164,11 @@ export async function load(plan: Plan): Promise<Result> {
             child.once('exit', (code) => reject(new Error(`load process exited with ${code}`)));
             const from = Math.floor((k * plan.connections) / count);
             const to = Math.floor(((k + 1) * plan.connections) / count);
-            child.send({ plan, from, to, endAt });
+            child.send({ plan, from, to, countFrom, endAt });
           }),
       ),
     );
-    return result(shares);
+    return combine(shares, Math.max(...shares.map((share) => share.seconds)));
   } finally {
     for (const child of children) child.kill();
   }

@@ -3,8 +3,14 @@
 import { type Plan, runLoops, shutDownLoad } from './_http-load.ts';
 
 process.once('message', async (message) => {
-  const { plan, from, to, endAt } = message as { plan: Plan; from: number; to: number; endAt: number };
-  const share = await runLoops(plan, from, to, endAt);
+  const { plan, from, to, countFrom, endAt } = message as {
+    plan: Plan;
+    from: number;
+    to: number;
+    countFrom: number;
+    endAt: number;
+  };
+  const share = await runLoops(plan, from, to, countFrom, endAt);
   shutDownLoad();
   process.send?.(share, () => process.exit(0));
 });

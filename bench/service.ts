@@ -19,6 +19,9 @@ import { signInOverHttp } from '../server/sign-in-client.ts';
 import { itemBody, load, type Result, SECONDS, send, shutDownLoad } from './_http-load.ts';
 import { printTable } from './_table.ts';
 
+/** Each load first runs uncounted (see Plan.warmUpSeconds). */
+const WARM_UP_SECONDS = Math.max(1, SECONDS / 5);
+
 /** Writes `count` items straight into the database file, as the service would store them. */
 function seed(dbPath: string, userId: string, count: number): void {
   const db = new Database(dbPath);
@@ -75,7 +78,12 @@ const dbPath = join(dir, 'bench.sqlite');
 let service = await startService(dbPath);
 const rows: string[][] = [];
 let failed = false;
-function row(name: string, r: Result, rpsTarget: number | null, p99Target: number): void {
+function row(
+  name: string,
+  r: Pick<Result, 'requests' | 'errors' | 'rps' | 'p50' | 'p99'>,
+  rpsTarget: number | null,
+  p99Target: number,
+): void {
   const pass = (rpsTarget === null || r.rps >= rpsTarget) && r.p99 < p99Target && r.errors === 0;
   if (!pass) failed = true;
   rows.push([
@@ -110,9 +118,14 @@ try {
     token,
     ...(body ? { body } : {}),
   });
-  const read = await load({ connections: 50, cycles: [[call('GET', '/v1/space', reader.session)]] });
+  const read = await load({
+    warmUpSeconds: WARM_UP_SECONDS,
+    connections: 50,
+    cycles: [[call('GET', '/v1/space', reader.session)]],
+  });
   row('GET /space (500 items), 50 conn.', read, 2000, 50);
   const write = await load({
+    warmUpSeconds: WARM_UP_SECONDS,
     connections: 50,
     cycles: [[call('POST', '/v1/space/items', writer.session, itemBody('Write {n}'))]],
   });
@@ -122,6 +135,7 @@ try {
   // only the other user's latencies count.
   const [heavyResult, otherResult] = await Promise.all([
     load({
+      warmUpSeconds: WARM_UP_SECONDS,
       connections: 4,
       processes: 1,
       cycles: [
@@ -132,6 +146,7 @@ try {
       ],
     }),
     load({
+      warmUpSeconds: WARM_UP_SECONDS,
       connections: 4,
       processes: 1,
       cycles: [[call('GET', '/v1/dashboard', other.session), call('GET', '/v1/space', other.session)]],
@@ -142,6 +157,7 @@ try {
 
   // One connection: a write, then the read of the space it changed.
   const snapshot = await load({
+    warmUpSeconds: WARM_UP_SECONDS,
     connections: 1,
     seconds: Math.min(SECONDS, 5),
     measuredMethod: 'GET',
