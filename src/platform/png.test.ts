@@ -82,7 +82,7 @@ describe('greyPng', () => {
       read.push(y);
       return data.subarray(y * width * 4, (y + rows) * width * 4);
     };
-    greyPng(width, 10, readRows, 2);
+    greyPng(width, 10, readRows, 2, 1);
     expect(read).toEqual([0, 1, 2, 3]);
   });
 });

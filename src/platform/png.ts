@@ -237,22 +237,25 @@ function sameRow(words: Uint32Array, start: number, above: Uint32Array, width: n
   return true;
 }
 
+/** Rows at the top of a picture read in short bands: a colour code shows its first colours there. */
+const LEAD_ROWS = 256;
+
 /**
  * A grey PNG of the picture whose rows `readRows` hands over band by band (RGBA, as a 2-D context
  * reads them back), or null when the picture is not all opaque greys. Reading stops at the first
- * band that shows colour, so a colour picture costs little before it goes to a colour encoder: a
- * colour code shows its first colours near the top, where the bands are a quarter as tall.
+ * band that shows colour; the first rows come in bands of `leadBandRows`, so that a colour picture
+ * is given up after little reading.
  */
 export function greyPng(
   width: number,
   height: number,
   readRows: (y: number, rows: number) => Uint8Array | Uint8ClampedArray,
   bandRows = 64,
+  leadBandRows = Math.max(1, bandRows >> 2),
 ): Uint8Array | null {
   const stream = new GreyStream(width, height);
-  const firstBand = Math.max(1, bandRows >> 2);
   for (let y = 0; y < height; ) {
-    const rows = Math.min(y < 4 * bandRows ? firstBand : bandRows, height - y);
+    const rows = Math.min(y < LEAD_ROWS ? leadBandRows : bandRows, height - y);
     if (!stream.rows(readRows(y, rows), width, rows)) return null;
     y += rows;
   }

@@ -56,16 +56,22 @@ function has<T>(surface: DrawingSurface, method: string): surface is DrawingSurf
   return typeof (surface as unknown as Record<string, unknown>)[method] === 'function';
 }
 
-/** Surfaces whose drawer said they hold colours: their export skips the grey pass. */
-const colourPictures = new WeakSet<DrawingSurface>();
+/** What the drawer of a surface said of its colours: true, colours; false, greys only. */
+const pictureColours = new WeakMap<DrawingSurface, boolean>();
+/**
+ * Rows read back at a time for the grey pass. A picture of unknown colours is read in small bands,
+ * so that one with colours is given up early; one said to be grey in large ones, since every
+ * read-back of an accelerated canvas waits for the graphics processor.
+ */
+const SMALL_BAND_ROWS = 64;
+const LARGE_BAND_ROWS = 512;
 
 /**
  * Tells the PNG export whether the surface's picture has colours (a colour code). Such a picture
  * goes straight to the colour encoder instead of being read back first to find out.
  */
 export function notePictureColours(surface: DrawingSurface, colour: boolean): void {
-  if (colour) colourPictures.add(surface);
-  else colourPictures.delete(surface);
+  pictureColours.set(surface, colour);
 }
 
 /**
@@ -73,12 +79,16 @@ export function notePictureColours(surface: DrawingSurface, colour: boolean): vo
  * code), else null. The browser's own encoder writes every pixel as four bytes.
  */
 function greyExport(surface: DrawingSurface): Uint8Array | null {
-  if (colourPictures.has(surface)) return null;
+  const colour = pictureColours.get(surface);
+  if (colour) return null;
   const { width, height } = surface;
   if (!(width > 0 && height > 0)) return null;
   const ctx = surface.getContext('2d');
   if (!ctx) return null;
-  return greyPng(width, height, (y, rows) => ctx.getImageData(0, y, width, rows).data);
+  const read = (y: number, rows: number) => ctx.getImageData(0, y, width, rows).data;
+  return colour === false
+    ? greyPng(width, height, read, LARGE_BAND_ROWS, LARGE_BAND_ROWS)
+    : greyPng(width, height, read, SMALL_BAND_ROWS);
 }
 
 /** PNG bytes of a surface, whichever kind it is. Fails with a message when it cannot export. */
