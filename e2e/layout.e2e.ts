@@ -187,6 +187,24 @@ describe('labels keep whole words', () => {
   });
 });
 
+// The header holds five controls; the longest locale labels ("ZH-HANS", "PT-BR") squeezed the
+// account button below a finger's 44 px.
+describe('header controls keep their size', () => {
+  it.each(['pt-BR', 'zh-Hans', 'zh-TW'])('%s at 360 wide', async (locale) => {
+    const { context, page } = await newPhonePage(browser, { locale, width: 360, height: SMALL_PHONE.height });
+    await page.goto(server.url);
+    await signInThroughWelcome(page, { email: `header-${locale}@example.test` });
+    const small = await page.$$eval('.app-header button', (buttons) =>
+      buttons
+        .map((b) => ({ name: b.className.split(' ')[0], box: b.getBoundingClientRect() }))
+        .filter(({ box }) => box.width < 44 || box.height < 44 || box.left < 0 || box.right > innerWidth)
+        .map(({ name, box }) => `${name} ${box.width.toFixed(1)}x${box.height.toFixed(1)}`),
+    );
+    expect(small).toEqual([]);
+    await context.close();
+  });
+});
+
 // Further in: the scan result's paired actions, the notice after a save and the facts line of a
 // library row, in the languages that broke them (Russian and German words, Latin names in Arabic).
 describe('results, notices and rows keep to the phone', () => {
