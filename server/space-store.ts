@@ -45,6 +45,18 @@ const FOLDER_COLUMNS =
   'id, name, category, slug, preset_key, visibility, share_token, sort_order, created_at, updated_at';
 const ITEM_COLUMNS = 'id, folder_id, kind, name, data, sensitive, source, created_at, updated_at';
 
+/** A new item's insert, with its collection's check and, when `counted`, the item cap's. */
+function insertItemSql(counted: boolean): string {
+  return `INSERT INTO items (id, user_id, folder_id, kind, name, data, sensitive, source, created_at, updated_at)
+    SELECT CAST(@id AS TEXT), CAST(@user_id AS TEXT), CAST(@folder_id AS TEXT), CAST(@kind AS TEXT),
+      CAST(@name AS TEXT), CAST(@data AS TEXT), CAST(@sensitive AS INTEGER), CAST(@source AS TEXT),
+      CAST(@created_at AS TEXT), CAST(@updated_at AS TEXT)
+    WHERE (CAST(@folder_id AS TEXT) = ''
+        OR EXISTS (SELECT 1 FROM folders WHERE user_id = CAST(@user_id AS TEXT) AND id = CAST(@folder_id AS TEXT)))
+      ${counted ? 'AND (SELECT COUNT(*) FROM items WHERE user_id = CAST(@user_id AS TEXT)) < CAST(@cap AS INTEGER)' : ''}
+    RETURNING ${ITEM_COLUMNS}`;
+}
+
 /** A lower-case, dash-separated form of a name for addresses ("Café Atlas" → "cafe-atlas"). */
 export function slugify(name: string): string {
   return (
@@ -89,7 +101,7 @@ export class SpaceStore {
    * Items per user, for the cap and the dashboard, counted once and then kept with each change, at
    * the version of the space they count (another instance's change makes them stale).
    */
-  private readonly itemCounts = new Map<string, { count: number; version: number }>();
+  private readonly itemCounts = new Map<string, { count: number | null; version: number }>();
   private readonly q;
 
   constructor(
@@ -139,22 +151,14 @@ export class SpaceStore {
       folderItems: db.prepare<[string, string], ItemRow>(
         `SELECT ${ITEM_COLUMNS} FROM items WHERE user_id = ? AND folder_id = ? ORDER BY seq`,
       ),
-      // A new item, only when its collection is the user's (or none) and, with a cap given (not
-      // -1), while the space holds fewer items than the cap: the checks and the write in one
-      // statement (one round trip to a database server), seeing what committed before it (the
-      // change holds the user's row, so no other change of this user runs meanwhile). Answers the
-      // row as stored, or nothing when a check failed.
-      insertItem: db.prepare<[Record<string, unknown>], ItemRow>(
-        `INSERT INTO items (id, user_id, folder_id, kind, name, data, sensitive, source, created_at, updated_at)
-         SELECT CAST(@id AS TEXT), CAST(@user_id AS TEXT), CAST(@folder_id AS TEXT), CAST(@kind AS TEXT),
-           CAST(@name AS TEXT), CAST(@data AS TEXT), CAST(@sensitive AS INTEGER), CAST(@source AS TEXT),
-           CAST(@created_at AS TEXT), CAST(@updated_at AS TEXT)
-         WHERE (CAST(@folder_id AS TEXT) = ''
-             OR EXISTS (SELECT 1 FROM folders WHERE user_id = CAST(@user_id AS TEXT) AND id = CAST(@folder_id AS TEXT)))
-           AND (CAST(@cap AS INTEGER) < 0
-             OR (SELECT COUNT(*) FROM items WHERE user_id = CAST(@user_id AS TEXT)) < CAST(@cap AS INTEGER))
-         RETURNING ${ITEM_COLUMNS}`,
-      ),
+      // A new item, only when its collection is the user's (or none) and, for the counted form,
+      // while the space holds fewer items than the cap: the checks and the write in one statement
+      // (one round trip to a database server), seeing what committed before it (the change holds
+      // the user's row, so no other change of this user runs meanwhile). Answers the row as
+      // stored, or nothing when a check failed. Two statements rather than one with the count
+      // left out by a condition: SQLite works such a subquery out before the condition.
+      insertItem: db.prepare<[Record<string, unknown>], ItemRow>(insertItemSql(false)),
+      insertItemCounted: db.prepare<[Record<string, unknown>], ItemRow>(insertItemSql(true)),
       updateItem: db.prepare<[Record<string, unknown>], ItemRow>(
         `UPDATE items SET folder_id = @folder_id, kind = @kind, name = @name, data = @data, sensitive = @sensitive,
           source = @source, updated_at = @updated_at WHERE user_id = @user_id AND id = @id
@@ -220,17 +224,21 @@ export class SpaceStore {
     return (await this.q.version.get(userId))?.space_version ?? 0;
   }
 
-  /** The user's kept item count when it counts the space as it stands, else null. */
+  /**
+   * The user's kept item count when it counts the space as it stands; null when this process
+   * knows the count is out of date (the first time, it counts and keeps it).
+   */
   private async keptItemCount(userId: string): Promise<number | null> {
     const kept = this.itemCounts.get(userId);
-    return kept && kept.version === (await this.standingVersion(userId)) ? kept.count : null;
+    if (!kept) return await this.itemCount(userId);
+    return kept.version === (await this.standingVersion(userId)) ? kept.count : null;
   }
 
   /** The user's item count, from the kept one when it counts the space as it stands. */
   private async itemCount(userId: string): Promise<number> {
     const version = await this.standingVersion(userId);
     const kept = this.itemCounts.get(userId);
-    if (kept?.version === version) return kept.count;
+    if (kept?.version === version && kept.count !== null) return kept.count;
     const count = (await this.q.countItems.get(userId))?.n ?? 0;
     this.itemCounts.set(userId, { count, version });
     return count;
@@ -249,9 +257,12 @@ export class SpaceStore {
       const touched: Touched = { userId, version, items: new Set(), folders: false, added: 0 };
       this.db.afterCommit(async () => {
         const kept = this.itemCounts.get(userId);
-        if (kept?.version === version - 1) {
-          this.itemCounts.set(userId, { count: kept.count + touched.added, version });
-        } else this.itemCounts.delete(userId);
+        // Not known any more when another instance changed the space in between (or the insert
+        // counted for itself); kept as unknown rather than dropped, so that the next create lets
+        // its insert count rather than counting in a round trip of its own.
+        const count =
+          kept?.version === version - 1 && kept.count !== null ? kept.count + touched.added : null;
+        this.itemCounts.set(userId, { count, version });
         await this.snapshots.update(userId, touched.items, touched.folders, version);
       });
       return this.tracking.run(touched, run);
@@ -410,8 +421,9 @@ export class SpaceStore {
     if (kept !== null && kept >= cap) throw refuse();
     const at = this.stamp();
     const id = newId('itm');
-    const row = await this.q.insertItem.get({
-      cap: cap > 0 && kept === null ? cap : -1,
+    const counted = cap > 0 && kept === null;
+    const row = await (counted ? this.q.insertItemCounted : this.q.insertItem).get({
+      ...(counted ? { cap } : {}),
       id,
       user_id: userId,
       ...input,
