@@ -76,4 +76,34 @@ describe('the code output screen', () => {
     expect(pictures[1]).toBe(pictures[0]);
     await context.close();
   });
+
+  it('gives the spare back when the page is hidden', async () => {
+    const { context, page, token } = await signedInPage(world);
+    await pageApi(page).call('/space/items', {
+      method: 'POST',
+      data: { kind: 'contact', name: 'Card', folder_id: '', sensitive: false, source: 'manual', data: CARD },
+    });
+    const item = await remoteItem(world, token, 'Card');
+    await page.evaluate(STAMP_CANVASES);
+    await page.evaluate(
+      (it) =>
+        (window as unknown as { torvelItems: ItemsApi }).torvelItems.showItemCode(it as never, 'normal'),
+      item,
+    );
+    await page.waitForSelector('[data-code-output][data-mode="normal"]');
+    await idle(page);
+    // The web view sent to the background, then brought back before the next tap.
+    await page.evaluate(() => {
+      const seen = (state: string) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+        document.dispatchEvent(new Event('visibilitychange'));
+      };
+      seen('hidden');
+      seen('visible');
+    });
+    await page.click('[data-output="mono"]');
+    await page.waitForSelector('[data-code-output][data-mode="mono"]');
+    expect((await shownCanvases(page))[0]).toMatchObject({ spare: false, surface: true });
+    await context.close();
+  });
 });

@@ -5,7 +5,8 @@
 // been shown cannot be drawn again without new memory. So while a code screen is up, a canvas of
 // the Torvel drawing's size takes its memory in idle time, and the next placement of the screen
 // draws on it instead of on the fresh canvas of its markup: the same picture, sooner after the tap.
-// One spare at most, only up to a size a phone can spare, and dropped once its screen is gone.
+// One spare at most, only up to a size a phone can spare, and dropped once its screen is gone or
+// the page is hidden (a web view sent to the background should not hold a picture's memory twice).
 
 /** Spares above this many pixels would hold too much memory (a 3000-pixel canvas is 36 MB). */
 const MAX_SPARE_PIXELS = 3000 * 3000;
@@ -20,6 +21,7 @@ interface Spare {
 
 let spare: Spare | null = null;
 let scheduled = 0;
+let watchingVisibility = false;
 
 function dropSpare(): void {
   if (!spare) return;
@@ -58,6 +60,13 @@ export function keepSpare(side: number, owner: Element): void {
       return;
     }
     dropSpare();
+    if (document.visibilityState === 'hidden') return;
+    if (!watchingVisibility) {
+      watchingVisibility = true;
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'hidden') dropSpare();
+      });
+    }
     const canvas = document.createElement('canvas');
     canvas.width = side;
     canvas.height = side;
