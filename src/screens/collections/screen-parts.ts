@@ -33,12 +33,18 @@ export async function submitNamedForm(
     return;
   }
   if (button?.disabled) return;
-  if (button) button.disabled = true;
+  if (button) {
+    button.disabled = true;
+    button.setAttribute('aria-busy', 'true');
+  }
   if (error) error.textContent = '';
   try {
     await send(name);
   } catch (err) {
     if (error) error.textContent = failureText(err);
-    if (button) button.disabled = false;
+    if (button) {
+      button.disabled = false;
+      button.removeAttribute('aria-busy');
+    }
   }
 }

@@ -65,7 +65,9 @@ async function importWifi(form: HTMLFormElement): Promise<void> {
 }
 
 async function useLocation(form: HTMLFormElement, button: HTMLButtonElement): Promise<void> {
+  // Finding the phone's position can take seconds: the button turns its ring meanwhile.
   button.disabled = true;
+  button.setAttribute('aria-busy', 'true');
   try {
     const position = await currentPosition({ highAccuracy: true, timeoutMs: 10_000, maximumAgeMs: 30_000 });
     const texts = positionTexts(
@@ -77,6 +79,7 @@ async function useLocation(form: HTMLFormElement, button: HTMLButtonElement): Pr
     if (field(form, 'url')) fill(form, 'url', texts.mapLink);
   } finally {
     button.disabled = false;
+    button.removeAttribute('aria-busy');
   }
 }
 

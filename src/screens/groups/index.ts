@@ -70,8 +70,10 @@ export function showGroup(group: ItemGroup): void {
   document.querySelector<HTMLButtonElement>('[data-group-share]')?.addEventListener('click', (event) => {
     const button = event.currentTarget as HTMLButtonElement;
     button.disabled = true;
+    button.setAttribute('aria-busy', 'true');
     void shareGroup(group).finally(() => {
       button.disabled = false;
+      button.removeAttribute('aria-busy');
     });
   });
 }
