@@ -45,21 +45,26 @@ const shownCanvases = (page: Page) =>
     })),
   );
 
+/** A signed-in page showing a contact's plain QR code, its canvases made by script stamped. */
+async function cardCodeShown() {
+  const { context, page, token } = await signedInPage(world);
+  await pageApi(page).call('/space/items', {
+    method: 'POST',
+    data: { kind: 'contact', name: 'Card', folder_id: '', sensitive: false, source: 'manual', data: CARD },
+  });
+  const item = await remoteItem(world, token, 'Card');
+  await page.evaluate(STAMP_CANVASES);
+  await page.evaluate(
+    (it) => (window as unknown as { torvelItems: ItemsApi }).torvelItems.showItemCode(it as never, 'normal'),
+    item,
+  );
+  await page.waitForSelector('[data-code-output][data-mode="normal"]');
+  return { context, page };
+}
+
 describe('the code output screen', () => {
   it('draws the next Torvel mode on the spare canvas, with the same picture shared', async () => {
-    const { context, page, token } = await signedInPage(world);
-    await pageApi(page).call('/space/items', {
-      method: 'POST',
-      data: { kind: 'contact', name: 'Card', folder_id: '', sensitive: false, source: 'manual', data: CARD },
-    });
-    const item = await remoteItem(world, token, 'Card');
-    await page.evaluate(STAMP_CANVASES);
-    await page.evaluate(
-      (it) =>
-        (window as unknown as { torvelItems: ItemsApi }).torvelItems.showItemCode(it as never, 'normal'),
-      item,
-    );
-    await page.waitForSelector('[data-code-output][data-mode="normal"]');
+    const { context, page } = await cardCodeShown();
     expect((await shownCanvases(page))[0].spare).toBe(false);
 
     const pictures: (string | null)[] = [];
@@ -78,19 +83,7 @@ describe('the code output screen', () => {
   });
 
   it('gives the spare back when the page is hidden', async () => {
-    const { context, page, token } = await signedInPage(world);
-    await pageApi(page).call('/space/items', {
-      method: 'POST',
-      data: { kind: 'contact', name: 'Card', folder_id: '', sensitive: false, source: 'manual', data: CARD },
-    });
-    const item = await remoteItem(world, token, 'Card');
-    await page.evaluate(STAMP_CANVASES);
-    await page.evaluate(
-      (it) =>
-        (window as unknown as { torvelItems: ItemsApi }).torvelItems.showItemCode(it as never, 'normal'),
-      item,
-    );
-    await page.waitForSelector('[data-code-output][data-mode="normal"]');
+    const { context, page } = await cardCodeShown();
     await idle(page);
     // The web view sent to the background, then brought back before the next tap.
     await page.evaluate(() => {

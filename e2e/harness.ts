@@ -284,3 +284,23 @@ export async function startFixtureServer(proxy?: Record<string, string>): Promis
     close,
   };
 }
+
+/**
+ * A fixture module of e2e/fixtures bundled with what it imports into one classic script, its exports
+ * under the global `name`: for tests that run the app's own modules in a bare page or a worker.
+ */
+export async function bundleFixture(file: string, name: string): Promise<string> {
+  const { build } = await import('vite');
+  const output = await build({
+    configFile: false,
+    root: ROOT,
+    logLevel: 'warn',
+    build: {
+      write: false,
+      minify: false,
+      lib: { entry: join(ROOT, 'e2e/fixtures', file), formats: ['iife'], name },
+    },
+  });
+  const bundle = (Array.isArray(output) ? output[0] : output) as { output: { code?: string }[] };
+  return bundle.output[0].code ?? '';
+}

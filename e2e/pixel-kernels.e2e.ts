@@ -1,34 +1,18 @@
-// The reader's WebAssembly kernels in our Chromium: they load on the page's thread and in a worker
-// (where the camera's frame analysis runs), and give what the JavaScript loops give. Where they do
-// not load the reader falls back to JavaScript without a word, so only this test would show it.
+// The WebAssembly kernels in our Chromium, the reader's and the container's: they load on the page's
+// thread and in a worker (where the camera's frame analysis runs), and give what the JavaScript loops
+// give. Where they do not load the code falls back to JavaScript without a word, so only this test
+// would show it.
 
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, ROOT } from './harness.ts';
+import { bundleFixture, launchBrowser } from './harness.ts';
 
 let browser: Browser;
 let page: Page;
 let code: string;
 
 beforeAll(async () => {
-  const { build } = await import('vite');
-  const output = await build({
-    configFile: false,
-    root: ROOT,
-    logLevel: 'warn',
-    build: {
-      write: false,
-      minify: false,
-      lib: {
-        entry: join(ROOT, 'e2e/fixtures/pixel-kernels-check.ts'),
-        formats: ['iife'],
-        name: 'KernelCheck',
-      },
-    },
-  });
-  const bundle = (Array.isArray(output) ? output[0] : output) as { output: { code?: string }[] };
-  code = bundle.output[0].code ?? '';
+  code = await bundleFixture('pixel-kernels-check.ts', 'KernelCheck');
   browser = await launchBrowser();
   page = await browser.newPage();
   await page.setContent('<!doctype html><html><body></body></html>');
@@ -39,7 +23,14 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const EXPECTED = { active: true, sameLuma: true, sameThreshold: true, sameCameraFill: true };
+const EXPECTED = {
+  active: true,
+  sameLuma: true,
+  sameThreshold: true,
+  sameCameraFill: true,
+  containerActive: true,
+  sameText: true,
+};
 
 describe('pixel kernels in Chromium', () => {
   it('load on the page thread and match the JavaScript', async () => {

@@ -2,7 +2,6 @@
 // must come out the same picture: the app shares what the browser draws, the command line and the
 // tests draw with Node, and the reader is tuned on both.
 
-import { join } from 'node:path';
 import { loadImage } from '@napi-rs/canvas';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,7 +9,7 @@ import { encodeSymbol } from '../src/codec/encoder.ts';
 import type { SymbolMode } from '../src/codec/geometry.ts';
 import { renderSymbol } from '../src/codec/renderer.ts';
 import { createNodeSurface } from '../src/platform/node-surface.ts';
-import { launchBrowser, ROOT } from './harness.ts';
+import { bundleFixture, launchBrowser } from './harness.ts';
 
 type Drawn = { nodeCount: number; element: string; offscreen: string };
 
@@ -18,22 +17,11 @@ let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  const { build } = await import('vite');
-  const output = await build({
-    configFile: false,
-    root: ROOT,
-    logLevel: 'warn',
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: join(ROOT, 'e2e/fixtures/symbol-draw.ts'), formats: ['iife'], name: 'SymbolDraw' },
-    },
-  });
-  const bundle = (Array.isArray(output) ? output[0] : output) as { output: { code?: string }[] };
+  const code = await bundleFixture('symbol-draw.ts', 'SymbolDraw');
   browser = await launchBrowser();
   page = await browser.newPage();
   await page.setContent('<!doctype html><html><body></body></html>');
-  await page.addScriptTag({ content: bundle.output[0].code });
+  await page.addScriptTag({ content: code });
 });
 
 afterAll(async () => {
