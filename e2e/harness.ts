@@ -289,7 +289,7 @@ export async function startFixtureServer(proxy?: Record<string, string>): Promis
  * A fixture module of e2e/fixtures bundled with what it imports into one classic script, its exports
  * under the global `name`: for tests that run the app's own modules in a bare page or a worker.
  */
-export async function bundleFixture(file: string, name: string): Promise<string> {
+async function bundleFixture(file: string, name: string): Promise<string> {
   const { build } = await import('vite');
   const output = await build({
     configFile: false,
@@ -303,4 +303,17 @@ export async function bundleFixture(file: string, name: string): Promise<string>
   });
   const bundle = (Array.isArray(output) ? output[0] : output) as { output: { code?: string }[] };
   return bundle.output[0].code ?? '';
+}
+
+/** A fresh browser with one blank page holding a fixture's bundle (`bundleFixture`), and that bundle. */
+export async function fixturePage(
+  file: string,
+  name: string,
+): Promise<{ browser: Browser; page: Page; code: string }> {
+  const code = await bundleFixture(file, name);
+  const browser = await launchBrowser();
+  const page = await browser.newPage();
+  await page.setContent('<!doctype html><html><body></body></html>');
+  await page.addScriptTag({ content: code });
+  return { browser, page, code };
 }

@@ -5,18 +5,14 @@
 
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bundleFixture, launchBrowser } from './harness.ts';
+import { fixturePage } from './harness.ts';
 
 let browser: Browser;
 let page: Page;
 let code: string;
 
 beforeAll(async () => {
-  code = await bundleFixture('pixel-kernels-check.ts', 'KernelCheck');
-  browser = await launchBrowser();
-  page = await browser.newPage();
-  await page.setContent('<!doctype html><html><body></body></html>');
-  await page.addScriptTag({ content: code });
+  ({ browser, page, code } = await fixturePage('pixel-kernels-check.ts', 'KernelCheck'));
 });
 
 afterAll(async () => {

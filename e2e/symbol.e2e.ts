@@ -9,7 +9,7 @@ import { encodeSymbol } from '../src/codec/encoder.ts';
 import type { SymbolMode } from '../src/codec/geometry.ts';
 import { renderSymbol } from '../src/codec/renderer.ts';
 import { createNodeSurface } from '../src/platform/node-surface.ts';
-import { bundleFixture, launchBrowser } from './harness.ts';
+import { fixturePage } from './harness.ts';
 
 type Drawn = { nodeCount: number; element: string; offscreen: string };
 
@@ -17,11 +17,7 @@ let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  const code = await bundleFixture('symbol-draw.ts', 'SymbolDraw');
-  browser = await launchBrowser();
-  page = await browser.newPage();
-  await page.setContent('<!doctype html><html><body></body></html>');
-  await page.addScriptTag({ content: code });
+  ({ browser, page } = await fixturePage('symbol-draw.ts', 'SymbolDraw'));
 });
 
 afterAll(async () => {
